@@ -1,0 +1,5 @@
+package ru.stendora.field;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

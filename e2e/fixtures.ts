@@ -1,0 +1,78 @@
+// Browser-test fixtures: one stand-in service per worker serving the development build, reset and
+// reseeded before every test, and a small client for its control API.
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer } from '../server/app';
+
+export interface ControlClient {
+  url: string;
+  post(path: string, body?: unknown): Promise<unknown>;
+  get<T = unknown>(path: string): Promise<T>;
+  del(path: string): Promise<void>;
+  requests(filter?: { path?: string; action?: string }): Promise<RecordedRequest[]>;
+}
+
+export interface RecordedRequest {
+  seq: number;
+  method: string;
+  path: string;
+  contentType: string | null;
+  fields: [string, string][];
+  files: { field: string; filename: string; size: number; contentType: string; sha256: string }[];
+}
+
+function controlClient(url: string): ControlClient {
+  const call = async (method: string, path: string, body?: unknown) => {
+    const res = await fetch(url + '/__control' + path, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+    const text = await res.text();
+    return text ? JSON.parse(text) : null;
+  };
+  return {
+    url,
+    post: (p, b) => call('POST', p, b ?? {}),
+    get: (p) => call('GET', p),
+    del: async (p) => void (await call('DELETE', p)),
+    requests: (filter = {}) => {
+      const q = new URLSearchParams(filter as Record<string, string>).toString();
+      return call('GET', '/requests' + (q ? `?${q}` : ''));
+    },
+  };
+}
+
+type WorkerFixtures = { service: ControlClient };
+type TestFixtures = { control: ControlClient; app: Page };
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  service: [
+    async ({}, use) => {
+      const server = await startServer({
+        port: 0,
+        dataDir: mkdtempSync(join(tmpdir(), 'stendora-e2e-')),
+        staticDir: join(process.cwd(), 'dist-dev'),
+        quiet: true,
+      });
+      await use(controlClient(server.url));
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  control: async ({ service }, use) => {
+    await service.post('/reset', {});
+    await use(service);
+  },
+  /** A page of the client at the stand-in service's origin (not yet opened). */
+  app: async ({ page, control }, use) => {
+    page.on('pageerror', (e) => console.error('[page error]', e.message));
+    void control;
+    await use(page);
+  },
+});
+
+export { expect };

@@ -1,0 +1,263 @@
+// The one controller that lives for the whole run: the structures of the selected tasks, the
+// filtered list the address list and the map show, the pending and sent marks, the load
+// indicator, the map centre, and the nearby and sibling searches. The local store and upload
+// operations it hosts live in src/storage/ and work on this controller.
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { Colours } from '../colours';
+import { platform } from '../platform';
+import { shell } from '../state';
+import { callAction } from '../widgets/func';
+import { closeOverlays } from '../shell/navigator';
+import type { AddressRecord } from '../models/AddressRecord';
+import { placeholderAddress } from '../models/AddressRecord';
+import type { TaskRecord } from '../models/TaskRecord';
+import { buildAddressList, cardColour, findSiblingEntries, isAgentsProject, nearbyMatches, passesFilter } from './addressRules';
+import { refreshOfflineFiles } from '../storage/offlineStore';
+
+export const DEFAULT_MAP_CENTRE = { latitude: 55.644466, longitude: 37.395744 };
+export const OFFLINE_SUBFOLDER = '/offline';
+
+export class MainController {
+  loading = false;
+  loadStateColour: number = Colours.green;
+  allAddresses: AddressRecord[] = [];
+  visibleAddresses: AddressRecord[] = [];
+  statusFilterMode = '';
+  selectedDate = '';
+  availableDates: string[] = [];
+  dateSet = new Set<string>();
+  pendingReportIds = new Set<string>();
+  sentReportIds = new Set<string>();
+  /** Full paths of the files waiting in the local store. */
+  pendingFiles: string[] = [];
+  offlineMode = false;
+  isPhysicalDevice = false;
+  mapCentre = { ...DEFAULT_MAP_CENTRE };
+  nearbyAddresses: AddressRecord[] = [];
+  nearbyLoading = false;
+  /** Bumped by update(): everything bound to the controller rebuilds. */
+  revision = 0;
+
+  // Plain state.
+  nearbyDialogOpen = false;
+  nearbyLat: number | undefined = undefined;
+  nearbyLng: number | undefined = undefined;
+  nearbyCode = '';
+  siblingKeys: string[] = [];
+  siblingIds: string[] = [];
+  siblingSides: string[] = [];
+  documentsFolder = '';
+
+  constructor() {
+    makeObservable(this, {
+      loading: observable,
+      loadStateColour: observable,
+      allAddresses: observable.shallow,
+      visibleAddresses: observable.shallow,
+      statusFilterMode: observable,
+      selectedDate: observable,
+      availableDates: observable.shallow,
+      pendingReportIds: observable.shallow,
+      sentReportIds: observable.shallow,
+      pendingFiles: observable.shallow,
+      offlineMode: observable,
+      isPhysicalDevice: observable,
+      mapCentre: observable.ref,
+      nearbyAddresses: observable.shallow,
+      nearbyLoading: observable,
+      revision: observable,
+      update: action,
+      setStatusFilterMode: action,
+      setSelectedDate: action,
+      setOfflineMode: action,
+    });
+  }
+
+  get offlineFolder(): string {
+    return this.documentsFolder + OFFLINE_SUBFOLDER;
+  }
+
+  /** Runs once after registration; each step waits for the one before. */
+  async initialise(): Promise<void> {
+    try {
+      const docs = await platform.files.documentsDir();
+      this.documentsFolder = docs;
+      await platform.files.mkdir(docs + OFFLINE_SUBFOLDER);
+    } catch (e) {
+      console.warn('offline folder unavailable', e);
+    }
+    let physical = false;
+    try {
+      physical = await platform.device.isPhysicalDevice();
+    } catch {
+      physical = false;
+    }
+    runInAction(() => {
+      this.isPhysicalDevice = physical;
+    });
+    try {
+      await refreshOfflineFiles(this);
+    } catch (e) {
+      console.warn('offline folder scan failed', e);
+    }
+    runInAction(() => {
+      this.statusFilterMode = 'noneerror';
+      shell.statusFilterActive = true;
+    });
+    try {
+      platform.uploader.configure({ timeoutMs: 400_000, maxTotal: 2, maxPerHost: 2, maxPerGroup: 2 });
+    } catch (e) {
+      console.warn('upload service not configured', e);
+    }
+  }
+
+  update(): void {
+    this.revision++;
+  }
+
+  setStatusFilterMode(mode: string): void {
+    this.statusFilterMode = mode;
+  }
+
+  setSelectedDate(date: string): void {
+    this.selectedDate = date;
+  }
+
+  setOfflineMode(on: boolean): void {
+    this.offlineMode = on;
+  }
+
+  /** Loads the structures of the selected tasks (or only refilters them) into the lists. */
+  async reloadAddresses(refilterOnly = false): Promise<void> {
+    if (this.loading) return;
+    runInAction(() => {
+      this.loading = true;
+      if (!refilterOnly) this.sentReportIds.clear();
+      this.dateSet.clear();
+      this.loadStateColour = Colours.yellow;
+    });
+    let agentsLoad = false;
+    let lastFromCache = false;
+    try {
+      if (!refilterOnly) {
+        runInAction(() => {
+          this.allAddresses = [];
+        });
+        for (const task of [...shell.selectedTasks]) {
+          agentsLoad = isAgentsProject(task.agency_name);
+          const loaded = await this.loadTask(task, agentsLoad);
+          if (!loaded) return;
+          lastFromCache = loaded.fromCache;
+        }
+      }
+      runInAction(() => {
+        if (agentsLoad) this.availableDates = [...this.dateSet];
+        if (this.allAddresses.length > 0) {
+          const first = this.allAddresses[0];
+          this.mapCentre = { latitude: first.latitude, longitude: first.longitude };
+        }
+        this.visibleAddresses = this.allAddresses.filter((r) => this.addressFilter(r) !== null);
+        this.loadStateColour = !refilterOnly && lastFromCache ? Colours.red : Colours.green;
+        this.update();
+      });
+    } catch (e) {
+      console.warn('address load failed', e);
+    } finally {
+      runInAction(() => {
+        this.loading = false;
+      });
+    }
+  }
+
+  /** One task of a load; null stops the load with the lists as they are. */
+  private async loadTask(task: TaskRecord, agentsLoad: boolean): Promise<{ fromCache: boolean } | null> {
+    let answer = this.offlineMode
+      ? 'error'
+      : await callAction('cityrep_get_mpr_data_by_date', { mtid: task.mt_id, showphotos: '1', limit: '10000' });
+    let fromCache = false;
+    if (answer === 'error') {
+      runInAction(() => {
+        this.loadStateColour = Colours.red;
+      });
+      answer = (await platform.preferences.get(task.mt_id).catch(() => null)) ?? '';
+      fromCache = true;
+    } else {
+      await platform.preferences.set(task.mt_id, answer).catch(() => undefined);
+    }
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(answer);
+    } catch {
+      return null;
+    }
+    if (typeof decoded !== 'object' || decoded === null) return null;
+    const envelope = decoded as { success?: unknown; rows?: unknown };
+    if (String(envelope.success) !== 'true') return null;
+    runInAction(() => {
+      this.loadStateColour = fromCache ? Colours.red : Colours.green;
+    });
+    const rows = Array.isArray(envelope.rows) ? envelope.rows : [];
+    const built = buildAddressList(rows, { mt_id: task.mt_id, exif_rq: task.exif_rq }, agentsLoad);
+    if (!built) return null;
+    runInAction(() => {
+      shell.serverPhotoIds = built.serverPhotoIds;
+      for (const d of built.dates) this.dateSet.add(d);
+      this.allAddresses = this.allAddresses.concat(built.addresses);
+    });
+    return { fromCache };
+  }
+
+  /** Sets the record's card colour; answers the record when it passes the filter, else null. */
+  addressFilter(record: AddressRecord): AddressRecord | null {
+    record.cardColour = cardColour(record, this.pendingReportIds, this.sentReportIds);
+    const first = shell.selectedTasks[0];
+    const pass = passesFilter(record, {
+      agentsProject: first !== undefined && isAgentsProject(first.agency_name),
+      selectedDate: this.selectedDate,
+      statusFilterMode: this.statusFilterMode,
+      pendingIds: this.pendingReportIds,
+      sentIds: this.sentReportIds,
+    });
+    return pass ? record : null;
+  }
+
+  /** Lists the structures at a place (or of a code) for the nearby-structures dialog. */
+  refreshNearby(latitude: number | undefined, longitude: number | undefined, code: string | undefined, remember: boolean): void {
+    if (!this.nearbyDialogOpen || this.nearbyLoading) return;
+    runInAction(() => {
+      this.nearbyLoading = true;
+    });
+    try {
+      if (remember) {
+        this.nearbyLat = latitude;
+        this.nearbyLng = longitude;
+        this.nearbyCode = code ?? '';
+      }
+      const lat = this.nearbyLat;
+      const lng = this.nearbyLng;
+      if (lat === undefined || lng === undefined) return;
+      // Without remembering, the remembered code also stands for the code argument.
+      const codeArgument = remember ? (code ?? '') : this.nearbyCode;
+      const found = nearbyMatches(this.visibleAddresses, lat, lng, this.nearbyCode, codeArgument);
+      runInAction(() => {
+        this.nearbyAddresses = [placeholderAddress(), ...found];
+        this.update();
+      });
+      if (found.length === 0) closeOverlays();
+    } catch (e) {
+      console.warn('nearby search failed', e);
+    } finally {
+      runInAction(() => {
+        this.nearbyLoading = false;
+      });
+    }
+  }
+
+  /** Fills the sibling lists: the structures at the same place and side without server photos. */
+  findSiblings(address: string, side: string, latitude: number, longitude: number): void {
+    const found = findSiblingEntries(this.visibleAddresses, address, side, latitude, longitude);
+    this.siblingKeys = found.keys;
+    this.siblingIds = found.ids;
+    this.siblingSides = found.sides;
+  }
+}

@@ -1,0 +1,149 @@
+// The task list: loads the user's current tasks (with the cached copy under "plans" when the
+// service cannot be reached) and builds the task combination kept under "jnd".
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { Colours } from '../colours';
+import { platform } from '../platform';
+import { shell } from '../state';
+import { callAction } from '../widgets/func';
+import { parseTaskRecord, serialiseTaskRecord, type TaskRecord } from '../models/TaskRecord';
+import { isAgencyTask } from './addressRules';
+import { showNotice } from '../shell/notices';
+
+export const PLANS_KEY = 'plans';
+export const COMBINATION_KEY = 'jnd';
+
+/** Only writable, unlocked tasks in status "40" are listed. */
+export function isTaskShown(task: TaskRecord): boolean {
+  return task.mt_readonly === '0' && task.mt_locked === '0' && task.mtd_status === '40';
+}
+
+export class TaskListController {
+  tasks: TaskRecord[] = [];
+  reloadColour: number = Colours.green;
+
+  constructor() {
+    makeObservable(this, {
+      tasks: observable.shallow,
+      reloadColour: observable,
+      loadTasks: action,
+      setSelection: action,
+      purgeAgencyTasks: action,
+      toggleInCombination: action,
+      resetSelection: action,
+    });
+  }
+
+  /** Starts the task load and restores the stored combination. */
+  async initialise(): Promise<void> {
+    void this.loadTasks();
+    let stored: string | null = null;
+    try {
+      stored = await platform.preferences.get(COMBINATION_KEY);
+    } catch {
+      return;
+    }
+    if (stored === null) return;
+    runInAction(() => {
+      shell.selectedTasks = decodeCombination(stored);
+    });
+  }
+
+  async loadTasks(): Promise<void> {
+    this.reloadColour = Colours.yellow;
+    let answer = await callAction('cityrep_get_current_tasks', { limit: '10000' });
+    let fromCache = false;
+    if (answer === 'error') {
+      answer = (await readPreference(PLANS_KEY)) ?? '';
+      fromCache = true;
+      runInAction(() => {
+        this.reloadColour = Colours.red;
+      });
+      showNotice('Stendora', 'Утеряно соединение с интернетом');
+    } else {
+      await platform.preferences.set(PLANS_KEY, answer).catch(() => undefined);
+    }
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(answer);
+    } catch {
+      return;
+    }
+    if (!isObject(decoded) || !Array.isArray(decoded.rows)) return;
+    const parsed = decoded.rows.map((row: unknown) => parseTaskRecord(row));
+    runInAction(() => {
+      if (String(decoded.success) === 'true') this.reloadColour = fromCache ? Colours.red : Colours.green;
+      this.tasks = parsed;
+    });
+  }
+
+  cardColour(task: TaskRecord): number {
+    if (!shell.selectedTasks.some((t) => t.mt_id === task.mt_id)) return Colours.white;
+    return isAgencyTask(task.agency_name) ? Colours.lightGreen : Colours.green;
+  }
+
+  async saveCombination(): Promise<void> {
+    const text = JSON.stringify(shell.selectedTasks.map(serialiseTaskRecord));
+    await platform.preferences.set(COMBINATION_KEY, text).catch(() => undefined);
+  }
+
+  setSelection(tasks: TaskRecord[]): void {
+    shell.selectedTasks = tasks;
+  }
+
+  /** Drops every agency task from the combination and saves it. */
+  purgeAgencyTasks(): Promise<void> {
+    shell.selectedTasks = shell.selectedTasks.filter((t) => !isAgencyTask(t.agency_name));
+    return this.saveCombination();
+  }
+
+  /**
+   * What a tap on a task leads to: "open" when the task alone is now selected, "ask" when a
+   * combination is selected and the user must confirm.
+   */
+  tapDecision(task: TaskRecord): 'open' | 'ask' {
+    if (!isAgencyTask(task.agency_name) && shell.selectedTasks.length >= 2) return 'ask';
+    return 'open';
+  }
+
+  /** Long press: agency tasks are never combined; an ordinary one toggles in the combination. */
+  async toggleInCombination(task: TaskRecord): Promise<void> {
+    if (isAgencyTask(task.agency_name)) return;
+    await this.purgeAgencyTasks();
+    runInAction(() => {
+      if (shell.selectedTasks.some((t) => t.mt_id === task.mt_id)) {
+        shell.selectedTasks = shell.selectedTasks.filter((t) => t.mt_id !== task.mt_id);
+      } else {
+        shell.selectedTasks = [...shell.selectedTasks, task];
+      }
+    });
+    await this.saveCombination();
+  }
+
+  /** "Сброс": clears the selection without saving it. */
+  resetSelection(): void {
+    shell.selectedTasks = [];
+  }
+}
+
+export function decodeCombination(text: string): TaskRecord[] {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(decoded)) return [];
+  return decoded.filter(isObject).map((o) => parseTaskRecord(o));
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+async function readPreference(key: string): Promise<string | null> {
+  try {
+    return await platform.preferences.get(key);
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,189 @@
+// The rules of the address load: grouping photo rows into structures, their counts, the card
+// colour, the filter, and the nearby and sibling searches. Pure functions; the main
+// controller sequences them.
+import { Colours } from '../colours';
+import { type AddressRecord, parseAddressRecord, parseCoordinate } from '../models/AddressRecord';
+import { type Row, asRow, valueText } from '../models/fieldText';
+
+export function isAgentsProject(agencyName: string): boolean {
+  return agencyName.toLowerCase().includes('кварнет (агенты)');
+}
+
+export function isAgencyTask(agencyName: string): boolean {
+  const lower = agencyName.toLowerCase();
+  return lower.includes('кварнет ') || lower.includes('zentafor');
+}
+
+export interface AddressList {
+  /** One record per `mprd_id`, in the order each id first appears. */
+  addresses: AddressRecord[];
+  /** `mprdp_app_unique_id` of every row that has one. */
+  serverPhotoIds: string[];
+  /** Visit dates of agents projects, unique, in order of appearance. */
+  dates: string[];
+}
+
+function text(row: Row, key: string): string {
+  const v = row[key];
+  return typeof v === 'string' ? v : valueText(v);
+}
+
+function count(record: AddressRecord, checked: string): void {
+  if (checked === '2') record.errorCount++;
+  else if (checked === '1') record.confirmedCount++;
+  else if (checked === '0' || checked === '3') record.uncheckedCount++;
+}
+
+/**
+ * Turns the rows of one task's answer into structures. Null when any row does not parse: the
+ * caller then drops the whole answer. Only the first row of a structure becomes a record; the
+ * others add to its counts (and must still carry valid coordinates).
+ *
+ * A row "has" a server photo id when the field is there and is neither JSON null nor "null".
+ */
+export function buildAddressList(
+  rows: readonly unknown[],
+  task: { readonly mt_id: string; readonly exif_rq: string },
+  agentsLoad: boolean,
+): AddressList | null {
+  const groups = new Map<string, AddressRecord>();
+  const addresses: AddressRecord[] = [];
+  const serverPhotoIds: string[] = [];
+  const dates = new Set<string>();
+
+  for (const value of rows) {
+    const row = asRow(value);
+    const id = text(row, 'mprd_id');
+    let record = groups.get(id);
+    if (record === undefined) {
+      const parsed = parseAddressRecord(row);
+      if (parsed === null) return null;
+      record = parsed;
+      record.taskId = task.mt_id;
+      record.taskExifRq = task.exif_rq;
+      groups.set(id, record);
+      addresses.push(record);
+      if (agentsLoad && isAgentsProject(record.agency_name)) dates.add(record.mpd_aux11.slice(0, 5));
+      count(record, record.mprdp_photo_checked);
+    } else {
+      if (parseCoordinate(row.unit_coord_lat) === null || parseCoordinate(row.unit_coord_lng) === null) return null;
+      count(record, text(row, 'mprdp_photo_checked'));
+    }
+    const photoId = row.mprdp_app_unique_id;
+    if (photoId !== undefined && photoId !== null) {
+      const idText = typeof photoId === 'string' ? photoId : valueText(photoId);
+      if (idText !== 'null') serverPhotoIds.push(idText);
+    }
+  }
+  return { addresses, serverPhotoIds, dates: [...dates] };
+}
+
+type ColourInput = Pick<AddressRecord, 'ff_checked' | 'errorCount' | 'confirmedCount' | 'uncheckedCount' | 'mprd_id'>;
+
+/** Background of the address card; the first matching line wins. */
+export function cardColour(record: ColourInput, pendingIds: ReadonlySet<string>, sentIds: ReadonlySet<string>): number {
+  switch (record.ff_checked) {
+    case '1':
+      return Colours.green;
+    case '2':
+      return Colours.lightRed;
+    case '3':
+      return Colours.lightYellow;
+    case '0':
+      return Colours.lightGreen;
+  }
+  if (record.errorCount > 0) return record.confirmedCount === 0 ? Colours.red : Colours.green;
+  if (record.uncheckedCount > 0) return Colours.lightGreen;
+  if (pendingIds.has(record.mprd_id)) return Colours.lightYellow;
+  if (sentIds.has(record.mprd_id)) return Colours.lightGreen;
+  if (record.confirmedCount > 0) return Colours.midGreen;
+  return Colours.white;
+}
+
+export interface FilterContext {
+  /** The first selected task belongs to a "кварнет (агенты)" project. */
+  readonly agentsProject: boolean;
+  readonly selectedDate: string;
+  readonly statusFilterMode: string;
+  readonly pendingIds: ReadonlySet<string>;
+  readonly sentIds: ReadonlySet<string>;
+}
+
+type FilterInput = ColourInput & Pick<AddressRecord, 'mpd_aux11'>;
+
+export function passesFilter(record: FilterInput, ctx: FilterContext): boolean {
+  if (ctx.agentsProject) return record.mpd_aux11.includes(ctx.selectedDate);
+  const marked = ctx.pendingIds.has(record.mprd_id) || ctx.sentIds.has(record.mprd_id);
+  switch (ctx.statusFilterMode) {
+    case '':
+      return true;
+    case 'noneerror':
+      return (
+        record.errorCount > 0 ||
+        (record.errorCount === 0 && record.confirmedCount === 0 && record.uncheckedCount === 0 && !marked)
+      );
+    case 'yes':
+      return record.confirmedCount > 0 || record.uncheckedCount > 0 || marked;
+    default:
+      return false;
+  }
+}
+
+/** Sets the card colour, then answers the record when it passes the filter. */
+export function addressFilter(record: AddressRecord, ctx: FilterContext): AddressRecord | null {
+  record.cardColour = cardColour(record, ctx.pendingIds, ctx.sentIds);
+  return passesFilter(record, ctx) ? record : null;
+}
+
+/**
+ * Structures shown beside a map point: those with the code in use when it is not empty;
+ * otherwise, only when the caller passed an empty code, those at exactly that position.
+ */
+export function nearbyMatches(
+  visible: readonly AddressRecord[],
+  lat: number,
+  lng: number,
+  code: string,
+  codeArgument: string | undefined,
+): AddressRecord[] {
+  if (code !== '') return visible.filter((r) => r.mpd_code_espar === code);
+  if (codeArgument === '') return visible.filter((r) => r.latitude === lat && r.longitude === lng);
+  return [];
+}
+
+export interface SiblingEntries {
+  /** Address followed by the side's first character. */
+  keys: string[];
+  ids: string[];
+  sides: string[];
+}
+
+/**
+ * Surfaces of one side at one place still without photos on the service. Sides are compared by
+ * their first character; an empty side matches only structures whose side is empty too.
+ */
+export function findSiblingEntries(
+  visible: readonly AddressRecord[],
+  address: string,
+  side: string,
+  lat: number,
+  lng: number,
+): SiblingEntries {
+  const letter = side.charAt(0);
+  const result: SiblingEntries = { keys: [], ids: [], sides: [] };
+  for (const r of visible) {
+    if (
+      r.mpd_address === address &&
+      r.mpd_side.charAt(0) === letter &&
+      r.confirmedCount === 0 &&
+      r.uncheckedCount === 0 &&
+      r.latitude === lat &&
+      r.longitude === lng
+    ) {
+      result.keys.push(address + letter);
+      result.ids.push(r.mprd_id);
+      result.sides.push(r.mpd_side);
+    }
+  }
+  return result;
+}

@@ -1,0 +1,27 @@
+// Program entry: the toolkit, the permanent main controller, the location-permission gate
+// (not awaited), then the root application on the home page.
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import '@fontsource/roboto/900.css';
+import 'material-icons/iconfont/filled.css';
+import './theme.css';
+import './widgets/screens.css';
+import { startMainController } from './controllers/startMainController';
+import { runLocationGate } from './controllers/locationGate';
+import { RootApp } from './RootApp';
+import { HomeScreen } from './widgets/HomeScreen';
+import { installBackButton } from './shell/navigator';
+
+setupIonicReact({ mode: 'md' });
+startMainController();
+void runLocationGate();
+installBackButton();
+createRoot(document.getElementById('root')!).render(<RootApp firstPage={() => <HomeScreen />} />);

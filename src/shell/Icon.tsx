@@ -1,0 +1,31 @@
+import type React from 'react';
+import { argbToCss, type Argb } from '../colours';
+
+/** A Material Icons glyph drawn by its code point; the colour is inherited when not given. */
+export function Icon(props: { code: number; size?: number; colour?: Argb; style?: React.CSSProperties }) {
+  const { code, size = 24, colour, style } = props;
+  return (
+    <span
+      className="shell-icon"
+      aria-hidden="true"
+      style={{
+        fontFamily: "'Material Icons'",
+        fontSize: size,
+        lineHeight: 1,
+        width: size,
+        height: size,
+        display: 'inline-block',
+        fontWeight: 'normal',
+        fontStyle: 'normal',
+        letterSpacing: 'normal',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        fontFeatureSettings: "'liga'",
+        color: colour === undefined ? undefined : argbToCss(colour),
+        ...style,
+      }}
+    >
+      {String.fromCodePoint(code)}
+    </span>
+  );
+}

@@ -1,0 +1,60 @@
+// The standard dialog: a centred title, a content, and up to two buttons in one centred row.
+import type React from 'react';
+import { IonButton } from '@ionic/react';
+import { openDialog } from './navigator';
+import { dialogTitleId, useRoute } from './RouteStack';
+
+export interface DialogOptions {
+  title: string;
+  content?: React.ReactNode | string;
+  cancelLabel?: string;
+  onCancel?: () => void;
+  confirmLabel?: string;
+  onConfirm?: () => void;
+  extraButtons?: React.ReactNode[];
+  /** Whether a tap outside and the back button close it; true by default. */
+  dismissible?: boolean;
+}
+
+function StandardDialog(props: DialogOptions) {
+  const route = useRoute();
+  const { title, content, cancelLabel, onCancel, confirmLabel, onConfirm, extraButtons = [] } = props;
+  const withCancel = cancelLabel !== undefined || onCancel !== undefined;
+  // A confirm button without an action does nothing on purpose: the caller gave a label only.
+  const withConfirm = confirmLabel !== undefined || onConfirm !== undefined;
+  const buttons = withCancel || withConfirm || extraButtons.length > 0;
+  return (
+    <div className="shell-dialog">
+      <h2 className="shell-dialog-title" id={route ? dialogTitleId(route.id) : undefined}>
+        {title}
+      </h2>
+      <div className="shell-dialog-content">
+        {content === undefined ? <p>&nbsp;</p> : typeof content === 'string' ? <p>{content}</p> : content}
+      </div>
+      {buttons && (
+        <div className="shell-dialog-buttons">
+          {withCancel && (
+            <IonButton fill="outline" onClick={() => (onCancel ? onCancel() : route?.close())}>
+              {cancelLabel ?? 'Cancel'}
+            </IonButton>
+          )}
+          {withConfirm && (
+            <IonButton fill="solid" onClick={() => onConfirm?.()}>
+              {confirmLabel ?? 'Ok'}
+            </IonButton>
+          )}
+          {extraButtons.map((button, i) => (
+            <span key={i} className="shell-dialog-extra">
+              {button}
+            </span>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Opens the dialog over whatever is showing; completes when it is closed, whatever closed it. */
+export function showDialog(opts: DialogOptions): Promise<void> {
+  return openDialog(() => <StandardDialog {...opts} />, { dismissible: opts.dismissible ?? true });
+}

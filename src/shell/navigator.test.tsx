@@ -1,0 +1,213 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+
+const app = vi.hoisted(() => ({
+  handler: null as null | (() => void),
+  exitApp: vi.fn(async () => undefined),
+}));
+vi.mock('../platform', () => ({
+  platform: {
+    app: {
+      onBackButton: (h: () => void) => {
+        app.handler = h;
+        return () => (app.handler = null);
+      },
+      exitApp: app.exitApp,
+    },
+  },
+}));
+
+import {
+  closeOverlays,
+  goBack,
+  installBackButton,
+  openDialog,
+  push,
+  replace,
+  replaceAll,
+  resetNavigation,
+  routeCount,
+  topIsDialog,
+} from './navigator';
+import { RouteStack } from './RouteStack';
+import { NoticeHost, configureNotices, resetNotices, showNotice } from './notices';
+
+const page = (name: string) => () => <p>{name}</p>;
+
+/** Texts of the layers on screen, bottom first. */
+function shown(): string[] {
+  return [...document.querySelectorAll('[data-testid^="route-"]')]
+    .filter((el) => !el.hasAttribute('aria-hidden'))
+    .map((el) => el.textContent ?? '');
+}
+
+/** Records the order in which route promises settle. */
+function tracker() {
+  const ended: string[] = [];
+  return { ended, track: (name: string, p: Promise<void>) => void p.then(() => ended.push(name)) };
+}
+
+const flush = () => act(async () => undefined);
+
+beforeEach(() => {
+  render(
+    <>
+      <RouteStack />
+      <NoticeHost />
+    </>,
+  );
+});
+
+afterEach(() => {
+  act(() => {
+    resetNavigation();
+    resetNotices();
+  });
+  cleanup();
+  app.exitApp.mockClear();
+  vi.useRealTimers();
+});
+
+describe('route stack', () => {
+  it('pushes, replaces and goes back in order, settling each removed route', async () => {
+    const { ended, track } = tracker();
+    act(() => {
+      track('Home', replaceAll(page('Home')));
+      track('Tasks', replaceAll(page('Tasks')));
+    });
+    await flush();
+    expect(ended).toEqual(['Home']);
+    act(() => {
+      track('List', push(page('List')));
+      track('Map', push(page('Map')));
+    });
+    expect(shown()).toEqual(['Map']);
+    act(() => track('Card', replace(page('Card'))));
+    await flush();
+    expect(ended).toEqual(['Home', 'Map']);
+    expect(shown()).toEqual(['Card']);
+    act(() => goBack());
+    expect(shown()).toEqual(['List']);
+    act(() => goBack());
+    act(() => goBack()); // the last page stays
+    await flush();
+    expect(shown()).toEqual(['Tasks']);
+    expect(routeCount()).toBe(1);
+    expect(ended).toEqual(['Home', 'Map', 'Card', 'List']);
+  });
+
+  it('replaceAll leaves the new page alone, dialogs included', async () => {
+    const { ended, track } = tracker();
+    act(() => {
+      track('A', replaceAll(page('A')));
+      track('B', push(page('B')));
+      track('dialog', openDialog(page('dialog')));
+      track('Login', replaceAll(page('Login')));
+    });
+    await flush();
+    expect(ended).toEqual(['dialog', 'B', 'A']);
+    expect(shown()).toEqual(['Login']);
+    expect(topIsDialog()).toBe(false);
+  });
+
+  it('a page pushed over a dialog comes back to the dialog', () => {
+    act(() => {
+      replaceAll(page('Tasks'));
+      openDialog(page('Выбрано объединение проектов'));
+    });
+    expect(shown()).toEqual(['Tasks', 'Выбрано объединение проектов']);
+    act(() => void push(page('Addresses')));
+    expect(shown()).toEqual(['Addresses']);
+    act(() => goBack());
+    expect(shown()).toEqual(['Tasks', 'Выбрано объединение проектов']);
+    expect(topIsDialog()).toBe(true);
+    act(() => goBack());
+    expect(shown()).toEqual(['Tasks']);
+  });
+
+  it('keeps the pages below mounted, with their state', () => {
+    function Counter() {
+      const [n, setN] = useState(0);
+      return <button onClick={() => setN(n + 1)}>count {n}</button>;
+    }
+    act(() => void replaceAll(() => <Counter />));
+    fireEvent.click(screen.getByText('count 0'));
+    act(() => void push(page('Other')));
+    expect(shown()).toEqual(['Other']);
+    act(() => goBack());
+    expect(shown()).toEqual(['count 1']);
+  });
+
+  it('a tap on the scrim closes a dismissible dialog only', () => {
+    act(() => {
+      replaceAll(page('Page'));
+      openDialog(page('sticky'), { dismissible: false });
+    });
+    fireEvent.click(screen.getByTestId('dialog-scrim'));
+    expect(shown()).toEqual(['Page', 'sticky']);
+    act(() => void openDialog(page('loose')));
+    const scrims = screen.getAllByTestId('dialog-scrim');
+    fireEvent.click(scrims[scrims.length - 1]);
+    expect(shown()).toEqual(['Page', 'sticky']);
+  });
+});
+
+describe('closeOverlays', () => {
+  it('closes the notices, then leaves the topmost route once', () => {
+    vi.useFakeTimers();
+    configureNotices({ slideMs: 100 });
+    act(() => {
+      replaceAll(page('Tasks'));
+      push(page('Addresses'));
+      openDialog(page('nearby'));
+      showNotice('Stendora', 'first');
+      showNotice('Stendora', 'second');
+    });
+    act(() => closeOverlays());
+    expect(shown()).toEqual(['Addresses']);
+    expect(screen.getByTestId('notice').dataset.leaving).toBe('true');
+    // Had "second" only waited, it would be on screen now.
+    act(() => vi.advanceTimersByTime(200));
+    expect(screen.queryByTestId('notice')).toBeNull();
+    act(() => closeOverlays());
+    expect(shown()).toEqual(['Tasks']);
+  });
+});
+
+describe('back button', () => {
+  it('goes back through the routes and leaves the app from the last page', () => {
+    const remove = installBackButton();
+    act(() => {
+      replaceAll(page('Tasks'));
+      push(page('Addresses'));
+      openDialog(page('dialog'));
+    });
+    const back = () => act(() => app.handler!());
+    back();
+    expect(shown()).toEqual(['Addresses']);
+    back();
+    expect(shown()).toEqual(['Tasks']);
+    expect(app.exitApp).not.toHaveBeenCalled();
+    back();
+    expect(app.exitApp).toHaveBeenCalledTimes(1);
+    expect(shown()).toEqual(['Tasks']);
+    remove();
+    expect(app.handler).toBeNull();
+  });
+
+  it('leaves a dialog that is not dismissible open', () => {
+    installBackButton();
+    act(() => {
+      replaceAll(page('Tasks'));
+      openDialog(page('working'), { dismissible: false });
+    });
+    act(() => app.handler!());
+    expect(shown()).toEqual(['Tasks', 'working']);
+    expect(app.exitApp).not.toHaveBeenCalled();
+    // Code may still close it.
+    act(() => goBack());
+    expect(shown()).toEqual(['Tasks']);
+  });
+});

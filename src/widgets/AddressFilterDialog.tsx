@@ -1,0 +1,103 @@
+// The filters and dates dialog: status switches for ordinary projects, visit dates for the
+// agents project. Switches write the mode at once; "Применить" sets the red/black flag.
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { runInAction } from 'mobx';
+import { argbToCss, Colours } from '../colours';
+import * as registry from '../controllers/registry';
+import { MainController } from '../controllers/MainController';
+import { isAgentsProject } from '../controllers/addressRules';
+import { goBack } from '../shell/navigator';
+import { shell } from '../state';
+import { statusFilterActiveFor, switchesForMode, turnSwitch, type SwitchName } from './filterSwitches';
+
+const STATUS_SWITCHES: [SwitchName, string][] = [
+  ['noPhoto', 'Нет фото'],
+  ['hasPhoto', 'Есть фото'],
+  ['photoError', 'Ошибка фото'],
+];
+
+export const AddressFilterDialog = observer(function AddressFilterDialog() {
+  const [main] = useState(() => registry.find(MainController));
+  const [switches, setSwitches] = useState(() => switchesForMode(main.statusFilterMode));
+  const agents = shell.selectedTasks.length > 0 && isAgentsProject(shell.selectedTasks[0].agency_name);
+
+  const turn = (name: SwitchName, on: boolean) => {
+    const next = turnSwitch(switches, name, on);
+    setSwitches(next.state);
+    if (next.mode !== undefined) main.setStatusFilterMode(next.mode);
+  };
+
+  const apply = () => {
+    runInAction(() => {
+      if (agents) shell.dateFilterActive = main.selectedDate !== '';
+      else shell.statusFilterActive = statusFilterActiveFor(switches);
+    });
+    goBack();
+  };
+
+  return (
+    <div className="filter-dialog" style={{ width: 400, maxWidth: '100%', minHeight: 420, marginTop: 60 }}>
+      {agents ? (
+        <DateSelector main={main} />
+      ) : (
+        <>
+          <div className="filter-row">
+            {STATUS_SWITCHES.map(([name, label]) => (
+              <Switch key={name} label={label} width={60} checked={switches[name]} onChange={(on) => turn(name, on)} />
+            ))}
+          </div>
+          <div className="filter-row">
+            <Switch label="Сброрсить фильтры" width={160} checked={switches.reset} onChange={(on) => turn('reset', on)} />
+          </div>
+        </>
+      )}
+      <div style={{ height: 30 }} />
+      <button type="button" className="apply-button" style={{ color: argbToCss(Colours.white) }} onClick={apply}>
+        Применить
+      </button>
+    </div>
+  );
+});
+
+function Switch(props: { label: string; width: number; checked: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <label className="filter-switch">
+      <span className="filter-switch-label" style={{ width: props.width, fontWeight: 700 }}>
+        {props.label}
+      </span>
+      <input
+        type="checkbox"
+        role="switch"
+        aria-label={props.label}
+        aria-checked={props.checked}
+        checked={props.checked}
+        onChange={(e) => props.onChange(e.target.checked)}
+      />
+    </label>
+  );
+}
+
+/** Buttons for up to four visit dates; none for zero or five and more. */
+export const DateSelector = observer(function DateSelector({ main }: { main: MainController }) {
+  const dates = main.availableDates;
+  if (dates.length === 0 || dates.length >= 5) return <div className="date-selector-empty" />;
+  return (
+    <div className="date-selector">
+      <button type="button" className="date-button" onClick={() => main.setSelectedDate('')}>
+        Все даты
+      </button>
+      {dates.map((d) => (
+        <button
+          key={d}
+          type="button"
+          className="date-button"
+          style={{ padding: 8, background: argbToCss(d === main.selectedDate ? Colours.red : Colours.green) }}
+          onClick={() => main.setSelectedDate(d)}
+        >
+          {d}
+        </button>
+      ))}
+    </div>
+  );
+});

@@ -1,0 +1,131 @@
+// The task list: one card per shown task, the reload button and the application menu.
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { argbToCss, Colours } from '../colours';
+import { TaskListController, isTaskShown } from '../controllers/TaskListController';
+import * as registry from '../controllers/registry';
+import type { TaskRecord } from '../models/TaskRecord';
+import { Icon } from '../shell/Icon';
+import { closeOverlays, push, replaceAll } from '../shell/navigator';
+import { showDialog } from '../shell/dialogs';
+import { shell } from '../state';
+import { clearStoredData } from '../controllers/session';
+import { BottomBar } from './BottomBar';
+import { useLongPress } from './useLongPress';
+import { openAddressList } from './openScreens';
+
+export function taskTitle(t: TaskRecord): string {
+  return `${t.mt_date} ${t.mt_part} ${t.sd_product}`;
+}
+
+export function taskSubtitle(t: TaskRecord): string {
+  const time = t.mt_day_night === '0' ? '    День' : t.mt_day_night === '1' ? '   Ночь' : '   Любое время';
+  return `Всего: ±${t.qty}  Загружено: ±${t.qty_loaded}${time}`;
+}
+
+export async function logout(): Promise<void> {
+  await clearStoredData();
+  const { LoginScreen } = await import('./LoginScreen');
+  void replaceAll(() => <LoginScreen />);
+}
+
+function createController(): TaskListController {
+  // A new controller each time the page is created: it reloads the tasks and the combination.
+  registry.remove(TaskListController);
+  const controller = registry.put(TaskListController, () => new TaskListController());
+  void controller.initialise();
+  return controller;
+}
+
+export const TasksScreen = observer(function TasksScreen() {
+  const [controller] = useState(createController);
+  useEffect(() => () => void registry.remove(TaskListController), []);
+
+  const onTap = async (task: TaskRecord) => {
+    if (controller.tapDecision(task) === 'open') {
+      controller.setSelection([task]);
+      await controller.saveCombination();
+      void openAddressList();
+      return;
+    }
+    void showDialog({
+      title: 'Выбрано объединение проектов',
+      content: 'Подтвердите переход',
+      confirmLabel: 'Перейти',
+      onConfirm: () => {
+        void controller.purgeAgencyTasks().then(() => openAddressList());
+      },
+      cancelLabel: 'Отменить',
+      onCancel: () => {
+        closeOverlays();
+        controller.setSelection([]);
+        void controller.saveCombination();
+      },
+    });
+  };
+
+  return (
+    <div className="page tasks-screen">
+      <div className="page-content">
+        <div className="task-list">
+          {controller.tasks.filter(isTaskShown).map((task, i) => (
+            <TaskCard
+              key={`${task.mt_id}-${i}`}
+              task={task}
+              colour={controller.cardColour(task)}
+              onTap={() => void onTap(task)}
+              onLongPress={() => void controller.toggleInCombination(task)}
+            />
+          ))}
+        </div>
+        <button
+          type="button"
+          className="reload-fab"
+          aria-label="Обновить"
+          data-colour={controller.reloadColour.toString(16)}
+          onClick={() => void controller.loadTasks()}
+        >
+          <Icon code={0xe514} size={50} colour={controller.reloadColour} />
+        </button>
+      </div>
+      <BottomBar
+        entries={[
+          { label: 'Задания', icon: <Icon code={0xe645} />, onClick: () => undefined },
+          { label: 'Финансы', icon: <Icon code={0xe040} />, onClick: () => undefined },
+          { label: 'Выйти', icon: <Icon code={0xe3b3} />, onClick: () => void logout() },
+          { label: 'Сброс', icon: <Icon code={0xe168} />, onClick: () => controller.resetSelection() },
+        ]}
+      />
+    </div>
+  );
+});
+
+const TaskCard = observer(function TaskCard(props: {
+  task: TaskRecord;
+  colour: number;
+  onTap: () => void;
+  onLongPress: () => void;
+}) {
+  const press = useLongPress(props.onTap, props.onLongPress);
+  const { task } = props;
+  // Read the selection so the colour follows it.
+  void shell.selectedTasks.length;
+  return (
+    <div
+      className="card task-card"
+      role="button"
+      data-testid="task-card"
+      data-mt-id={task.mt_id}
+      data-colour={props.colour.toString(16)}
+      style={{ background: argbToCss(props.colour), boxShadow: `0 2px 6px ${argbToCss(Colours.darkGreen, 0.6)}` }}
+      {...press}
+    >
+      <div className="card-text">
+        <div className="card-title">{taskTitle(task)}</div>
+        <div className="card-subtitle">{taskSubtitle(task)}</div>
+      </div>
+      {task.mt_day_night === '0' && <Icon code={0xe6d9} />}
+      {task.mt_day_night === '1' && <Icon code={0xe42f} />}
+    </div>
+  );
+});
