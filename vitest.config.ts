@@ -7,7 +7,6 @@ export default defineConfig({
     // Playwright files live in e2e/ and must never run under Vitest.
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
-    environmentMatchGlobs: undefined,
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: 'forks',

@@ -6,6 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/app';
 
+/** The demo account the stand-in service is started with in browser tests. */
+export const DEMO = { email: 'demo@stendora.test', password: 'demo1234' };
+
 export interface ControlClient {
   url: string;
   post(path: string, body?: unknown): Promise<unknown>;
@@ -56,6 +59,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         port: 0,
         dataDir: mkdtempSync(join(tmpdir(), 'stendora-e2e-')),
         staticDir: join(process.cwd(), 'dist-dev'),
+        demoEmail: DEMO.email,
+        demoPassword: DEMO.password,
         quiet: true,
       });
       await use(controlClient(server.url));

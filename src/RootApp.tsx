@@ -1,6 +1,6 @@
 // The root application: Ionic's frame and theme, the route stack and the notices over it.
 import { useEffect, useState } from 'react';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -8,14 +8,10 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/text-alignment.css';
-import '@ionic/react/css/palettes/dark.system.css';
 import './theme.css';
-import { installBackButton, startWith, type PageFactory } from './shell/navigator';
+import { startWith, type PageFactory } from './shell/navigator';
 import { RouteStack } from './shell/RouteStack';
 import { NoticeHost } from './shell/notices';
-
-// The Android look everywhere, also in a desktop browser. Repeating it is harmless.
-setupIonicReact({ mode: 'md' });
 
 export function RootApp(props: { firstPage: PageFactory }) {
   // Before the first paint, so the stack is never drawn empty.
@@ -23,7 +19,6 @@ export function RootApp(props: { firstPage: PageFactory }) {
 
   useEffect(() => {
     document.title = 'Stendora';
-    return installBackButton();
   }, []);
 
   return (

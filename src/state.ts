@@ -1,6 +1,6 @@
 // Global observable state of the shell: the session pair every request carries and the
 // selection and filter flags that several screens share.
-import { observable } from 'mobx';
+import { observable, observableShallow } from 'mobx';
 import type { TaskRecord } from './models/TaskRecord';
 
 export const session = observable({
@@ -17,5 +17,5 @@ export const shell = observable(
     /** `mprdp_app_unique_id` of every row of the last address load that has one. */
     serverPhotoIds: [] as string[],
   },
-  { selectedTasks: observable.shallow, serverPhotoIds: observable.shallow },
+  { selectedTasks: observableShallow, serverPhotoIds: observableShallow },
 );

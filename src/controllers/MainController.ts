@@ -2,7 +2,7 @@
 // filtered list the address list and the map show, the pending and sent marks, the load
 // indicator, the map centre, and the nearby and sibling searches. The local store and upload
 // operations it hosts live in src/storage/ and work on this controller.
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable, runInAction, observableShallow, observableRef } from 'mobx';
 import { Colours } from '../colours';
 import { platform } from '../platform';
 import { shell } from '../state';
@@ -12,7 +12,16 @@ import type { AddressRecord } from '../models/AddressRecord';
 import { placeholderAddress } from '../models/AddressRecord';
 import type { TaskRecord } from '../models/TaskRecord';
 import { buildAddressList, cardColour, findSiblingEntries, isAgentsProject, nearbyMatches, passesFilter } from './addressRules';
-import { refreshOfflineFiles } from '../storage/offlineStore';
+import {
+  clearOffline,
+  purgeUploadedFiles,
+  refreshOfflineFiles,
+  storeOffline,
+  storeSelection,
+  type SelectionEntry,
+} from '../storage/offlineStore';
+import { uploadFiles } from '../storage/uploadQueue';
+import type { ReportDateTime } from '../storage/reportDate';
 
 export const DEFAULT_MAP_CENTRE = { latitude: 55.644466, longitude: 37.395744 };
 export const OFFLINE_SUBFOLDER = '/offline';
@@ -52,18 +61,18 @@ export class MainController {
     makeObservable(this, {
       loading: observable,
       loadStateColour: observable,
-      allAddresses: observable.shallow,
-      visibleAddresses: observable.shallow,
+      allAddresses: observableShallow,
+      visibleAddresses: observableShallow,
       statusFilterMode: observable,
       selectedDate: observable,
-      availableDates: observable.shallow,
-      pendingReportIds: observable.shallow,
-      sentReportIds: observable.shallow,
-      pendingFiles: observable.shallow,
+      availableDates: observableShallow,
+      pendingReportIds: observableShallow,
+      sentReportIds: observableShallow,
+      pendingFiles: observableShallow,
       offlineMode: observable,
       isPhysicalDevice: observable,
-      mapCentre: observable.ref,
-      nearbyAddresses: observable.shallow,
+      mapCentre: observableRef,
+      nearbyAddresses: observableShallow,
       nearbyLoading: observable,
       revision: observable,
       update: action,
@@ -96,7 +105,7 @@ export class MainController {
       this.isPhysicalDevice = physical;
     });
     try {
-      await refreshOfflineFiles(this);
+      await this.refreshOfflineFiles();
     } catch (e) {
       console.warn('offline folder scan failed', e);
     }
@@ -259,5 +268,47 @@ export class MainController {
     this.siblingKeys = found.keys;
     this.siblingIds = found.ids;
     this.siblingSides = found.sides;
+  }
+
+  // Hosted operations of the local store and the upload queue.
+
+  storeOffline(
+    sources: readonly string[],
+    addresses: readonly string[],
+    latitude: string,
+    longitude: string,
+    reportIds: readonly string[],
+    dates: readonly string[],
+    photoType?: string,
+    rand?: string,
+  ): Promise<string[]> {
+    return storeOffline(this, sources, addresses, latitude, longitude, reportIds, dates, photoType, rand);
+  }
+
+  storeSelection(
+    selection: readonly SelectionEntry[],
+    addresses: readonly string[],
+    latitude: string,
+    longitude: string,
+    reportIds: readonly string[],
+    base: ReportDateTime,
+  ): Promise<string[]> {
+    return storeSelection(this, selection, addresses, latitude, longitude, reportIds, base);
+  }
+
+  refreshOfflineFiles(): Promise<boolean> {
+    return refreshOfflineFiles(this);
+  }
+
+  purgeUploadedFiles(): Promise<void> {
+    return purgeUploadedFiles(this);
+  }
+
+  clearOffline(): Promise<void> {
+    return clearOffline(this);
+  }
+
+  uploadFiles(paths: readonly string[], priority = 2): Promise<boolean> {
+    return uploadFiles(this, paths, priority);
   }
 }

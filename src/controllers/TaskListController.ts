@@ -1,6 +1,6 @@
 // The task list: loads the user's current tasks (with the cached copy under "plans" when the
 // service cannot be reached) and builds the task combination kept under "jnd".
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable, runInAction, observableShallow } from 'mobx';
 import { Colours } from '../colours';
 import { platform } from '../platform';
 import { shell } from '../state';
@@ -23,7 +23,7 @@ export class TaskListController {
 
   constructor() {
     makeObservable(this, {
-      tasks: observable.shallow,
+      tasks: observableShallow,
       reloadColour: observable,
       loadTasks: action,
       setSelection: action,

@@ -1,17 +1,49 @@
 // The one door to the platform: screens and controllers use `platform.<adapter>` and never a
 // plugin. Each field holds the native implementation on a phone and the web one in a browser;
-// unit tests replace fields with doubles from ./testing.
+// unit tests replace fields with doubles from ./testing. Adapters that work on files reach
+// them through `platform.files`, so a replaced files adapter is the one they use.
+import { Capacitor } from '@capacitor/core';
 import type {
   AppShellAdapter,
   ConnectivityAdapter,
   DeviceAdapter,
+  ExifAdapter,
   FilesAdapter,
   HttpAdapter,
   LocationAdapter,
+  PhoneAdapter,
+  PickerAdapter,
   PreferencesAdapter,
   SecureStorageAdapter,
+  UploaderAdapter,
   VibrationAdapter,
 } from './types';
+import { createExifReader } from './exif/exifTags';
+import { createUploader } from './uploader/uploader';
+import { createNativeAppShell } from './native/app';
+import { createNativeConnectivity } from './native/connectivity';
+import { createNativeDevice } from './native/device';
+import { createNativeFiles } from './native/files';
+import { createNativeHttp } from './native/http';
+import { createNativeLocation } from './native/location';
+import { createNativePhone } from './native/phone';
+import { createNativePicker } from './native/picker';
+import { createNativePreferences } from './native/preferences';
+import { createNativeSecureStorage } from './native/secureStorage';
+import { createFileTransferTransport } from './native/uploaderTransport';
+import { createNativeVibration } from './native/vibration';
+import { createWebAppShell } from './web/app';
+import { createWebConnectivity } from './web/connectivity';
+import { createWebDevice } from './web/device';
+import { createWebFiles } from './web/files';
+import { createWebHttp } from './web/http';
+import { createWebLocation } from './web/location';
+import { createWebPhone } from './web/phone';
+import { createWebPicker } from './web/picker';
+import { createWebPreferences } from './web/preferences';
+import { createWebSecureStorage } from './web/secureStorage';
+import { createXhrTransport } from './web/uploaderTransport';
+import { createWebVibration } from './web/vibration';
 
 export interface Platform {
   preferences: PreferencesAdapter;
@@ -23,6 +55,48 @@ export interface Platform {
   vibration: VibrationAdapter;
   location: LocationAdapter;
   app: AppShellAdapter;
+  picker: PickerAdapter;
+  exif: ExifAdapter;
+  uploader: UploaderAdapter;
+  phone: PhoneAdapter;
 }
 
-export declare const platform: Platform;
+const currentFiles = () => platform.files;
+
+function nativePlatform(): Platform {
+  return {
+    preferences: createNativePreferences(),
+    secureStorage: createNativeSecureStorage(),
+    http: createNativeHttp(),
+    files: createNativeFiles(),
+    connectivity: createNativeConnectivity(),
+    device: createNativeDevice(),
+    vibration: createNativeVibration(),
+    location: createNativeLocation(),
+    app: createNativeAppShell(),
+    picker: createNativePicker(currentFiles),
+    exif: createExifReader(currentFiles),
+    uploader: createUploader(createFileTransferTransport(currentFiles)),
+    phone: createNativePhone(),
+  };
+}
+
+function webPlatform(): Platform {
+  return {
+    preferences: createWebPreferences(),
+    secureStorage: createWebSecureStorage(),
+    http: createWebHttp(),
+    files: createWebFiles(),
+    connectivity: createWebConnectivity(),
+    device: createWebDevice(),
+    vibration: createWebVibration(),
+    location: createWebLocation(),
+    app: createWebAppShell(),
+    picker: createWebPicker(currentFiles),
+    exif: createExifReader(currentFiles),
+    uploader: createUploader(createXhrTransport(currentFiles)),
+    phone: createWebPhone(),
+  };
+}
+
+export const platform: Platform = Capacitor.isNativePlatform() ? nativePlatform() : webPlatform();

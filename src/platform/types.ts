@@ -64,15 +64,20 @@ export interface FilesAdapter {
   list(dir: string): Promise<FileEntry[]>;
   /** Creates `dir` and its parents; does nothing when it exists. */
   mkdir(dir: string): Promise<void>;
-  /** Renames a file; rejects when the source is missing. */
+  /**
+   * Renames a file; rejects when the source is missing or is a folder. An existing target file
+   * is replaced; missing folders of the target are created (also for copy and writeBlob).
+   */
   move(from: string, to: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
   /** Deletes a file; rejects when it is missing. */
   remove(path: string): Promise<void>;
   /** Deletes a folder with everything in it; does nothing when it is missing. */
   removeDir(dir: string): Promise<void>;
+  /** null when nothing is at `path`. */
   stat(path: string): Promise<FileEntry | null>;
   writeBlob(path: string, data: Blob): Promise<void>;
+  /** Rejects when the file is missing. */
   readBlob(path: string): Promise<Blob>;
   /** A URL that an <img> or <video> can show. */
   displayUrl(path: string): Promise<string>;
@@ -110,4 +115,102 @@ export interface AppShellAdapter {
   /** Registers the hardware back button handler; returns the function that removes it. */
   onBackButton(handler: () => void): () => void;
   exitApp(): Promise<void>;
+}
+
+/** How a picked or captured photo is scaled and re-encoded before it is stored. */
+export interface PickOptions {
+  /** Largest width and height in pixels; the picture keeps its proportions. */
+  maxSize: number;
+  /** JPEG quality, 0..100. */
+  quality: number;
+}
+
+export interface PickedImage {
+  /** The stored photo, inside the files adapter's cache folder. */
+  path: string;
+  /** The picture's own name as the picker knows it. */
+  name: string;
+  /** Size in bytes of the stored file. */
+  size: number;
+}
+
+export interface PickerAdapter {
+  /** One photo from the rear camera; null when the user cancels. */
+  capturePhoto(options: PickOptions): Promise<PickedImage | null>;
+  /** Several photos from the gallery; [] when the user cancels. */
+  pickImages(options: PickOptions): Promise<PickedImage[]>;
+  /**
+   * Receives a camera photo that arrives after the system killed and restarted the app while
+   * the camera was open (Android). Photos that arrived before a handler was registered are
+   * delivered on registration. Returns the function that removes the handler.
+   */
+  onRestoredPhoto(handler: (image: PickedImage) => void): () => void;
+}
+
+export interface ExifAdapter {
+  /**
+   * The photo's IFD0 and EXIF tags with their raw values. Each tag appears under its IFD's
+   * prefix ("Image DateTime", "EXIF DateTimeOriginal") and under its bare name ("DateTime",
+   * "DateTimeOriginal"); {} when the file carries no metadata or is no picture it can read.
+   * Rejects when the file cannot be read.
+   */
+  readTags(path: string): Promise<Record<string, unknown>>;
+}
+
+export interface UploadTask {
+  id: string;
+  url: string;
+  filePath: string;
+  /** Name of the file part of the form. */
+  fileField: string;
+  /** The name under which the file is sent. */
+  fileName: string;
+  /** Form fields, sent in this order before the file part. */
+  fields: [string, string][];
+  /** 0..10, higher runs first. */
+  priority: number;
+  /** Tasks of one group share the per-group limit; "default" when absent. */
+  group?: string;
+}
+
+/**
+ * complete: the service answered with a status below 400 (whatever the body says);
+ * failed: transport failure, time limit, or a status of 400 and above (status and body kept);
+ * notFound: the file was missing when the task started; cancelled: stopped by the transport.
+ */
+export type UploadTaskStatus = 'complete' | 'failed' | 'cancelled' | 'notFound';
+
+export interface UploadTaskResult {
+  id: string;
+  status: UploadTaskStatus;
+  httpStatus?: number;
+  body: string;
+}
+
+export interface UploaderConfig {
+  /** Limit for one upload from its start to the end of the answer; 400 000 when absent. */
+  timeoutMs?: number;
+  /** Most uploads running at once, in total, per URL host and per group; 2 each when absent. */
+  maxTotal?: number;
+  maxPerHost?: number;
+  maxPerGroup?: number;
+}
+
+export interface UploadCallbacks {
+  /** 0/0 once at the start, then after every task; the last call has succeeded + failed = n. */
+  onBatchProgress?(succeeded: number, failed: number): void;
+  /** Once per task, with its final status. */
+  onTaskStatus?(result: UploadTaskResult): void;
+  onTaskProgress?(id: string, sent: number, total: number): void;
+}
+
+export interface UploaderAdapter {
+  configure(config: UploaderConfig): void;
+  /** Runs the tasks through the shared holding queue; answers one result per task, in order. */
+  uploadBatch(tasks: UploadTask[], callbacks?: UploadCallbacks): Promise<UploadTaskResult[]>;
+}
+
+export interface PhoneAdapter {
+  /** Hands the number to the phone's dialer. */
+  call(number: string): Promise<void>;
 }

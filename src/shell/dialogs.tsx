@@ -1,4 +1,5 @@
 // The standard dialog: a centred title, a content, and up to two buttons in one centred row.
+import { Fragment } from 'react';
 import type React from 'react';
 import { IonButton } from '@ionic/react';
 import { openDialog } from './navigator';
@@ -44,9 +45,7 @@ function StandardDialog(props: DialogOptions) {
             </IonButton>
           )}
           {extraButtons.map((button, i) => (
-            <span key={i} className="shell-dialog-extra">
-              {button}
-            </span>
+            <Fragment key={i}>{button}</Fragment>
           ))}
         </div>
       )}

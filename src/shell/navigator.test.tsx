@@ -4,15 +4,15 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 
 const app = vi.hoisted(() => ({
-  handler: null as null | (() => void),
+  handlers: [] as (() => void)[],
   exitApp: vi.fn(async () => undefined),
 }));
 vi.mock('../platform', () => ({
   platform: {
     app: {
       onBackButton: (h: () => void) => {
-        app.handler = h;
-        return () => (app.handler = null);
+        app.handlers.push(h);
+        return () => app.handlers.splice(app.handlers.indexOf(h), 1);
       },
       exitApp: app.exitApp,
     },
@@ -178,13 +178,14 @@ describe('closeOverlays', () => {
 
 describe('back button', () => {
   it('goes back through the routes and leaves the app from the last page', () => {
-    const remove = installBackButton();
+    installBackButton();
+    const remove = installBackButton(); // once is enough: one press, one step back
     act(() => {
       replaceAll(page('Tasks'));
       push(page('Addresses'));
       openDialog(page('dialog'));
     });
-    const back = () => act(() => app.handler!());
+    const back = () => act(() => app.handlers.forEach((h) => h()));
     back();
     expect(shown()).toEqual(['Addresses']);
     back();
@@ -194,16 +195,17 @@ describe('back button', () => {
     expect(app.exitApp).toHaveBeenCalledTimes(1);
     expect(shown()).toEqual(['Tasks']);
     remove();
-    expect(app.handler).toBeNull();
+    expect(app.handlers).toEqual([]);
   });
 
   it('leaves a dialog that is not dismissible open', () => {
-    installBackButton();
+    const remove = installBackButton();
     act(() => {
       replaceAll(page('Tasks'));
       openDialog(page('working'), { dismissible: false });
     });
-    act(() => app.handler!());
+    act(() => app.handlers.forEach((h) => h()));
+    remove();
     expect(shown()).toEqual(['Tasks', 'working']);
     expect(app.exitApp).not.toHaveBeenCalled();
     // Code may still close it.

@@ -113,9 +113,21 @@ export function handleBackButton(): void {
   else void platform.app.exitApp();
 }
 
-/** Registers the back button handler; answers the function that removes it. */
+let uninstallBack: (() => void) | null = null;
+
+/**
+ * Registers the back button handler; answers the function that removes it. A second call
+ * registers nothing more: two handlers would go back twice per press.
+ */
 export function installBackButton(): () => void {
-  return platform.app.onBackButton(handleBackButton);
+  if (!uninstallBack) {
+    const remove = platform.app.onBackButton(handleBackButton);
+    uninstallBack = () => {
+      remove();
+      uninstallBack = null;
+    };
+  }
+  return uninstallBack;
 }
 
 /** Test helper: an empty stack; whoever waits on a removed route is released. */

@@ -2,8 +2,108 @@
 // the main controller's pending sets, which mirror the folder after each rescan.
 import { runInAction } from 'mobx';
 import { platform } from '../platform';
-import { splitStoredPath } from './fileNames';
+import { extensionOf, longName, randomUniqueId, splitStoredPath, uniqueIdOf } from './fileNames';
+import { addSeconds, formatReportDate, type ReportDateTime } from './reportDate';
+import { shell } from '../state';
+import { showDialog } from '../shell/dialogs';
+import { goBack } from '../shell/navigator';
 import type { MainController } from '../controllers/MainController';
+
+/** A store operation stopped because a source could not be moved; what was moved stays stored. */
+export class StoreError extends Error {}
+
+function pick<T>(list: readonly T[], i: number): T {
+  return list.length > 1 ? list[i]! : list[0]!;
+}
+
+async function moveIntoFolder(main: MainController, source: string, name: string, reportId: string): Promise<string> {
+  const target = `${main.offlineFolder}/${name}`;
+  try {
+    await platform.files.move(source, target);
+  } catch (e) {
+    // Whatever was moved before stays and is found by the rescan.
+    await refreshOfflineFiles(main);
+    throw new StoreError(`could not store ${source}: ${String(e)}`);
+  }
+  runInAction(() => {
+    if (!main.pendingFiles.includes(target)) main.pendingFiles = [...main.pendingFiles, target];
+    main.pendingReportIds.add(reportId);
+  });
+  return target;
+}
+
+/** Moves photos or videos into the folder under their long names; answers the new paths in order. */
+export async function storeOffline(
+  main: MainController,
+  sources: readonly string[],
+  addresses: readonly string[],
+  latitude: string,
+  longitude: string,
+  reportIds: readonly string[],
+  dates: readonly string[],
+  photoType?: string,
+  rand?: string,
+): Promise<string[]> {
+  await platform.files.mkdir(main.offlineFolder);
+  const stored: string[] = [];
+  for (let i = 0; i < sources.length; i++) {
+    const source = sources[i]!;
+    const reportId = reportIds.length === 1 ? reportIds[0]! : reportIds[i]!;
+    const name = longName({
+      r: randomUniqueId(),
+      address: pick(addresses, i),
+      mprdId: reportId,
+      date: pick(dates, i),
+      lat: latitude,
+      lng: longitude,
+      photoType,
+      rand,
+      ext: extensionOf(source),
+    });
+    stored.push(await moveIntoFolder(main, source, name, reportId));
+  }
+  await refreshOfflineFiles(main);
+  await main.reloadAddresses(true);
+  return stored;
+}
+
+export interface SelectionEntry {
+  file: string;
+  seconds: number;
+}
+
+/** Stores frames chosen from a video: each dated at the base time plus its second. */
+export async function storeSelection(
+  main: MainController,
+  selection: readonly SelectionEntry[],
+  addresses: readonly string[],
+  latitude: string,
+  longitude: string,
+  reportIds: readonly string[],
+  base: ReportDateTime,
+): Promise<string[]> {
+  await platform.files.mkdir(main.offlineFolder);
+  const stored: string[] = [];
+  for (let i = 0; i < selection.length; i++) {
+    const entry = selection[i]!;
+    const reportId = pick(reportIds, i);
+    const name = longName({
+      r: randomUniqueId(),
+      address: pick(addresses, i),
+      mprdId: reportId,
+      date: formatReportDate(addSeconds(base, entry.seconds)),
+      lat: latitude,
+      lng: longitude,
+      photoType: 'notanketa',
+      rand: 'null',
+      ext: extensionOf(entry.file),
+    });
+    stored.push(await moveIntoFolder(main, entry.file, name, reportId));
+  }
+  await refreshOfflineFiles(main);
+  await main.reloadAddresses(true);
+  return stored;
+}
 
 /** Rescans the folder into `pendingFiles` and `pendingReportIds`; answers whether it holds anything. */
 export async function refreshOfflineFiles(main: MainController): Promise<boolean> {
@@ -20,13 +120,55 @@ export async function refreshOfflineFiles(main: MainController): Promise<boolean
     for (const path of paths) {
       const pieces = splitStoredPath(path);
       // A name with fewer than three fields names no structure.
-      if (pieces.length >= 3) ids.add(pieces[2]);
+      if (pieces.length >= 3) ids.add(pieces[2]!);
     }
     main.pendingReportIds.clear();
     for (const id of ids) main.pendingReportIds.add(id);
     main.update();
   });
   return paths.length > 0;
+}
+
+/** Deletes the stored files the service already has, then rescans. */
+export async function purgeUploadedFiles(main: MainController): Promise<void> {
+  const done = new Set<string>();
+  for (const r of main.visibleAddresses) {
+    if (r.confirmedCount > 0 || (r.agency_name === 'Zentafor' && r.mpd_unit_kind === 'Цифровые' && r.uncheckedCount > 0)) {
+      done.add(r.mprd_id);
+    }
+  }
+  const onService = new Set(shell.serverPhotoIds);
+  const gone: string[] = [];
+  for (const path of main.pendingFiles) {
+    const reportId = splitStoredPath(path)[2];
+    const uniqueId = uniqueIdOf(path);
+    if ((reportId !== undefined && done.has(reportId)) || (uniqueId !== null && onService.has(String(uniqueId)))) gone.push(path);
+  }
+  for (const path of gone) await platform.files.remove(path).catch(() => undefined);
+  await refreshOfflineFiles(main);
+}
+
+/** Empties the folder and the pending sets; closes the clean-up dialog. */
+export async function clearOffline(main: MainController): Promise<void> {
+  await platform.files.removeDir(main.offlineFolder).catch(() => undefined);
+  runInAction(() => {
+    main.pendingReportIds.clear();
+    main.pendingFiles = [];
+  });
+  await platform.files.mkdir(main.offlineFolder).catch(() => undefined);
+  await main.reloadAddresses(true);
+  goBack();
+}
+
+/** The clean-up dialog; "Удалить" empties the folder. */
+export function confirmClearOffline(main: MainController): Promise<void> {
+  return showDialog({
+    title: 'Очистка оффлаи\u0306на',
+    content: 'Вы уверены что хотите очистить оффлаи\u0306н фото?',
+    confirmLabel: 'Удалить',
+    onConfirm: () => void clearOffline(main),
+    cancelLabel: 'Отмена',
+  });
 }
 
 function sameList(a: readonly string[], b: readonly string[]): boolean {

@@ -9,7 +9,7 @@ import * as registry from '../controllers/registry';
 import { MainController } from '../controllers/MainController';
 import { isAgentsProject } from '../controllers/addressRules';
 import { Icon } from '../shell/Icon';
-import { openDialog, push, replace } from '../shell/navigator';
+import { openDialog, replace } from '../shell/navigator';
 import { shell } from '../state';
 import { AddressCard } from './AddressCard';
 import { BottomBar } from './BottomBar';
@@ -80,12 +80,20 @@ export const AddressListScreen = observer(function AddressListScreen() {
           agents
             ? {
                 label: 'Даты',
-                icon: <Icon code={0xe556} colour={shell.dateFilterActive ? Colours.red : Colours.black} testId="filter-icon" />,
+                icon: (
+                  <span data-testid="filter-icon" data-colour={(shell.dateFilterActive ? Colours.red : Colours.black).toString(16)}>
+                    <Icon code={0xe556} colour={shell.dateFilterActive ? Colours.red : Colours.black} />
+                  </span>
+                ),
                 onClick: () => void openFilterDialog(main),
               }
             : {
                 label: 'Фильтр',
-                icon: <Icon code={0xe404} colour={shell.statusFilterActive ? Colours.red : Colours.black} testId="filter-icon" />,
+                icon: (
+                  <span data-testid="filter-icon" data-colour={(shell.statusFilterActive ? Colours.red : Colours.black).toString(16)}>
+                    <Icon code={0xe404} colour={shell.statusFilterActive ? Colours.red : Colours.black} />
+                  </span>
+                ),
                 onClick: () => void openFilterDialog(main),
               },
         ]}

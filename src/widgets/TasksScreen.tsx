@@ -6,9 +6,8 @@ import { TaskListController, isTaskShown } from '../controllers/TaskListControll
 import * as registry from '../controllers/registry';
 import type { TaskRecord } from '../models/TaskRecord';
 import { Icon } from '../shell/Icon';
-import { closeOverlays, push, replaceAll } from '../shell/navigator';
+import { closeOverlays, replaceAll } from '../shell/navigator';
 import { showDialog } from '../shell/dialogs';
-import { shell } from '../state';
 import { clearStoredData } from '../controllers/session';
 import { BottomBar } from './BottomBar';
 import { useLongPress } from './useLongPress';
@@ -108,8 +107,6 @@ const TaskCard = observer(function TaskCard(props: {
 }) {
   const press = useLongPress(props.onTap, props.onLongPress);
   const { task } = props;
-  // Read the selection so the colour follows it.
-  void shell.selectedTasks.length;
   return (
     <div
       className="card task-card"

@@ -1,0 +1,50 @@
+// Steps several browser tests share.
+import { expect, type Page } from '@playwright/test';
+import { DEMO, type ControlClient } from './fixtures';
+
+export async function openClient(page: Page, control: ControlClient): Promise<void> {
+  await page.goto(control.url + '/');
+}
+
+export async function logIn(page: Page, email = DEMO.email, password = DEMO.password): Promise<void> {
+  await page.getByLabel('Логин').fill(email);
+  await page.getByLabel('Пароль').fill(password);
+  await page.getByRole('button', { name: 'Отправить' }).click();
+}
+
+/** Opens the client and logs in with the demo account; answers when the task list shows. */
+export async function openTaskList(page: Page, control: ControlClient): Promise<void> {
+  await openClient(page, control);
+  await logIn(page);
+  await expect(page.getByTestId('task-card').first()).toBeVisible();
+}
+
+export function taskCard(page: Page, mtId: string) {
+  return page.locator(`[data-testid=task-card][data-mt-id="${mtId}"]`);
+}
+
+export function addressCard(page: Page, mprdId: string) {
+  return page.locator(`[data-testid=address-card][data-mprd-id="${mprdId}"]`);
+}
+
+export async function longPress(page: Page, locator: ReturnType<Page['locator']>): Promise<void> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not visible');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+/** The start-up sees no network: connectivity reports none and the service cannot be reached. */
+export async function cutNetwork(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
+  });
+  await page.route('**/admin_panel/**', (route) => route.abort('internetdisconnected'));
+  await page.route('**/login_ext.php', (route) => route.abort('internetdisconnected'));
+}
+
+export function notice(page: Page) {
+  return page.getByTestId('notice');
+}

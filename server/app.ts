@@ -1,0 +1,134 @@
+// The stand-in Stendora service: one fastify app with the protocol paths, the files
+// it serves, the test control API and, when built, the web client.
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { registerControlRoutes, CONTROL_PREFIX } from './control';
+import { Db, type Account } from './db';
+import { Faults } from './faults';
+import { registerFileRoutes } from './files';
+import { parseUrlencoded, sendJson } from './http-util';
+import { registerProtocolRoutes } from './protocol';
+import { RequestLog } from './request-log';
+import { buildDemoData, SECOND_ACCOUNT_EMAIL, type SeedOptions } from './seed';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, DEFAULT_HOST } from './settings';
+import { Store } from './store';
+
+export type { SeedOptions };
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** Where the database and uploaded files live; a fresh temporary folder when absent. */
+  dataDir?: string;
+  /** The built web client, served at "/". */
+  staticDir?: string;
+  /** Seeds at start (also over existing data); a new data folder is always seeded. */
+  seed?: SeedOptions;
+  quiet?: boolean;
+  demoEmail?: string;
+  demoPassword?: string;
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Uploads of videos may be large; anything past this is refused. */
+const MAX_UPLOAD_BYTES = 1024 * 1024 * 1024;
+
+const RESERVED_PREFIXES = ['/files/', '/api/', CONTROL_PREFIX, '/admin_panel/', '/login_ext.php', '/mform.php'];
+
+async function emptyFolder(dir: string): Promise<void> {
+  for (const name of await readdir(dir)) await rm(join(dir, name), { recursive: true, force: true });
+}
+
+function registerParsers(app: FastifyInstance): void {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, parseUrlencoded(body as string));
+  });
+  // Other bodies on the protocol paths are kept as they are; they carry no form fields.
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+}
+
+function registerStatic(app: FastifyInstance, staticDir: string | undefined): void {
+  const root = staticDir ? resolve(staticDir) : undefined;
+  const hasClient = root !== undefined && existsSync(join(root, 'index.html'));
+  if (hasClient) app.register(fastifyStatic, { root, prefix: '/' });
+  // The client navigates by its own routes, so unknown pages get its index.html.
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]!;
+    if (hasClient && req.method === 'GET' && !RESERVED_PREFIXES.some((p) => path.startsWith(p))) {
+      return reply.sendFile('index.html');
+    }
+    return sendJson(reply, { error: 'not found' }, 404);
+  });
+}
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const ownDir = opts.dataDir === undefined;
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'stendora-'));
+  const uploadsDir = join(dataDir, 'uploads');
+  const tmpDir = join(dataDir, 'tmp');
+  mkdirSync(uploadsDir, { recursive: true });
+  mkdirSync(tmpDir, { recursive: true });
+
+  const db = new Db(join(dataDir, 'stendora.sqlite'));
+  const store = new Store(db);
+  const log = new RequestLog();
+  const faults = new Faults();
+  const password = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+  const accounts: Account[] = [
+    { key: 'demo', email: opts.demoEmail ?? DEFAULT_DEMO_EMAIL, password },
+    { key: 'second', email: SECOND_ACCOUNT_EMAIL, password },
+  ];
+  await db.setAccounts(accounts);
+
+  const reseed = async (seed: SeedOptions) => {
+    db.seed(buildDemoData(seed), JSON.stringify(seed));
+    await emptyFolder(uploadsDir);
+  };
+  if (!db.isSeeded() || opts.seed) await reseed(opts.seed ?? {});
+  await emptyFolder(tmpDir);
+
+  const app = Fastify({ logger: opts.quiet ? false : { level: 'warn' } });
+  registerParsers(app);
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 100 } });
+  registerProtocolRoutes(app, { db, store, log, faults, uploadsDir, tmpDir });
+  registerFileRoutes(app, store, uploadsDir);
+  registerControlRoutes(app, {
+    db,
+    store,
+    log,
+    faults,
+    // A reset is a clean slate for a test: data, recorded requests and faults go; sessions stay.
+    reset: async (seed) => {
+      await reseed(seed);
+      log.clear();
+      faults.clear();
+    },
+  });
+  registerStatic(app, opts.staticDir);
+
+  const host = opts.host ?? DEFAULT_HOST;
+  await app.listen({ port: opts.port ?? 0, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : opts.port;
+  // A wildcard bind is reached through loopback from this machine.
+  const shownHost = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '[::1]' : host.includes(':') ? `[${host}]` : host;
+
+  return {
+    url: `http://${shownHost}:${port}`,
+    async close() {
+      await app.close();
+      db.close();
+      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,76 @@
+// Faults that tests inject to see how a client copes with a misbehaving service.
+export type FaultKind = 'delay' | 'raw' | 'drop' | 'successFalse';
+
+export interface FaultSpec {
+  path?: string;
+  action?: string;
+  kind: FaultKind;
+  ms?: number;
+  status?: number;
+  contentType?: string;
+  body?: string;
+  bodyBase64?: string;
+  /** How many matching requests it hits; unlimited when absent. */
+  times?: number;
+  /** Matching requests let through before it starts hitting. */
+  skip?: number;
+}
+
+interface ActiveFault extends FaultSpec {
+  id: number;
+  seen: number;
+  hits: number;
+}
+
+const KINDS: readonly FaultKind[] = ['delay', 'raw', 'drop', 'successFalse'];
+
+const isCount = (v: unknown) => v === undefined || (Number.isInteger(v) && (v as number) >= 0);
+const isText = (v: unknown) => v === undefined || typeof v === 'string';
+
+/** Checks a fault from the control API; answers the problem, or null when it is fine. */
+export function validateFault(input: unknown): string | null {
+  if (typeof input !== 'object' || input === null) return 'fault must be an object';
+  const f = input as Record<string, unknown>;
+  if (!KINDS.includes(f.kind as FaultKind)) return `kind must be one of ${KINDS.join(', ')}`;
+  if (!isText(f.path) || !isText(f.action) || !isText(f.contentType) || !isText(f.body) || !isText(f.bodyBase64)) {
+    return 'path, action, contentType, body and bodyBase64 must be texts';
+  }
+  if (!isCount(f.ms) || !isCount(f.times) || !isCount(f.skip)) return 'ms, times and skip must be whole numbers >= 0';
+  if (f.status !== undefined && !(Number.isInteger(f.status) && (f.status as number) >= 100 && (f.status as number) <= 599)) {
+    return 'status must be an HTTP status code';
+  }
+  return null;
+}
+
+export class Faults {
+  private active: ActiveFault[] = [];
+  private nextId = 1;
+
+  add(spec: FaultSpec): number {
+    const id = this.nextId++;
+    this.active.push({ ...spec, id, seen: 0, hits: 0 });
+    return id;
+  }
+
+  clear(): void {
+    this.active = [];
+  }
+
+  list(): ActiveFault[] {
+    return this.active.map((f) => ({ ...f }));
+  }
+
+  /** The fault that answers this request, counting it against every fault it matches. */
+  take(path: string, action: string | undefined): FaultSpec | null {
+    for (const f of this.active) {
+      if (f.path !== undefined && f.path !== path) continue;
+      if (f.action !== undefined && f.action !== action) continue;
+      if (f.times !== undefined && f.hits >= f.times) continue;
+      f.seen++;
+      if (f.seen <= (f.skip ?? 0)) continue;
+      f.hits++;
+      return f;
+    }
+    return null;
+  }
+}

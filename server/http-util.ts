@@ -1,0 +1,63 @@
+// Small helpers shared by the routes: JSON answers, field lookup, fault answers.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FaultSpec } from './faults';
+import type { Field } from './request-log';
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+export function sendJson(reply: FastifyReply, value: unknown, status = 200): FastifyReply {
+  return reply.code(status).header('content-type', JSON_TYPE).send(JSON.stringify(value));
+}
+
+/** First value of a form field; later duplicates are ignored. */
+export function field(fields: Field[], name: string): string | undefined {
+  return fields.find(([n]) => n === name)?.[1];
+}
+
+/** Form pairs in the order they stand in the body (duplicates kept). */
+export function parseUrlencoded(body: string): Field[] {
+  return [...new URLSearchParams(body)];
+}
+
+/** Scheme, host and port the client used to reach us: file URLs in answers point there. */
+export function baseUrlOf(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`;
+}
+
+export function queryOf(req: FastifyRequest): Record<string, string> {
+  const q = req.query as Record<string, unknown> | undefined;
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(q ?? {})) out[k] = Array.isArray(v) ? String(v[0]) : String(v);
+  return out;
+}
+
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Answers a request the way the fault says. Returns true when the fault answered
+ * (or dropped) it; false for a delay, after which the request is served normally.
+ */
+export async function answerWithFault(fault: FaultSpec, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  if (fault.ms) await sleep(fault.ms);
+  switch (fault.kind) {
+    case 'delay':
+      return false;
+    case 'successFalse':
+      sendJson(reply, { success: false });
+      return true;
+    case 'drop':
+      reply.hijack();
+      req.raw.socket.destroy();
+      return true;
+    case 'raw': {
+      const body = fault.bodyBase64 !== undefined ? Buffer.from(fault.bodyBase64, 'base64') : Buffer.from(fault.body ?? '', 'utf8');
+      const headers: Record<string, string | number> = { 'content-length': body.length };
+      // Without a content type the header is left out entirely, as some broken proxies do.
+      if (fault.contentType !== undefined) headers['content-type'] = fault.contentType;
+      reply.hijack();
+      reply.raw.writeHead(fault.status ?? 200, headers);
+      reply.raw.end(body);
+      return true;
+    }
+  }
+}

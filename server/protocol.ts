@@ -1,0 +1,163 @@
+// The service paths the client calls: login, monitoring actions and upload,
+// questionnaire, and the public time service.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { moscowParts, pad } from './clock';
+import type { Db } from './db';
+import type { Faults } from './faults';
+import { answerWithFault, baseUrlOf, field, queryOf, sendJson, sleep } from './http-util';
+import { actionOf, type Field, type LoggedFile, type RequestLog } from './request-log';
+import { parseLimit, type Store } from './store';
+import { acceptUpload, discardFiles, receiveMultipart } from './upload';
+
+export const LOGIN_PATH = '/login_ext.php';
+export const MONITORING_PATH = '/admin_panel/ap_monitoring_admin.php';
+export const MFORM_PATH = '/mform.php';
+export const TIME_PATH = '/api/Time/current/coordinate';
+
+export interface ProtocolContext {
+  db: Db;
+  store: Store;
+  log: RequestLog;
+  faults: Faults;
+  uploadsDir: string;
+  tmpDir: string;
+}
+
+/** Body of an urlencoded request as parsed by the app's content parser; anything else has no fields. */
+function formFields(req: FastifyRequest): Field[] {
+  return Array.isArray(req.body) ? (req.body as Field[]) : [];
+}
+
+function record(ctx: ProtocolContext, req: FastifyRequest, path: string, fields: Field[], files: LoggedFile[] = []) {
+  return ctx.log.add({
+    method: req.method,
+    path,
+    query: queryOf(req),
+    contentType: req.headers['content-type'] ?? null,
+    fields,
+    files,
+  });
+}
+
+/** Logs the request and lets a matching fault answer it; true when the fault did. */
+async function intercept(ctx: ProtocolContext, req: FastifyRequest, reply: FastifyReply, path: string, fields: Field[], files?: LoggedFile[]) {
+  const entry = record(ctx, req, path, fields, files);
+  const fault = ctx.faults.take(path, actionOf(fields));
+  if (!fault) return false;
+  entry.fault = fault.kind;
+  return answerWithFault(fault, req, reply);
+}
+
+function monitoringAction(ctx: ProtocolContext, fields: Field[], baseUrl: string): unknown {
+  const userId = ctx.db.sessionUser(field(fields, 'SESSID'), field(fields, 'last_visit'));
+  if (userId === null) return { success: false };
+  const limit = parseLimit(field(fields, 'limit'));
+  switch (field(fields, 'action')) {
+    case 'cityrep_get_current_tasks':
+      return { success: true, rows: ctx.store.taskRows(userId, limit) };
+    case 'cityrep_get_mpr_data_by_date': {
+      const mtId = field(fields, 'mt_id') ?? '';
+      const rows =
+        field(fields, 'show_photos') === '0'
+          ? ctx.store.commentRows(userId, mtId, limit, baseUrl)
+          : ctx.store.addressRows(userId, mtId, limit, baseUrl);
+      return { success: true, rows };
+    }
+    case 'photos_deassign':
+      return { success: ctx.store.deassignPhoto(userId, field(fields, 'id') ?? '') };
+    case 'mprd_update': {
+      const mprdId = field(fields, 'mprd_id');
+      const value = field(fields, 'value');
+      // Only the report comment may be changed through this action.
+      if (field(fields, 'field') !== 'mprd_rep_comment' || mprdId === undefined || value === undefined) return { success: false };
+      return { success: ctx.store.updateComment(userId, mprdId, value) };
+    }
+    default:
+      return { success: false };
+  }
+}
+
+async function handleUpload(ctx: ProtocolContext, req: FastifyRequest, reply: FastifyReply) {
+  const form = await receiveMultipart(req, ctx.tmpDir);
+  const logged = form.files.map(({ tmpPath: _tmp, ...f }) => f);
+  const entry = record(ctx, req, MONITORING_PATH, form.fields, logged);
+  const fault = ctx.faults.take(MONITORING_PATH, actionOf(form.fields));
+  if (fault) {
+    entry.fault = fault.kind;
+    if (fault.kind !== 'delay') {
+      await discardFiles(form);
+      return answerWithFault(fault, req, reply);
+    }
+    if (fault.ms) await sleep(fault.ms);
+  }
+  try {
+    const ok = await acceptUpload(form, ctx.db, ctx.store, ctx.uploadsDir);
+    return sendJson(reply, ok ? { success: 'true' } : { success: false });
+  } finally {
+    await discardFiles(form);
+  }
+}
+
+/** A decimal coordinate within the given bound, or null. */
+function coordinate(text: string | undefined, bound: number): number | null {
+  if (text === undefined || !/^-?(\d+(\.\d*)?|\.\d+)(e-?\d+)?$/i.test(text)) return null;
+  const value = Number(text);
+  return Number.isFinite(value) && Math.abs(value) <= bound ? value : null;
+}
+
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+/** The answer of the public time service for Moscow, from this server's clock. */
+export function timeAnswer(epochMs: number) {
+  const p = moscowParts(epochMs);
+  // Seven fractional digits, as the public service writes them.
+  const fraction = String(Math.floor((epochMs % 1000) * 10000)).padStart(7, '0');
+  return {
+    year: p.year,
+    month: p.month,
+    day: p.day,
+    hour: p.hour,
+    minute: p.minute,
+    seconds: p.seconds,
+    milliSeconds: p.milliSeconds,
+    dateTime: `${p.year}-${pad(p.month)}-${pad(p.day)}T${pad(p.hour)}:${pad(p.minute)}:${pad(p.seconds)}.${fraction}`,
+    date: `${pad(p.month)}/${pad(p.day)}/${p.year}`,
+    time: `${pad(p.hour)}:${pad(p.minute)}`,
+    timeZone: 'Europe/Moscow',
+    dayOfWeek: WEEKDAYS[p.weekday],
+    dstActive: false,
+  };
+}
+
+export function registerProtocolRoutes(app: FastifyInstance, ctx: ProtocolContext): void {
+  app.post(LOGIN_PATH, async (req, reply) => {
+    const fields = formFields(req);
+    if (await intercept(ctx, req, reply, LOGIN_PATH, fields)) return reply;
+    if (field(fields, 'action') !== 'login') return sendJson(reply, { success: false });
+    const userId = await ctx.db.checkCredentials(field(fields, 'email') ?? '', field(fields, 'pass') ?? '');
+    if (userId === null) return sendJson(reply, { errormsg: 'Неверный логин или пароль' });
+    return sendJson(reply, ctx.db.createSession(userId));
+  });
+
+  app.post(MONITORING_PATH, async (req, reply) => {
+    if (req.isMultipart()) return handleUpload(ctx, req, reply);
+    const fields = formFields(req);
+    if (await intercept(ctx, req, reply, MONITORING_PATH, fields)) return reply;
+    return sendJson(reply, monitoringAction(ctx, fields, baseUrlOf(req)));
+  });
+
+  app.post(MFORM_PATH, async (req, reply) => {
+    const fields = formFields(req);
+    if (await intercept(ctx, req, reply, MFORM_PATH, fields)) return reply;
+    return sendJson(reply, { success: false });
+  });
+
+  app.get(TIME_PATH, async (req, reply) => {
+    if (await intercept(ctx, req, reply, TIME_PATH, [])) return reply;
+    const q = queryOf(req);
+    if (coordinate(q.latitude, 90) === null || coordinate(q.longitude, 180) === null) {
+      return sendJson(reply, { error: 'latitude and longitude must be decimal coordinates' }, 400);
+    }
+    return sendJson(reply, timeAnswer(performance.timeOrigin + performance.now()));
+  });
+}

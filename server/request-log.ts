@@ -1,0 +1,57 @@
+// Every request to the protocol paths is kept, with its form fields in arrival order,
+// so tests can check exactly what a client put on the wire.
+export type Field = [name: string, value: string];
+
+export interface LoggedFile {
+  field: string;
+  filename: string;
+  size: number;
+  contentType: string;
+  sha256: string;
+  /** Position of the file among all parts of the body (fields and files), from 0. */
+  partIndex: number;
+}
+
+export interface LoggedRequest {
+  seq: number;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  contentType: string | null;
+  fields: Field[];
+  files: LoggedFile[];
+  at: string;
+  /** The fault kind that answered instead of the service, when one did. */
+  fault?: string;
+}
+
+/** Oldest entries go first past this many, so a long-running server stays small. */
+const MAX_ENTRIES = 20000;
+
+export function actionOf(fields: Field[]): string | undefined {
+  return fields.find(([name]) => name === 'action')?.[1];
+}
+
+export class RequestLog {
+  private entries: LoggedRequest[] = [];
+  private seq = 0;
+
+  add(entry: Omit<LoggedRequest, 'seq' | 'at'>): LoggedRequest {
+    const logged: LoggedRequest = { seq: ++this.seq, ...entry, at: new Date().toISOString() };
+    this.entries.push(logged);
+    if (this.entries.length > MAX_ENTRIES) this.entries.splice(0, this.entries.length - MAX_ENTRIES);
+    return logged;
+  }
+
+  list(filter: { path?: string; action?: string }): LoggedRequest[] {
+    return this.entries.filter(
+      (e) =>
+        (filter.path === undefined || filter.path === '' || e.path === filter.path) &&
+        (filter.action === undefined || filter.action === '' || actionOf(e.fields) === filter.action),
+    );
+  }
+
+  clear(): void {
+    this.entries = [];
+  }
+}

@@ -1,0 +1,6 @@
+// Defaults of the service's settings; main.ts reads the environment over them.
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_DEMO_EMAIL = 'demo@stendora.test';
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+export const DEFAULT_STATIC_DIR = 'dist';

@@ -1,0 +1,215 @@
+// Adding photos to a structure: camera, gallery, or one photo per surface of a side. Photos
+// are checked, dated with the network time at the last known position, stored in the offline
+// folder and uploaded at once.
+import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { Colours } from '../colours';
+import { platform } from '../platform';
+import type { PickedImage, Position } from '../platform/types';
+import { settings } from '../settings';
+import { showDialog } from '../shell/dialogs';
+import { showNotice } from '../shell/notices';
+import { vibrate } from '../shell/vibrate';
+import { decodeBody } from '../widgets/func';
+import { pickerSettings } from '../storage/pickerSettings';
+import { fallbackDateTime, formatReportDate, parseLocalDateTime, type ReportDateTime } from '../storage/reportDate';
+import * as registry from './registry';
+import { MainController } from './MainController';
+
+/** Photo metadata keys that count as a date of the photo. */
+export const EXIF_DATE_KEYS = ['EXIF DateTimeOriginal', 'Image DateTime', 'DateTimeOriginal', 'DateTime'];
+
+/** Largest gallery photo accepted, in bytes. */
+export const GALLERY_SIZE_LIMIT = 10_000_000;
+
+export const addressTiming = {
+  /** Pause after "Выберите N фото", so the user reads it before the gallery opens. */
+  siblingPauseMs: 3000,
+};
+
+export function hasExifDate(tags: Record<string, unknown>): boolean {
+  return EXIF_DATE_KEYS.some((k) => Object.prototype.hasOwnProperty.call(tags, k));
+}
+
+export type PhotoMode = 'true' | 'false' | 'AB';
+
+export class AddressController {
+  /** `mprd_id` of every structure whose camera flow is running. */
+  inFlight: string[] = [];
+  // Used by the video flow.
+  videoPath = '';
+  videoCreated = '';
+  videoDuration = '';
+
+  constructor(private readonly main: MainController = registry.find(MainController)) {
+    makeObservable(this, {
+      inFlight: observableShallow,
+      videoPath: observable,
+      videoCreated: observable,
+      videoDuration: observable,
+      dropInFlight: action,
+      addInFlight: action,
+    });
+  }
+
+  addInFlight(id: string): void {
+    this.inFlight = [...this.inFlight, id];
+  }
+
+  dropInFlight(id: string): void {
+    this.inFlight = this.inFlight.filter((v) => v !== id);
+  }
+
+  /** The current local time at a position from the public time service; throws when unreachable. */
+  async fetchNetworkTime(latitude: number, longitude: number): Promise<ReportDateTime> {
+    const response = await platform.http.request({
+      method: 'GET',
+      url: `${settings().timeServiceHost}/api/Time/current/coordinate?latitude=${String(latitude)}&longitude=${String(longitude)}`,
+      headers: { 'Content-type': 'application/json; charset=UTF-8' },
+    });
+    if (response.status !== 200) return fallbackDateTime();
+    try {
+      const decoded = JSON.parse(decodeBody(response.body, 'charset=utf-8')) as { dateTime?: unknown };
+      if (typeof decoded?.dateTime !== 'string') return fallbackDateTime();
+      return parseLocalDateTime(decoded.dateTime) ?? fallbackDateTime();
+    } catch {
+      return fallbackDateTime();
+    }
+  }
+
+  async addPhotos(
+    mprdId: string,
+    mode: PhotoMode,
+    exifRq: string,
+    address: string,
+    side: string,
+    agencyName: string,
+    latitude?: number,
+    longitude?: number,
+  ): Promise<boolean> {
+    try {
+      if (mode === 'true') await this.cameraFlow(mprdId, exifRq, address, agencyName);
+      else if (mode === 'false') await this.galleryFlow(mprdId, exifRq, address, agencyName);
+      else await this.sidesFlow(mprdId, exifRq, address, side, agencyName, latitude ?? 0, longitude ?? 0);
+    } catch (e) {
+      // Unreachable time service or a failed store: nothing more is stored; stored files wait.
+      console.warn('photo flow stopped', e);
+    }
+    return false;
+  }
+
+  private async cameraFlow(mprdId: string, exifRq: string, address: string, agencyName: string): Promise<void> {
+    if (this.inFlight.includes(mprdId)) {
+      await showDialog({
+        title: 'Stendora',
+        content: 'Фото уже загружается, вы уверены?',
+        confirmLabel: 'Да',
+        onConfirm: () => {
+          void this.takePhoto(agencyName, exifRq, address, mprdId)
+            .then((done) => done && this.dropInFlight(mprdId))
+            .catch((e) => console.warn('photo flow stopped', e));
+        },
+        cancelLabel: 'Нет',
+      });
+      return;
+    }
+    this.addInFlight(mprdId);
+    if (await this.takePhoto(agencyName, exifRq, address, mprdId)) this.dropInFlight(mprdId);
+  }
+
+  /** One camera photo; answers true when the in-flight entry may be dropped. */
+  async takePhoto(agencyName: string, exifRq: string, address: string, mprdId: string): Promise<boolean> {
+    const s = pickerSettings(agencyName);
+    const photo = await platform.picker.capturePhoto({ maxSize: s.maxSize, quality: s.cameraQuality });
+    if (!photo) return false;
+    const position = await platform.location.lastKnownPosition();
+    if (!position) return false;
+    const when = await this.fetchNetworkTime(position.latitude, position.longitude);
+    if (exifRq === '1' && !hasExifDate(await platform.exif.readTags(photo.path))) {
+      void showDialog({ title: 'Ошибка', content: 'Фото без exif', cancelLabel: 'Cancel' });
+      await platform.files.remove(photo.path).catch(() => undefined);
+      return true;
+    }
+    const stored = await this.main.storeOffline(
+      [photo.path],
+      [address],
+      String(position.latitude),
+      String(position.longitude),
+      [mprdId],
+      [formatReportDate(when)],
+      'notanketa',
+    );
+    const sent = await this.main.uploadFiles(stored);
+    showNotice('Stendora', sent ? 'Фото загружены' : 'Фото не загружены');
+    if (this.main.isPhysicalDevice) vibrate();
+    return sent;
+  }
+
+  private async galleryFlow(mprdId: string, exifRq: string, address: string, agencyName: string): Promise<void> {
+    const s = pickerSettings(agencyName);
+    const picks = await platform.picker.pickImages({ maxSize: s.maxSize, quality: s.galleryQuality });
+    const kept: PickedImage[] = [];
+    for (const p of picks) {
+      if (p.size > GALLERY_SIZE_LIMIT) {
+        void showDialog({ title: 'Ошибка', content: 'Фото больше 10 Mb', cancelLabel: 'Отменить' });
+        return;
+      }
+      if (exifRq === '1' && !hasExifDate(await platform.exif.readTags(p.path))) {
+        void showDialog({ title: 'Ошибка', content: 'Фото без exif', cancelLabel: 'Отменить' });
+        return;
+      }
+      kept.push(p);
+    }
+    if (kept.length === 0) return;
+    const position = await platform.location.lastKnownPosition();
+    if (!position) return;
+    await this.storeAndSend(kept, [address], position, [mprdId]);
+  }
+
+  private async sidesFlow(
+    mprdId: string,
+    exifRq: string,
+    address: string,
+    side: string,
+    agencyName: string,
+    latitude: number,
+    longitude: number,
+  ): Promise<void> {
+    void mprdId;
+    const position = await platform.location.lastKnownPosition();
+    this.main.findSiblings(address, side, latitude, longitude);
+    const siblingIds = [...this.main.siblingIds];
+    showNotice('Stendora', `Выберите ${this.main.siblingKeys.length} фото`, { colour: Colours.green });
+    await new Promise((r) => setTimeout(r, addressTiming.siblingPauseMs));
+    const s = pickerSettings(agencyName);
+    const picks = await platform.picker.pickImages({ maxSize: s.maxSize, quality: s.galleryQuality });
+    if (picks.length === 0) return;
+    for (const p of picks) {
+      if (exifRq === '1' && !hasExifDate(await platform.exif.readTags(p.path))) {
+        showNotice('Ошибка', 'Фото без exif', { colour: Colours.red });
+      }
+    }
+    if (picks.length > siblingIds.length) {
+      showNotice('Ошибка', 'Вы выбрали слишком много фото', { colour: Colours.red });
+      return;
+    }
+    showNotice('Stendora', `Загружаю ${picks.length} фото`);
+    if (!position) return;
+    await this.storeAndSend(picks, [address], position, siblingIds);
+  }
+
+  private async storeAndSend(picks: PickedImage[], addresses: string[], position: Position, reportIds: string[]): Promise<void> {
+    const when = await this.fetchNetworkTime(position.latitude, position.longitude);
+    const stored = await this.main.storeOffline(
+      picks.map((p) => p.path),
+      addresses,
+      String(position.latitude),
+      String(position.longitude),
+      reportIds,
+      [formatReportDate(when)],
+      'notanketa',
+    );
+    const sent = await this.main.uploadFiles(stored);
+    showNotice('Stendora', sent ? 'Все фото загружены' : 'Не все фото загружены');
+    if (this.main.isPhysicalDevice) vibrate();
+  }
+}

@@ -1,0 +1,67 @@
+// Phone HTTP through CapacitorHttp (native networking: no CORS, no WebView cookies).
+//
+// Limits of the plugin that shape this code:
+// - The body comes back as base64 for a successful non-JSON answer, but as decoded text for an
+//   error status and as parsed JSON for a JSON content type. Those two cases are turned back
+//   into UTF-8 bytes, so their exact original bytes (and a non-UTF-8 charset) are not kept.
+// - It has connect and read timeouts only, so the whole-response limit is kept here; the
+//   native request cannot be stopped and its late answer is dropped.
+// - Its cookie manager stores Set-Cookie answers; they are cleared after each exchange so that
+//   no request carries a cookie.
+import { CapacitorCookies, CapacitorHttp, type HttpResponse as PluginResponse } from '@capacitor/core';
+import type { HttpAdapter, HttpResponse } from '../types';
+
+const encoder = new TextEncoder();
+
+function headerValue(headers: Record<string, string>, name: string): string | null {
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === name);
+  return key === undefined ? null : headers[key];
+}
+
+function base64ToBytes(b64: string): Uint8Array {
+  const bin = atob(b64.replace(/\s+/g, ''));
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+export function bodyBytes(res: PluginResponse, contentType: string | null): Uint8Array {
+  const { data } = res;
+  if (data === undefined || data === null) return new Uint8Array();
+  const json = contentType !== null && /json/i.test(contentType);
+  if (typeof data !== 'string') return encoder.encode(JSON.stringify(data));
+  if (json || res.status >= 400) return encoder.encode(data);
+  return base64ToBytes(data);
+}
+
+export function createNativeHttp(): HttpAdapter {
+  return {
+    async request(req): Promise<HttpResponse> {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit =
+        req.timeoutMs === undefined
+          ? null
+          : new Promise<never>((_, reject) => {
+              timer = setTimeout(() => reject(new Error(`No answer within ${req.timeoutMs} ms`)), req.timeoutMs);
+            });
+      const exchange = CapacitorHttp.request({
+        url: req.url,
+        method: req.method,
+        headers: req.headers ?? {},
+        data: req.method === 'POST' ? (req.body ?? '') : undefined,
+        responseType: 'arraybuffer',
+        connectTimeout: req.timeoutMs,
+        readTimeout: req.timeoutMs,
+      }).finally(() => {
+        void CapacitorCookies.clearCookies({ url: req.url }).catch(() => undefined);
+      });
+      try {
+        const res = await (limit ? Promise.race([exchange, limit]) : exchange);
+        const contentType = headerValue(res.headers ?? {}, 'content-type');
+        return { status: res.status, contentType, body: bodyBytes(res, contentType) };
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}

@@ -1,0 +1,49 @@
+// Phone location permission. Capacitor answers, for Android's fine+coarse location:
+//   "prompt"                  never asked                      -> "denied" (may be asked)
+//   "prompt-with-rationale"   refused, Android will ask again  -> "denied"
+//   "denied"                  refused with "don't ask again"   -> "deniedForever"
+//   "granted"                 granted (fine, or coarse only)   -> "whileInUse"
+// The plugin never asks for background location, so "always" is never answered. A request
+// that the user refuses right now answers "denied" even when Android turns it into a permanent
+// refusal at once (its second refusal does): the user was asked and said no, and the next
+// check reports "deniedForever". Only a request that Android no longer shows at all answers
+// "deniedForever".
+import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
+import type { LocationAdapter, LocationPermission, Position } from '../types';
+
+function fromStatus(status: PermissionStatus): LocationPermission {
+  if (status.location === 'granted' || status.coarseLocation === 'granted') return 'whileInUse';
+  if (status.location === 'denied') return 'deniedForever';
+  return 'denied';
+}
+
+export function createNativeLocation(): LocationAdapter {
+  return {
+    async checkPermission() {
+      return fromStatus(await Geolocation.checkPermissions());
+    },
+
+    async requestPermission() {
+      const before = fromStatus(await Geolocation.checkPermissions());
+      if (before !== 'denied') return before;
+      const after = fromStatus(await Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] }));
+      return after === 'deniedForever' ? 'denied' : after;
+    },
+
+    async lastKnownPosition(): Promise<Position | null> {
+      try {
+        const status = await Geolocation.checkPermissions();
+        if (fromStatus(status) !== 'whileInUse') return null;
+        // A cached fix of any age is what "last known" means; only without one does it wait.
+        const { coords } = await Geolocation.getCurrentPosition({
+          enableHighAccuracy: status.location === 'granted',
+          maximumAge: 24 * 60 * 60 * 1000,
+          timeout: 10_000,
+        });
+        return { latitude: coords.latitude, longitude: coords.longitude };
+      } catch {
+        return null;
+      }
+    },
+  };
+}

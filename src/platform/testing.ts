@@ -1,0 +1,278 @@
+// Doubles of every adapter for unit tests of controllers and screens: in memory, scriptable,
+// and recording what was asked of them. `installTestPlatform()` puts a fresh set into
+// `platform` and answers it, so a test can script answers and inspect calls.
+import { platform, type Platform } from './index';
+import type {
+  AppShellAdapter,
+  ConnectivityAdapter,
+  DeviceAdapter,
+  ExifAdapter,
+  FilesAdapter,
+  HttpAdapter,
+  HttpRequest,
+  HttpResponse,
+  LocationAdapter,
+  LocationPermission,
+  PhoneAdapter,
+  PickedImage,
+  PickerAdapter,
+  PickOptions,
+  Position,
+  PreferencesAdapter,
+  SecureStorageAdapter,
+  UploaderAdapter,
+  UploaderConfig,
+  UploadTask,
+  UploadTaskStatus,
+  VibrationAdapter,
+} from './types';
+import { createVirtualFiles } from './vfs/virtualFiles';
+import { createMemoryBackend } from './vfs/memoryBackend';
+import { joinPath } from './vfs/paths';
+import { UploadCancelledError, UploadQueue } from './uploader/queue';
+
+export function memoryPreferences(): PreferencesAdapter & { values: Map<string, string> } {
+  const values = new Map<string, string>();
+  return {
+    values,
+    get: async (key) => values.get(key) ?? null,
+    set: async (key, value) => void values.set(key, value),
+    remove: async (key) => void values.delete(key),
+    keys: async () => [...values.keys()],
+    clear: async () => values.clear(),
+  };
+}
+
+export function memorySecureStorage(): SecureStorageAdapter & { values: Map<string, string> } {
+  const { values, get, set, remove, clear } = memoryPreferences();
+  return { values, get, set, remove, clear };
+}
+
+/** Files in memory with the semantics of the browser's IndexedDB files ("/data", "/cache"). */
+export function memoryFiles(): FilesAdapter {
+  return createVirtualFiles(createMemoryBackend());
+}
+
+/** Writes `data` into the cache folder as a picked photo would be, and describes it. */
+export async function storePickedFile(files: FilesAdapter, name: string, data: Blob): Promise<PickedImage> {
+  const path = joinPath(joinPath(await files.cacheDir(), 'picked'), name);
+  await files.writeBlob(path, data);
+  return { path, name, size: data.size };
+}
+
+export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+/** Text answer for a scripted HTTP handler. */
+export function textResponse(body: string, status = 200, contentType: string | null = 'application/json; charset=utf-8'): HttpResponse {
+  return { status, contentType, body: new TextEncoder().encode(body) };
+}
+
+/** HTTP that answers through `handler`; without one every request fails as if offline. */
+export function fakeHttp(handler?: HttpHandler): HttpAdapter & { requests: HttpRequest[]; handler?: HttpHandler } {
+  const http = {
+    requests: [] as HttpRequest[],
+    handler,
+    async request(req: HttpRequest) {
+      http.requests.push(req);
+      if (!http.handler) throw new Error('No network in this test');
+      return http.handler(req);
+    },
+  };
+  return http;
+}
+
+export function fakeConnectivity(kinds: string[] = ['wifi']): ConnectivityAdapter & { kinds: string[] } {
+  const c = { kinds, activeKinds: async () => [...c.kinds] };
+  return c;
+}
+
+export function fakeDevice(physical = false): DeviceAdapter & { physical: boolean } {
+  const d = { physical, isPhysicalDevice: async () => d.physical };
+  return d;
+}
+
+export function fakeVibration(): VibrationAdapter & { calls: number[] } {
+  const calls: number[] = [];
+  return { calls, vibrate: async (ms) => void calls.push(ms) };
+}
+
+export interface FakeLocation extends LocationAdapter {
+  /** The answer of checkPermission. */
+  permission: LocationPermission;
+  /** The answer of requestPermission; it also becomes the next check answer. */
+  requestAnswer: LocationPermission;
+  requests: number;
+  position: Position | null;
+}
+
+export function fakeLocation(init: Partial<Pick<FakeLocation, 'permission' | 'requestAnswer' | 'position'>> = {}): FakeLocation {
+  const l: FakeLocation = {
+    permission: 'whileInUse',
+    requestAnswer: 'whileInUse',
+    position: { latitude: 55.75, longitude: 37.62 },
+    requests: 0,
+    ...init,
+    checkPermission: async () => l.permission,
+    requestPermission: async () => {
+      l.requests += 1;
+      l.permission = l.requestAnswer;
+      return l.requestAnswer;
+    },
+    lastKnownPosition: async () => l.position,
+  };
+  return l;
+}
+
+export function fakeApp(): AppShellAdapter & { pressBack(): void; exits: number; handlers: Set<() => void> } {
+  const handlers = new Set<() => void>();
+  const app = {
+    handlers,
+    exits: 0,
+    onBackButton(handler: () => void) {
+      handlers.add(handler);
+      return () => void handlers.delete(handler);
+    },
+    async exitApp() {
+      app.exits += 1;
+    },
+    pressBack: () => handlers.forEach((h) => h()),
+  };
+  return app;
+}
+
+export interface FakePicker extends PickerAdapter {
+  /** Answers of the next capturePhoto calls, in order; null (cancel) when empty. */
+  captures: (PickedImage | null)[];
+  /** Answers of the next pickImages calls, in order; [] (cancel) when empty. */
+  picks: PickedImage[][];
+  /** Options of every call, in order. */
+  asked: { kind: 'camera' | 'gallery'; options: PickOptions }[];
+  /** Delivers a photo as if the app came back from the camera after being killed. */
+  restore(image: PickedImage): void;
+}
+
+export function fakePicker(): FakePicker {
+  const handlers = new Set<(image: PickedImage) => void>();
+  const pending: PickedImage[] = [];
+  const p: FakePicker = {
+    captures: [],
+    picks: [],
+    asked: [],
+    async capturePhoto(options) {
+      p.asked.push({ kind: 'camera', options });
+      return p.captures.shift() ?? null;
+    },
+    async pickImages(options) {
+      p.asked.push({ kind: 'gallery', options });
+      return p.picks.shift() ?? [];
+    },
+    onRestoredPhoto(handler) {
+      handlers.add(handler);
+      pending.splice(0).forEach((image) => handler(image));
+      return () => handlers.delete(handler);
+    },
+    restore(image) {
+      if (handlers.size === 0) pending.push(image);
+      handlers.forEach((h) => h(image));
+    },
+  };
+  return p;
+}
+
+/** Tags by path; a path without an entry has no metadata. */
+export function fakeExif(tags: Record<string, Record<string, unknown>> = {}): ExifAdapter & {
+  tags: Record<string, Record<string, unknown>>;
+} {
+  const e = { tags, readTags: async (path: string) => ({ ...(e.tags[path] ?? {}) }) };
+  return e;
+}
+
+export interface FakeUploadOutcome {
+  status: UploadTaskStatus;
+  httpStatus?: number;
+  body?: string;
+}
+
+export type UploadScript = (task: UploadTask) => FakeUploadOutcome | Promise<FakeUploadOutcome>;
+
+const CONFIRMED: FakeUploadOutcome = { status: 'complete', httpStatus: 200, body: '{"success":"true"}' };
+
+/**
+ * The real holding queue over a scripted transport, so callbacks come in the real order. The
+ * script's status says how the transport behaves (notFound: no file; cancelled or failed without
+ * httpStatus: the transport gives up); an answered httpStatus of 400 and above ends failed, as
+ * in the real queue. By default every upload completes with {"success":"true"}.
+ */
+export function fakeUploader(script: UploadScript = () => CONFIRMED): UploaderAdapter & {
+  script: UploadScript;
+  configured: UploaderConfig[];
+  batches: UploadTask[][];
+} {
+  const outcomes = new WeakMap<UploadTask, Promise<FakeUploadOutcome>>();
+  const outcome = (task: UploadTask) => {
+    let o = outcomes.get(task);
+    if (!o) {
+      o = Promise.resolve(u.script(task));
+      outcomes.set(task, o);
+    }
+    return o;
+  };
+  const queue = new UploadQueue(
+    {
+      hasFile: async (task) => (await outcome(task)).status !== 'notFound',
+      async send(task) {
+        const o = await outcome(task);
+        if (o.status === 'cancelled') throw new UploadCancelledError('cancelled by the test');
+        if (o.status === 'failed' && o.httpStatus === undefined) throw new Error('failed by the test');
+        return { httpStatus: o.httpStatus ?? (o.status === 'complete' ? 200 : 500), body: o.body ?? '' };
+      },
+    },
+    { maxTotal: 2, maxPerHost: 2, maxPerGroup: 2 },
+  );
+  const u = {
+    script,
+    configured: [] as UploaderConfig[],
+    batches: [] as UploadTask[][],
+    configure(config: UploaderConfig) {
+      u.configured.push(config);
+      queue.configure(config);
+    },
+    uploadBatch(tasks: UploadTask[], callbacks?: Parameters<UploaderAdapter['uploadBatch']>[1]) {
+      u.batches.push(tasks);
+      return queue.run(tasks, callbacks);
+    },
+  };
+  return u;
+}
+
+export function fakePhone(): PhoneAdapter & { calls: string[] } {
+  const calls: string[] = [];
+  return { calls, call: async (number) => void calls.push(number) };
+}
+
+export function createTestPlatform() {
+  return {
+    preferences: memoryPreferences(),
+    secureStorage: memorySecureStorage(),
+    http: fakeHttp(),
+    files: memoryFiles(),
+    connectivity: fakeConnectivity(),
+    device: fakeDevice(),
+    vibration: fakeVibration(),
+    location: fakeLocation(),
+    app: fakeApp(),
+    picker: fakePicker(),
+    exif: fakeExif(),
+    uploader: fakeUploader(),
+    phone: fakePhone(),
+  };
+}
+
+export type TestPlatform = ReturnType<typeof createTestPlatform>;
+
+/** Puts fresh doubles (with `overrides` in their place) into `platform` and answers them. */
+export function installTestPlatform<O extends Partial<Platform> = {}>(overrides?: O): Omit<TestPlatform, keyof O> & O {
+  const installed = { ...createTestPlatform(), ...overrides } as Omit<TestPlatform, keyof O> & O;
+  Object.assign(platform, installed);
+  return installed;
+}

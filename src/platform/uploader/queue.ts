@@ -1,0 +1,159 @@
+// The holding queue of the background upload service, apart from any transport: tasks wait
+// here until the limits (in total, per URL host, per group) leave room, higher priority first
+// and first come first served within a priority. One queue is shared by all batches, so
+// overlapping batches compete for the same slots.
+import type {
+  UploadCallbacks,
+  UploaderConfig,
+  UploadTask,
+  UploadTaskResult,
+  UploadTaskStatus,
+} from '../types';
+
+export interface TransportAnswer {
+  httpStatus: number;
+  body: string;
+}
+
+export interface UploadTransport {
+  /** Whether the task's file is there to be sent. */
+  hasFile(task: UploadTask): Promise<boolean>;
+  /**
+   * Sends one multipart upload and answers the service's status and body; rejects on transport
+   * failure (with UploadCancelledError when the platform cancelled it). Should stop when
+   * `signal` aborts; the queue ends the task on time even if it does not.
+   */
+  send(
+    task: UploadTask,
+    signal: AbortSignal,
+    onProgress: (sent: number, total: number) => void,
+  ): Promise<TransportAnswer>;
+}
+
+export class UploadCancelledError extends Error {}
+
+export const DEFAULT_UPLOAD_TIMEOUT_MS = 400_000;
+export const DEFAULT_GROUP = 'default';
+
+interface Entry {
+  task: UploadTask;
+  seq: number;
+  host: string;
+  group: string;
+  onProgress: (sent: number, total: number) => void;
+  done: (result: UploadTaskResult) => void;
+}
+
+type Limits = Required<UploaderConfig>;
+
+export class UploadQueue {
+  private limits: Limits = { timeoutMs: DEFAULT_UPLOAD_TIMEOUT_MS, maxTotal: 2, maxPerHost: 2, maxPerGroup: 2 };
+  private waiting: Entry[] = [];
+  private running: Entry[] = [];
+  private seq = 0;
+
+  constructor(private readonly transport: UploadTransport, config: UploaderConfig = {}) {
+    this.configure(config);
+  }
+
+  configure(config: UploaderConfig): void {
+    const defined = Object.fromEntries(Object.entries(config).filter(([, v]) => v !== undefined));
+    this.limits = { ...this.limits, ...defined };
+    this.pump();
+  }
+
+  async run(tasks: UploadTask[], callbacks: UploadCallbacks = {}): Promise<UploadTaskResult[]> {
+    let succeeded = 0;
+    let failed = 0;
+    safely(() => callbacks.onBatchProgress?.(0, 0));
+    const finished = tasks.map(
+      (task) =>
+        new Promise<UploadTaskResult>((resolve) => {
+          const done = (result: UploadTaskResult) => {
+            if (result.status === 'complete') succeeded += 1;
+            else failed += 1;
+            safely(() => callbacks.onTaskStatus?.(result));
+            safely(() => callbacks.onBatchProgress?.(succeeded, failed));
+            resolve(result);
+          };
+          const onProgress = (sent: number, total: number) =>
+            safely(() => callbacks.onTaskProgress?.(task.id, sent, total));
+          this.enqueue(task, onProgress, done);
+        }),
+    );
+    return Promise.all(finished);
+  }
+
+  private enqueue(task: UploadTask, onProgress: Entry['onProgress'], done: Entry['done']) {
+    let host: string;
+    try {
+      host = new URL(task.url).host;
+    } catch {
+      // A task the service cannot take counts as failed, like any other failure.
+      queueMicrotask(() => done({ id: task.id, status: 'failed', body: '' }));
+      return;
+    }
+    this.waiting.push({ task, seq: this.seq++, host, group: task.group ?? DEFAULT_GROUP, onProgress, done });
+    this.waiting.sort((a, b) => b.task.priority - a.task.priority || a.seq - b.seq);
+    this.pump();
+  }
+
+  private pump() {
+    for (const entry of [...this.waiting]) {
+      if (this.running.length >= this.limits.maxTotal) return;
+      const sameHost = this.running.filter((r) => r.host === entry.host).length;
+      const sameGroup = this.running.filter((r) => r.group === entry.group).length;
+      if (sameHost >= this.limits.maxPerHost || sameGroup >= this.limits.maxPerGroup) continue;
+      this.waiting.splice(this.waiting.indexOf(entry), 1);
+      this.running.push(entry);
+      void this.execute(entry).then((result) => {
+        this.running.splice(this.running.indexOf(entry), 1);
+        entry.done(result);
+        this.pump();
+      });
+    }
+  }
+
+  private async execute(entry: Entry): Promise<UploadTaskResult> {
+    const { task } = entry;
+    const ended = (status: UploadTaskStatus, body = '', httpStatus?: number): UploadTaskResult =>
+      httpStatus === undefined ? { id: task.id, status, body } : { id: task.id, status, httpStatus, body };
+
+    try {
+      if (!(await this.transport.hasFile(task))) return ended('notFound');
+    } catch {
+      return ended('notFound');
+    }
+
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let late = false;
+    const timedOut = new Promise<'timeout'>((resolve) => {
+      timer = setTimeout(() => {
+        late = true;
+        resolve('timeout');
+        abort.abort();
+      }, this.limits.timeoutMs);
+    });
+    try {
+      const answer = await Promise.race([this.transport.send(task, abort.signal, entry.onProgress), timedOut]);
+      if (answer === 'timeout') return ended('failed');
+      // Redirects are followed by the transports, so anything below 400 is the service's answer.
+      return ended(answer.httpStatus < 400 ? 'complete' : 'failed', answer.body, answer.httpStatus);
+    } catch (e) {
+      // The abort of a late task is our own doing: it failed, it was not cancelled.
+      return ended(e instanceof UploadCancelledError && !late ? 'cancelled' : 'failed');
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+// A throwing callback of one caller must not stall the queue for everyone.
+function safely(fn: () => void) {
+  try {
+    fn();
+  } catch (e) {
+    console.error('upload callback failed', e);
+  }
+}

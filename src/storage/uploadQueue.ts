@@ -1,0 +1,93 @@
+// Sends files of the offline folder, one multipart upload each, through the background upload
+// service. A file leaves the folder only when the service confirms it with `success` "true".
+import { runInAction } from 'mobx';
+import { platform } from '../platform';
+import type { UploadTask, UploadTaskResult } from '../platform/types';
+import { settings } from '../settings';
+import { session } from '../state';
+import { MONITORING_PATH } from '../widgets/func';
+import { showNotice } from '../shell/notices';
+import { vibrate } from '../shell/vibrate';
+import { nameForm, splitStoredPath, uploadFieldsFor } from './fileNames';
+import { purgeUploadedFiles, refreshOfflineFiles } from './offlineStore';
+import type { MainController } from '../controllers/MainController';
+
+/** Priority of long-form and frame names, whatever the caller asks for. */
+const DEFAULT_PRIORITY = 5;
+
+function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** The upload task of a stored file; null when its name cannot be decoded into form fields. */
+export function uploadTaskFor(path: string, priority: number, origin: string): UploadTask | null {
+  const fields = uploadFieldsFor(path, session);
+  if (!fields) return null;
+  return {
+    id: path,
+    url: origin + MONITORING_PATH,
+    filePath: path,
+    fileField: 'Filedata',
+    fileName: fileNameOf(path),
+    fields,
+    priority: nameForm(path) === 'short' ? priority : DEFAULT_PRIORITY,
+  };
+}
+
+function confirmsSuccess(body: string): boolean {
+  try {
+    const decoded: unknown = JSON.parse(body);
+    return typeof decoded === 'object' && decoded !== null && String((decoded as { success?: unknown }).success) === 'true';
+  } catch {
+    return false;
+  }
+}
+
+/** A finished task: only a body that says `success` "true" confirms the file. */
+async function confirmUpload(main: MainController, result: UploadTaskResult): Promise<boolean> {
+  if (result.status !== 'complete' || !confirmsSuccess(result.body)) return false;
+  const reportId = splitStoredPath(result.id)[2] ?? '';
+  await platform.files.remove(result.id).catch(() => undefined);
+  runInAction(() => {
+    main.pendingReportIds.delete(reportId);
+    main.sentReportIds.add(reportId);
+    main.pendingFiles = main.pendingFiles.filter((p) => p !== result.id);
+  });
+  await refreshOfflineFiles(main);
+  if (result.id.endsWith('mp4')) {
+    showNotice('Stendora', 'Видео успешно загружено');
+    if (main.isPhysicalDevice) vibrate();
+  }
+  return true;
+}
+
+/**
+ * Uploads stored files; answers true when the service confirmed every one of them. A file that
+ * failed, or whose answer did not confirm it, stays in the folder for a later resume.
+ */
+export async function uploadFiles(main: MainController, paths: readonly string[], priority = 2): Promise<boolean> {
+  const origin = settings().serviceHost;
+  const tasks: UploadTask[] = [];
+  for (const path of paths) {
+    const task = uploadTaskFor(path, priority, origin);
+    if (task) tasks.push(task);
+    else console.warn('stored file left waiting: its name cannot be decoded', fileNameOf(path));
+  }
+  const confirmations: Promise<boolean>[] = [];
+  if (tasks.length > 0) {
+    await platform.uploader.uploadBatch(tasks, {
+      onBatchProgress: (succeeded, failed) => {
+        if ((succeeded === 0 && failed === 0) || succeeded + failed === tasks.length) void main.reloadAddresses(true);
+      },
+      onTaskStatus: (result) => {
+        confirmations.push(confirmUpload(main, result).catch(() => false));
+      },
+    });
+  }
+  const confirmed = (await Promise.all(confirmations)).filter(Boolean).length;
+  await main.reloadAddresses();
+  await purgeUploadedFiles(main);
+  if (main.isPhysicalDevice) vibrate();
+  main.refreshNearby(undefined, undefined, undefined, false);
+  return confirmed === paths.length;
+}
