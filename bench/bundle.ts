@@ -21,6 +21,8 @@ export interface BundleResult {
   lazy: ChunkSize[];
   /** Code in the first screen that belongs to screens meant to load on demand. */
   heavyInFirstScreen: string[];
+  /** Biggest packages and source folders in the first screen, by rendered bytes before minification. */
+  contributors: { name: string; bytes: number }[];
   /** Differences between index.html and the build's own static import graph, if any. */
   graphMismatch: string[];
 }
@@ -64,8 +66,20 @@ function size(dir: string, file: string, source: string): ChunkSize {
   return { file, bytes: data.byteLength, gzip: gzipSync(data).byteLength, source };
 }
 
+// "react-dom", "@ionic/core", "src/widgets": what a module counts towards.
+function owner(id: string, root: string): string {
+  const nm = id.lastIndexOf('/node_modules/');
+  if (nm >= 0) {
+    const parts = id.slice(nm + '/node_modules/'.length).split('/');
+    return parts[0]!.startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]!;
+  }
+  const rel = relative(root, id).split('/');
+  return rel.length > 2 ? `${rel[0]}/${rel[1]}` : rel[0]!;
+}
+
 function describe(chunk: Rolldown.OutputChunk | undefined, root: string): string {
   if (!chunk) return '';
+  if (chunk.isEntry) return 'entry';
   if (chunk.facadeModuleId) return relative(root, chunk.facadeModuleId);
   const own = chunk.moduleIds.filter((id) => !id.includes('/node_modules/') && !id.startsWith('\0'));
   return own.length > 0 ? `shared: ${own.map((id) => relative(root, id)).slice(0, 3).join(', ')}${own.length > 3 ? ', …' : ''}` : 'shared: libraries';
@@ -83,10 +97,14 @@ export function analyseBuild(dir: string, root: string, chunks: Rolldown.OutputC
 
   const heavyInFirstScreen: string[] = [];
   const graphMismatch: string[] = [];
+  const byOwner = new Map<string, number>();
   if (chunks.length > 0) {
     for (const f of initial) {
-      for (const id of byFile.get(f)?.moduleIds ?? []) {
+      for (const [id, m] of Object.entries(byFile.get(f)?.modules ?? {})) {
         if (HEAVY.some((re) => re.test(id))) heavyInFirstScreen.push(relative(root, id));
+        if (id.startsWith('\0')) continue;
+        const name = owner(id, root);
+        byOwner.set(name, (byOwner.get(name) ?? 0) + m.renderedLength);
       }
     }
     // What the entries pull in statically must be exactly what index.html loads up front.
@@ -100,7 +118,11 @@ export function analyseBuild(dir: string, root: string, chunks: Rolldown.OutputC
     for (const f of closure) if (!initial.includes(f)) graphMismatch.push(`${f} is imported statically but not preloaded`);
     for (const f of initial) if (!closure.has(f)) graphMismatch.push(`${f} is preloaded but not imported statically`);
   }
-  return { measured, firstScreen, lazy, heavyInFirstScreen, graphMismatch };
+  const contributors = [...byOwner]
+    .map(([name, bytes]) => ({ name, bytes }))
+    .sort((a, b) => b.bytes - a.bytes)
+    .slice(0, 10);
+  return { measured, firstScreen, lazy, heavyInFirstScreen, contributors, graphMismatch };
 }
 
 function chunksOf(output: Awaited<ReturnType<typeof build>>): Rolldown.OutputChunk[] {
@@ -143,6 +165,9 @@ export function printBundle(r: BundleResult): void {
     ...rows(r.lazy),
     ['total', formatBytes(sum(r.lazy, 'bytes')), formatBytes(sum(r.lazy, 'gzip')), `${r.lazy.length} files`],
   ]);
+  if (r.contributors.length > 0) {
+    console.log(`   largest in the first screen (rendered code before minification): ${r.contributors.map((c) => `${c.name} ${formatBytes(c.bytes)}`).join(', ')}`);
+  }
   console.log(`   measured: ${r.measured}`);
   if (r.heavyInFirstScreen.length > 0) {
     console.log(`   map/video code in the first screen: ${r.heavyInFirstScreen.join(', ')}`);

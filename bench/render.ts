@@ -9,7 +9,7 @@ import { chromiumPath } from '../e2e/browser';
 import { startServer } from '../server/app';
 import { BIG_TASK, demoStructures } from '../server/seed';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/settings';
-import { formatMs, formatRatio, median, printTable } from './stats';
+import { formatBytes, formatMs, formatRatio, median, printTable } from './stats';
 
 const GREEN = 'ff4caf50';
 const RUNS = 5;
@@ -22,6 +22,7 @@ export interface RenderRun {
   greenMs: number;
   /** Tap to the end of the address answer's download. */
   answerMs: number;
+  answerBytes: number;
   /** Address cards in the DOM once the list has settled. */
   renderedCards: number;
 }
@@ -120,14 +121,15 @@ async function oneRun(browser: Browser, url: string): Promise<RenderRun> {
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     return await page.evaluate(() => {
       const b = (window as unknown as { __bench: { tap: number; firstCard: number; green: number } }).__bench;
-      const answers = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.includes('/admin_panel/') && e.startTime >= b.tap) as PerformanceResourceTiming[];
-      const answerEnd = Math.max(...answers.map((e) => e.responseEnd));
+      // The address answer is by far the largest response after the tap.
+      const answer = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.name.includes('/admin_panel/') && e.startTime >= b.tap)
+        .sort((x, y) => y.decodedBodySize - x.decodedBodySize)[0];
       return {
         firstCardMs: b.firstCard - b.tap,
         greenMs: b.green - b.tap,
-        answerMs: answers.length > 0 ? answerEnd - b.tap : Number.NaN,
+        answerMs: answer ? answer.responseEnd - b.tap : Number.NaN,
+        answerBytes: answer ? answer.decodedBodySize : Number.NaN,
         renderedCards: document.querySelectorAll('[data-testid=address-card]').length,
       };
     });
@@ -237,6 +239,7 @@ export function printRender(r: RenderResult): void {
   );
   const rendered = r.runs.map((x) => x.renderedCards);
   console.log(`   the list holds ${r.listLength} cards (default filter "noneerror"); in the DOM: ${rendered.join(', ')} (virtualised)`);
+  console.log(`   address answer: ${formatBytes(median(r.runs.map((x) => x.answerBytes)))} from the stand-in service on loopback`);
   console.log(`   per run, tap to first card: ${r.runs.map((x) => formatMs(x.firstCardMs)).join(', ')}`);
   console.log(`   client: ${r.buildInfo}`);
 }

@@ -54,7 +54,6 @@ export class Db {
   constructor(file: string) {
     this.sql = new Database(file);
     this.sql.pragma('journal_mode = WAL');
-    this.sql.pragma('foreign_keys = ON');
     const version = this.sql.pragma('user_version', { simple: true });
     if (version !== SCHEMA_VERSION) this.rebuild();
   }

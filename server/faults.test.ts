@@ -88,6 +88,18 @@ describe('faults', () => {
     expect(logged.map((r: { fault?: string }) => r.fault ?? 'none')).toEqual(['none', 'raw', 'none']);
   });
 
+  it.each([
+    ['a slow upload is stored after the delay', { kind: 'delay', ms: 200 }, { success: 'true' }, 1],
+    ['a refused upload stores nothing', { kind: 'successFalse', ms: 0 }, { success: false }, 0],
+  ])('%s', async (_case, fault, answer, stored) => {
+    await control(server.url, 'POST', '/reset', {});
+    await addFault({ action: 'monitoring_photo_single_upload_v2', ...fault });
+    const started = Date.now();
+    expect(await (await uploadPhoto(7)).json()).toEqual(answer);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(fault.ms - 10);
+    expect((await (await control(server.url, 'GET', '/state')).json()).uploads).toHaveLength(stored);
+  });
+
   it('stops after DELETE', async () => {
     await addFault({ path: MONITORING, kind: 'successFalse' });
     await control(server.url, 'DELETE', '/faults');

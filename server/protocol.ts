@@ -86,7 +86,8 @@ async function handleUpload(ctx: ProtocolContext, req: FastifyRequest, reply: Fa
     entry.fault = fault.kind;
     if (fault.kind !== 'delay') {
       await discardFiles(form);
-      return answerWithFault(fault, req, reply);
+      await answerWithFault(fault, req, reply);
+      return reply;
     }
     if (fault.ms) await sleep(fault.ms);
   }

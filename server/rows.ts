@@ -21,9 +21,17 @@ function structurePart(s: StructureData, baseUrl: string): Row {
   return row;
 }
 
-/** One row of the address answer with photos: one per photo, or one with null photo keys. */
-export function addressRow(s: StructureData, photo: PhotoData | null, baseUrl: string): Row {
-  const row = structurePart(s, baseUrl);
+/**
+ * The address answer's rows of one structure: one per photo, or one with null photo keys
+ * when it has none. The structure's part is built once and copied per photo.
+ */
+export function addressRowsOf(s: StructureData, photos: readonly PhotoData[], baseUrl: string): Row[] {
+  const part = structurePart(s, baseUrl);
+  if (photos.length === 0) return [withPhoto(part, null, baseUrl)];
+  return photos.map((p) => withPhoto({ ...part }, p, baseUrl));
+}
+
+function withPhoto(row: Row, photo: PhotoData | null, baseUrl: string): Row {
   if (!photo) {
     row.mprdp_id = null;
     row.uf_url = null;

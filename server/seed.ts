@@ -3,7 +3,7 @@
 import { DEMO_CENTRE, generateStructures, type StructureProfile } from './generate';
 import type { DemoStructure, TaskData } from './model';
 import { createRng, hashText } from './prng';
-import { addressRow, type Row } from './rows';
+import { addressRowsOf, type Row } from './rows';
 
 export { DEMO_CENTRE };
 
@@ -183,10 +183,5 @@ export interface GenerateRowsOptions {
 export function generateAddressRows(n: number, opts: GenerateRowsOptions = {}): Row[] {
   const d: TaskDef = { ...BIG_TASK, count: n, mt_id: opts.mtId ?? BIG_TASK.mt_id, agency_name: opts.agencyName ?? BIG_TASK.agency_name };
   const baseUrl = opts.baseUrl ?? 'http://127.0.0.1:8787';
-  const rows: Row[] = [];
-  for (const s of structuresFor(d)) {
-    if (s.photos.length === 0) rows.push(addressRow(s, null, baseUrl));
-    else for (const p of s.photos) rows.push(addressRow(s, p, baseUrl));
-  }
-  return rows;
+  return structuresFor(d).flatMap((s) => addressRowsOf(s, s.photos, baseUrl));
 }

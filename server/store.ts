@@ -1,7 +1,7 @@
 // Queries on tasks, report rows and photos, always scoped to the session's user.
 import type { Db } from './db';
 import type { CheckState, PhotoData, StructureData, TaskData } from './model';
-import { addressRow, commentRow, taskRow, type Row } from './rows';
+import { addressRowsOf, commentRow, taskRow, type Row } from './rows';
 
 interface PhotoColumns {
   mprdp_id: number;
@@ -31,6 +31,16 @@ export interface StoredUpload {
   stored_name: string;
   content_type: string;
   size: number;
+}
+
+export interface UploadSummary {
+  id: number;
+  at: string;
+  mprd_id: string;
+  fields: [string, string][];
+  filename: string;
+  size: number;
+  sha256: string;
 }
 
 /** "10000" → 10000; anything that is not a positive whole number means no limit. */
@@ -87,13 +97,7 @@ export class Store {
       if (list) list.push(photoOf(p));
       else byStructure.set(p.mprd_id, [photoOf(p)]);
     }
-    const rows: Row[] = [];
-    for (const s of structures) {
-      const own = byStructure.get(s.mprd_id);
-      if (!own) rows.push(addressRow(s, null, baseUrl));
-      else for (const p of own) rows.push(addressRow(s, p, baseUrl));
-    }
-    return rows;
+    return structures.flatMap((s) => addressRowsOf(s, byStructure.get(s.mprd_id) ?? [], baseUrl));
   }
 
   /** Rows of one task of the user without photos: one per structure, with its report comment. */
@@ -158,17 +162,12 @@ export class Store {
       | undefined;
   }
 
-  uploads(): { id: number; at: string; mprd_id: string; fields: [string, string][]; filename: string; size: number; sha256: string }[] {
-    const rows = this.sql.prepare('SELECT * FROM uploads ORDER BY id').all() as { fields_json: string; id: number; at: string; mprd_id: string; filename: string; size: number; sha256: string }[];
-    return rows.map(({ fields_json, id, at, mprd_id, filename, size, sha256 }) => ({
-      id,
-      at,
-      mprd_id,
-      fields: JSON.parse(fields_json) as [string, string][],
-      filename,
-      size,
-      sha256,
-    }));
+  /** Every stored upload with its form fields in arrival order. */
+  uploads(): UploadSummary[] {
+    const rows = this.sql
+      .prepare('SELECT id, at, mprd_id, fields_json, filename, size, sha256 FROM uploads ORDER BY id')
+      .all() as (Omit<UploadSummary, 'fields'> & { fields_json: string })[];
+    return rows.map(({ fields_json, ...rest }) => ({ ...rest, fields: JSON.parse(fields_json) as [string, string][] }));
   }
 
   /** A checker's verdict on photos picked by the client's unique id or the service's id. */

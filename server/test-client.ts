@@ -58,6 +58,6 @@ export async function postMultipart(
 ): Promise<Response> {
   const form = new FormData();
   for (const [k, v] of fields) form.append(k, v);
-  if (file) form.append('Filedata', new Blob([file.bytes], { type: file.type }), file.name);
+  if (file) form.append('Filedata', new Blob([new Uint8Array(file.bytes)], { type: file.type }), file.name);
   return fetch(base + MONITORING, { method: 'POST', body: form });
 }

@@ -1,12 +1,14 @@
 import type React from 'react';
 import { argbToCss, type Argb } from '../colours';
+import { ICON_NAMES } from './iconNames';
 
-/** A Material Icons glyph drawn by its code point; the colour is inherited when not given. */
+/** A Material Icons glyph named by its code point; the colour is inherited when not given. */
 export function Icon(props: { code: number; size?: number; colour?: Argb; style?: React.CSSProperties }) {
   const { code, size = 24, colour, style } = props;
   return (
     <span
       className="shell-icon"
+      data-icon={code.toString(16)}
       aria-hidden="true"
       style={{
         fontFamily: "'Material Icons'",
@@ -25,7 +27,7 @@ export function Icon(props: { code: number; size?: number; colour?: Argb; style?
         ...style,
       }}
     >
-      {String.fromCodePoint(code)}
+      {ICON_NAMES[code] ?? String.fromCodePoint(code)}
     </span>
   );
 }
