@@ -30,8 +30,20 @@ test.describe('start-up and login', () => {
       ['autologin', 'on'],
     ]);
     // The pair is never kept in the plain preferences.
-    const stored = await app.evaluate(() => JSON.stringify(localStorage));
-    expect(stored).not.toContain('tokensessId');
+    const plainKeys = await app.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const open = indexedDB.open('stendora-preferences');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const req = open.result.transaction('entries').objectStore('entries').getAllKeys();
+            req.onsuccess = () => resolve(req.result.map(String));
+          };
+        }),
+    );
+    expect(plainKeys).toContain('plans');
+    expect(plainKeys).not.toContain('tokensessId');
+    expect(plainKeys).not.toContain('tokenlastVisit');
 
     await app.reload();
     await expect(taskCard(app, DEMO_TASKS.ordinary.mt_id)).toBeVisible();

@@ -17,7 +17,7 @@ export type AccountKey = 'demo' | 'second';
 /** The second account logs in with the demo password; its email is not a secret. */
 export const SECOND_ACCOUNT_EMAIL = 'second@stendora.test';
 
-interface TaskDef extends Omit<StructureProfile, 'mtId' | 'agencyName' | 'taskDate'> {
+export interface DemoTaskDef extends Omit<StructureProfile, 'mtId' | 'agencyName' | 'taskDate'> {
   user: AccountKey;
   mt_id: string;
   agency_name: string;
@@ -38,7 +38,7 @@ const VIDEO_RQS = 'Снять видео не менее 15 секунд с об
 const AGENT_DATES_4 = ['18.05', '19.05', '20.05', '21.05'] as const;
 const AGENT_DATES_5 = ['18.05', '19.05', '20.05', '21.05', '22.05'] as const;
 
-function def(d: Partial<TaskDef> & Pick<TaskDef, 'mt_id' | 'agency_name' | 'count'>): TaskDef {
+function def(d: Partial<DemoTaskDef> & Pick<DemoTaskDef, 'mt_id' | 'agency_name' | 'count'>): DemoTaskDef {
   return {
     user: 'demo',
     mt_date: '2026-05-18',
@@ -74,12 +74,12 @@ export const DEMO_TASKS = {
   locked: def({ mt_id: '5114', agency_name: 'Восток Медиа', count: 6, mt_locked: '1' }),
   status30: def({ mt_id: '5115', agency_name: 'Восток Медиа', count: 6, mtd_status: '30' }),
   secondAccount: def({ mt_id: '5201', agency_name: 'Северный Рекламный Дом', count: 12, user: 'second' }),
-} as const satisfies Record<string, TaskDef>;
+} as const satisfies Record<string, DemoTaskDef>;
 
 export type DemoTaskKind = keyof typeof DEMO_TASKS;
 
 /** The benchmark-sized task (only with `{ big: true }`): 10 000 structures, 30 000 rows. */
-export const BIG_TASK: TaskDef = def({
+export const BIG_TASK: DemoTaskDef = def({
   mt_id: '5900',
   agency_name: 'Восток Медиа',
   count: 10000,
@@ -98,7 +98,7 @@ export interface DemoData {
   structures: DemoStructure[];
 }
 
-function taskData(d: TaskDef): TaskData & { user: AccountKey } {
+function taskData(d: DemoTaskDef): TaskData & { user: AccountKey } {
   return {
     user: d.user,
     mt_id: d.mt_id,
@@ -119,7 +119,7 @@ function taskData(d: TaskDef): TaskData & { user: AccountKey } {
 }
 
 // Each task draws from its own generator and id range, so adding a task changes no other.
-function structuresFor(d: TaskDef): DemoStructure[] {
+function structuresFor(d: DemoTaskDef): DemoStructure[] {
   const base = /^\d{1,5}$/.test(d.mt_id) ? Number(d.mt_id) : 1000 + (hashText(d.mt_id) % 9000);
   const profile: StructureProfile = { ...d, mtId: d.mt_id, agencyName: d.agency_name, taskDate: d.mt_date };
   return generateStructures(profile, createRng(hashText(`stendora:${d.mt_id}`)), {
@@ -134,7 +134,7 @@ export function buildDemoData(opts: SeedOptions = {}): DemoData {
   const big = opts.big ?? false;
   const hit = cache.get(big);
   if (hit) return hit;
-  const defs: TaskDef[] = [...Object.values(DEMO_TASKS), ...(big ? [BIG_TASK] : [])];
+  const defs: DemoTaskDef[] = [...Object.values(DEMO_TASKS), ...(big ? [BIG_TASK] : [])];
   const data: DemoData = { tasks: defs.map(taskData), structures: defs.flatMap(structuresFor) };
   cache.set(big, data);
   return data;
@@ -181,7 +181,7 @@ export interface GenerateRowsOptions {
  * photo counts cycle 0, 3, 5, 3, so there are 3 rows per structure on average.
  */
 export function generateAddressRows(n: number, opts: GenerateRowsOptions = {}): Row[] {
-  const d: TaskDef = { ...BIG_TASK, count: n, mt_id: opts.mtId ?? BIG_TASK.mt_id, agency_name: opts.agencyName ?? BIG_TASK.agency_name };
+  const d: DemoTaskDef = { ...BIG_TASK, count: n, mt_id: opts.mtId ?? BIG_TASK.mt_id, agency_name: opts.agencyName ?? BIG_TASK.agency_name };
   const baseUrl = opts.baseUrl ?? 'http://127.0.0.1:8787';
   return structuresFor(d).flatMap((s) => addressRowsOf(s, s.photos, baseUrl));
 }

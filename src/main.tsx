@@ -19,9 +19,16 @@ import { runLocationGate } from './controllers/locationGate';
 import { RootApp } from './RootApp';
 import { HomeScreen } from './widgets/HomeScreen';
 import { installBackButton } from './shell/navigator';
+import { platform } from './platform';
 
 setupIonicReact({ mode: 'md' });
 startMainController();
+// A camera photo that arrives after the app was killed behind the camera is still reported.
+platform.picker.onRestoredPhoto((photo) => {
+  void import('./widgets/cardActions').then(({ addressController }) =>
+    import('./controllers/AddressController').then(({ resumeRestoredPhoto }) => resumeRestoredPhoto(photo, addressController)),
+  );
+});
 void runLocationGate();
 installBackButton();
 createRoot(document.getElementById('root')!).render(<RootApp firstPage={() => <HomeScreen />} />);

@@ -86,8 +86,20 @@ export class MainController {
     return this.documentsFolder + OFFLINE_SUBFOLDER;
   }
 
+  private initialisation: Promise<void> | null = null;
+
   /** Runs once after registration; each step waits for the one before. */
-  async initialise(): Promise<void> {
+  initialise(): Promise<void> {
+    this.initialisation ??= this.runInitialisation();
+    return this.initialisation;
+  }
+
+  /** Settles when the initialisation has run (at once when it never started). */
+  whenInitialised(): Promise<void> {
+    return this.initialisation ?? Promise.resolve();
+  }
+
+  private async runInitialisation(): Promise<void> {
     try {
       const docs = await platform.files.documentsDir();
       this.documentsFolder = docs;

@@ -12,6 +12,7 @@ import { clearStoredData } from '../controllers/session';
 import { BottomBar } from './BottomBar';
 import { useLongPress } from './useLongPress';
 import { openAddressList } from './openScreens';
+import { LoginScreen } from './LoginScreen';
 
 export function taskTitle(t: TaskRecord): string {
   return `${t.mt_date} ${t.mt_part} ${t.sd_product}`;
@@ -24,7 +25,6 @@ export function taskSubtitle(t: TaskRecord): string {
 
 export async function logout(): Promise<void> {
   await clearStoredData();
-  const { LoginScreen } = await import('./LoginScreen');
   void replaceAll(() => <LoginScreen />);
 }
 

@@ -1,31 +1,39 @@
-// Browser preferences: localStorage, each key under one prefix so that clear() touches only ours.
+// Browser preferences in IndexedDB: the cached service answers of big tasks run to tens of
+// megabytes, far past what localStorage holds.
+import Dexie, { type Table } from 'dexie';
 import type { PreferencesAdapter } from '../types';
 
-export function createWebPreferences(prefix = 'stendora.pref.', storage: () => Storage = () => localStorage): PreferencesAdapter {
-  const ownKeys = () => {
-    const s = storage();
-    const keys: string[] = [];
-    for (let i = 0; i < s.length; i++) {
-      const k = s.key(i);
-      if (k !== null && k.startsWith(prefix)) keys.push(k);
-    }
-    return keys;
-  };
+interface Entry {
+  key: string;
+  value: string;
+}
+
+class PreferencesDb extends Dexie {
+  entries!: Table<Entry, string>;
+  constructor(name: string) {
+    super(name);
+    this.version(1).stores({ entries: 'key' });
+  }
+}
+
+export function createWebPreferences(dbName = 'stendora-preferences'): PreferencesAdapter {
+  let db: PreferencesDb | null = null;
+  const open = () => (db ??= new PreferencesDb(dbName));
   return {
     async get(key) {
-      return storage().getItem(prefix + key);
+      return (await open().entries.get(key))?.value ?? null;
     },
     async set(key, value) {
-      storage().setItem(prefix + key, value);
+      await open().entries.put({ key, value });
     },
     async remove(key) {
-      storage().removeItem(prefix + key);
+      await open().entries.delete(key);
     },
     async keys() {
-      return ownKeys().map((k) => k.slice(prefix.length));
+      return (await open().entries.toCollection().primaryKeys()) as string[];
     },
     async clear() {
-      ownKeys().forEach((k) => storage().removeItem(k));
+      await open().entries.clear();
     },
   };
 }

@@ -1,0 +1,116 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { runInAction } from 'mobx';
+import { installTestPlatform, memoryPreferences, memorySecureStorage } from '../platform/testing';
+import { overrideSettings } from '../settings';
+import { session } from '../state';
+import { callAction } from '../widgets/func';
+import { clearStoredData, submitLogin } from './session';
+import { resetShell, scriptService, type ServiceAnswer } from './testService';
+
+/** Secure storage that notes each write with the session globals as they were at that moment. */
+function recordingSecureStorage() {
+  const store = memorySecureStorage();
+  const writes: { key: string; value: string; sessionIdThen: string }[] = [];
+  const set = store.set;
+  store.set = async (key, value) => {
+    writes.push({ key, value, sessionIdThen: session.sessionId });
+    await set(key, value);
+  };
+  return { store, writes };
+}
+
+function setUp(answer: ServiceAnswer) {
+  const { store, writes } = recordingSecureStorage();
+  const t = installTestPlatform({ secureStorage: store, preferences: memoryPreferences() });
+  const calls = scriptService(t.http, () => answer);
+  return { t, store, writes, calls };
+}
+
+beforeEach(() => {
+  resetShell();
+  overrideSettings({ serviceHost: 'https://svc.test', timeServiceHost: 'https://time.test' });
+  runInAction(() => {
+    session.sessionId = 'old-id';
+    session.lastVisit = 'old-visit';
+  });
+});
+
+describe('submitLogin', () => {
+  it('stores the last-visit stamp, then the session id, then sets the globals; the next request carries them', async () => {
+    const { t, store, writes, calls } = setUp('{"SESSID":"S-42","last_visit":"2024-05-01 10:00:00"}');
+
+    expect(await submitLogin('rep@example.ru', 'пароль&1')).toBe('true');
+
+    expect(calls).toHaveLength(1);
+    expect(calls[0]!.method).toBe('POST');
+    expect(calls[0]!.url.href).toBe('https://svc.test/login_ext.php');
+    expect([...calls[0]!.form]).toEqual([
+      ['action', 'login'],
+      ['email', 'rep@example.ru'],
+      ['pass', 'пароль&1'],
+      ['autologin', 'on'],
+    ]);
+    expect(writes).toEqual([
+      { key: 'tokenlastVisit', value: '2024-05-01 10:00:00', sessionIdThen: 'old-id' },
+      { key: 'tokensessId', value: 'S-42', sessionIdThen: 'old-id' },
+    ]);
+    expect(store.values.size).toBe(2);
+    expect(session.sessionId).toBe('S-42');
+    expect(session.lastVisit).toBe('2024-05-01 10:00:00');
+    // A credential: never in the plain preferences.
+    expect(t.preferences.values.size).toBe(0);
+
+    await callAction('cityrep_get_current_tasks', { limit: '1' });
+    expect(calls[1]!.form.get('SESSID')).toBe('S-42');
+    expect(calls[1]!.form.get('last_visit')).toBe('2024-05-01 10:00:00');
+  });
+
+  it.each<[string, ServiceAnswer, 'false' | undefined]>([
+    ['the pair together with errormsg', '{"SESSID":"S","last_visit":"L","errormsg":"Неверный пароль"}', 'false'],
+    ['a SESSID that is a number', '{"SESSID":42,"last_visit":"L"}', undefined],
+    ['no last_visit', '{"SESSID":"S"}', undefined],
+    ['only errormsg', '{"errormsg":"Неверный пароль"}', undefined],
+    ['a body that is not JSON', '<html>502</html>', undefined],
+    ['no network', new Error('offline'), undefined],
+  ])('stores nothing for %s', async (_name, answer, result) => {
+    const { t, store } = setUp(answer);
+    expect(await submitLogin('rep', 'pw')).toBe(result);
+    expect(store.values.size).toBe(0);
+    expect(t.preferences.values.size).toBe(0);
+    expect(session.sessionId).toBe('old-id');
+    expect(session.lastVisit).toBe('old-visit');
+  });
+
+  it.each<[string, string | undefined, string | undefined]>([
+    ['login never typed', undefined, 'pw'],
+    ['password never typed', 'rep', undefined],
+  ])('sends nothing when the %s', async (_name, login, password) => {
+    const { calls } = setUp('{"SESSID":"S","last_visit":"L"}');
+    expect(await submitLogin(login, password)).toBeUndefined();
+    expect(calls).toHaveLength(0);
+  });
+
+  it('sends a field that was typed into and emptied as an empty value', async () => {
+    const { calls } = setUp('{"errormsg":"x"}');
+    await submitLogin('', 'pw');
+    expect(calls).toHaveLength(1);
+    expect(calls[0]!.form.has('email')).toBe(true);
+    expect(calls[0]!.form.get('email')).toBe('');
+  });
+});
+
+describe('clearStoredData', () => {
+  it('forgets the pair and every cached copy, and leaves the offline folder alone', async () => {
+    const t = installTestPlatform();
+    await t.secureStorage.set('tokensessId', 'S');
+    await t.secureStorage.set('tokenlastVisit', 'L');
+    for (const key of ['plans', 'jnd', '17', 'anketa']) await t.preferences.set(key, 'x');
+    await t.files.writeBlob('/data/offline/1+++a+++7+++d+++1+++2+++notanketa+++null+++.jpg', new Blob(['p']));
+
+    await clearStoredData();
+
+    expect(t.secureStorage.values.size).toBe(0);
+    expect(t.preferences.values.size).toBe(0);
+    expect(await t.files.list('/data/offline')).toHaveLength(1);
+  });
+});

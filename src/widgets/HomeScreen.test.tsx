@@ -1,0 +1,83 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../shell/notices', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../shell/notices')>();
+  return { ...real, showNotice: vi.fn(real.showNotice) };
+});
+
+import { installTestPlatform } from '../platform/testing';
+import { overrideSettings } from '../settings';
+import { session } from '../state';
+import { push } from '../shell/navigator';
+import { showNotice } from '../shell/notices';
+import { pageTypes, resetShell, scriptService, type ServiceAnswer } from '../controllers/testService';
+import { checkSession } from './HomeScreen';
+import { LoginScreen } from './LoginScreen';
+import { TasksScreen } from './TasksScreen';
+
+function setUp(answer: ServiceAnswer, kinds = ['wifi']) {
+  const t = installTestPlatform();
+  t.connectivity.kinds = kinds;
+  const calls = scriptService(t.http, () => answer);
+  // The home page itself, which the check replaces.
+  void push(() => <p>home</p>);
+  return { t, calls };
+}
+
+beforeEach(() => {
+  resetShell();
+  vi.mocked(showNotice).mockClear();
+  overrideSettings({ serviceHost: 'https://svc.test', timeServiceHost: 'https://time.test' });
+});
+
+describe('checkSession', () => {
+  it.each([[['none']], [['wifi', 'none']]])('without network (%j) opens the task list and asks nothing', async (kinds) => {
+    const { t, calls } = setUp('{"success":"true"}', kinds);
+    await t.secureStorage.set('tokensessId', 'S1');
+    await checkSession();
+    expect(calls).toHaveLength(0);
+    expect(showNotice).toHaveBeenCalledTimes(1);
+    expect(showNotice).toHaveBeenCalledWith('Stendora', 'Утеряно соединение с интернетом');
+    expect(pageTypes()).toEqual([TasksScreen]);
+    expect(session.sessionId).toBe('S1');
+  });
+
+  it('on a first start sends the empty pair; a refused session leads to the login form', async () => {
+    const { calls } = setUp('{"success":"false","error":"session expired"}');
+    await checkSession();
+    expect(calls).toHaveLength(1);
+    expect(calls[0]!.url.href).toBe('https://svc.test/admin_panel/ap_monitoring_admin.php');
+    const form = calls[0]!.form;
+    expect([form.get('action'), form.get('SESSID'), form.get('last_visit'), form.get('limit')]).toEqual([
+      'cityrep_get_current_tasks',
+      '',
+      '',
+      '1',
+    ]);
+    expect(pageTypes()).toEqual([LoginScreen]);
+  });
+
+  it('with an accepted stored session opens the task list and shows no notice', async () => {
+    const { t, calls } = setUp('{"success":"true","rows":[]}');
+    await t.secureStorage.set('tokensessId', 'S1');
+    await t.secureStorage.set('tokenlastVisit', 'L1');
+    await checkSession();
+    expect(calls[0]!.form.get('SESSID')).toBe('S1');
+    expect(calls[0]!.form.get('last_visit')).toBe('L1');
+    expect([session.sessionId, session.lastVisit]).toEqual(['S1', 'L1']);
+    expect(pageTypes()).toEqual([TasksScreen]);
+    expect(showNotice).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, ServiceAnswer]>([
+    ['a transport failure', new Error('unreachable')],
+    ['the body "error"', 'error'],
+    ['a body that is not JSON', '<html>502 Bad Gateway</html>'],
+    ['a JSON array', '[{"success":"true"}]'],
+    ['success "false"', '{"success":"false"}'],
+  ])('%s leads to the login form', async (_name, answer) => {
+    setUp(answer);
+    await checkSession();
+    expect(pageTypes()).toEqual([LoginScreen]);
+  });
+});

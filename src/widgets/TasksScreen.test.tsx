@@ -1,0 +1,130 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { runInAction } from 'mobx';
+
+vi.mock('./openScreens', () => ({ openAddressList: vi.fn(async () => undefined) }));
+
+import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { overrideSettings } from '../settings';
+import { push, routes } from '../shell/navigator';
+import { shell } from '../state';
+import { resetShell, rowsAnswer, scriptService, task, taskRow, topDialog } from '../controllers/testService';
+import { openAddressList } from './openScreens';
+import { TasksScreen } from './TasksScreen';
+
+const GREEN = 'ff4caf50';
+const LIGHT_GREEN = 'ffa5d6a7';
+const WHITE = 'ffffffff';
+
+const rows = [
+  taskRow({ mt_id: '1', agency_name: 'Агентство' }),
+  taskRow({ mt_id: '2', agency_name: 'Агентство' }),
+  taskRow({ mt_id: '3', agency_name: 'Агентство' }),
+  taskRow({ mt_id: '4', agency_name: 'Zentafor' }),
+  taskRow({ mt_id: '5', mt_locked: '1' }),
+];
+
+let t: TestPlatform;
+
+const ids = () => shell.selectedTasks.map((x) => x.mt_id);
+const savedIds = () => (JSON.parse(t.preferences.values.get('jnd') ?? '[]') as { mt_id: string }[]).map((r) => r.mt_id);
+const select = (...mtIds: string[]) =>
+  runInAction(() => (shell.selectedTasks = mtIds.map((id) => task(rows.find((r) => r.mt_id === id)!))));
+
+function card(mtId: string): HTMLElement {
+  return screen.getAllByTestId('task-card').find((c) => c.dataset.mtId === mtId)!;
+}
+
+function colours(): Record<string, string> {
+  return Object.fromEntries(screen.getAllByTestId('task-card').map((c) => [c.dataset.mtId, c.dataset.colour]));
+}
+
+function tap(mtId: string) {
+  fireEvent.pointerDown(card(mtId));
+  fireEvent.pointerUp(card(mtId));
+}
+
+async function showPage() {
+  const view = render(<TasksScreen />);
+  await screen.findAllByTestId('task-card');
+  return view;
+}
+
+beforeEach(() => {
+  resetShell();
+  vi.mocked(openAddressList).mockClear();
+  overrideSettings({ serviceHost: 'https://svc.test', timeServiceHost: 'https://time.test' });
+  t = installTestPlatform();
+  scriptService(t.http, () => rowsAnswer(rows));
+});
+
+afterEach(() => cleanup());
+
+describe('TasksScreen', () => {
+  it('shows the open tasks only, coloured by the combination', async () => {
+    select('2', '4');
+    await showPage();
+    expect(colours()).toEqual({ '1': WHITE, '2': GREEN, '3': WHITE, '4': LIGHT_GREEN });
+  });
+
+  it.each<[string, string[], string]>([
+    ['nothing selected', [], '1'],
+    ['one task selected', ['2'], '1'],
+    ['two tasks selected, agency tap', ['1', '2'], '4'],
+  ])('with %s a tap opens that task alone', async (_name, selected, tapped) => {
+    select(...selected);
+    await showPage();
+    tap(tapped);
+    await waitFor(() => expect(openAddressList).toHaveBeenCalledTimes(1));
+    expect(ids()).toEqual([tapped]);
+    expect(savedIds()).toEqual([tapped]);
+    expect(routes).toHaveLength(0);
+  });
+
+  it('with two tasks selected an ordinary tap asks; "Перейти" opens the combination without agency tasks', async () => {
+    select('1', '4', '2');
+    await showPage();
+    tap('3');
+    await waitFor(() => expect(topDialog()).toBeDefined());
+    expect(topDialog()).toMatchObject({
+      title: 'Выбрано объединение проектов',
+      content: 'Подтвердите переход',
+      confirmLabel: 'Перейти',
+      cancelLabel: 'Отменить',
+    });
+    expect(openAddressList).not.toHaveBeenCalled();
+    act(() => topDialog()!.onConfirm!());
+    await waitFor(() => expect(openAddressList).toHaveBeenCalledTimes(1));
+    expect(ids()).toEqual(['1', '2']);
+    expect(savedIds()).toEqual(['1', '2']);
+    // The dialog stays underneath the address list.
+    expect(topDialog()).toBeDefined();
+  });
+
+  it('"Отменить" closes the dialog and empties the saved combination', async () => {
+    void push(() => <p>tasks</p>);
+    select('1', '2');
+    await showPage();
+    tap('3');
+    await waitFor(() => expect(topDialog()).toBeDefined());
+    act(() => topDialog()!.onCancel!());
+    await waitFor(() => expect(savedIds()).toEqual([]));
+    expect(t.preferences.values.has('jnd')).toBe(true);
+    expect(ids()).toEqual([]);
+    expect(routes.map((r) => r.kind)).toEqual(['page']);
+    expect(openAddressList).not.toHaveBeenCalled();
+    expect(colours()['1']).toBe(WHITE);
+  });
+
+  it('"Сброс" clears the green cards; the page built again shows the stored combination', async () => {
+    select('1', '2');
+    t.preferences.values.set('jnd', JSON.stringify([rows[0], rows[1]]));
+    const first = await showPage();
+    fireEvent.click(screen.getByRole('button', { name: 'Сброс' }));
+    await waitFor(() => expect(colours()).toEqual({ '1': WHITE, '2': WHITE, '3': WHITE, '4': WHITE }));
+    first.unmount();
+    await showPage();
+    await waitFor(() => expect(colours()).toMatchObject({ '1': GREEN, '2': GREEN, '3': WHITE }));
+  });
+});
