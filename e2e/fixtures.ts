@@ -23,7 +23,7 @@ export interface RecordedRequest {
   path: string;
   contentType: string | null;
   fields: [string, string][];
-  files: { field: string; filename: string; size: number; contentType: string; sha256: string }[];
+  files: { field: string; filename: string; size: number; contentType: string; sha256: string; exifDateTimeOriginal?: string | null }[];
 }
 
 function controlClient(url: string): ControlClient {

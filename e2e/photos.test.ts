@@ -68,6 +68,8 @@ test('a camera photo waits light yellow, reaches the service with every field, t
   expect(file.contentType).toBe('image/jpeg');
   expect(file.filename.startsWith(`${fields.mprdp_app_unique_id}+++`)).toBe(true);
   expect(file.filename.endsWith('+++notanketa+++null+++.jpg')).toBe(true);
+  // Scaled and re-encoded on the phone, the photo still carries its original EXIF date.
+  expect(file.exifDateTimeOriginal).toBe('2026:12:19 12:00:00');
 
   // The checker confirms it: after a reload the card is mid green.
   await control.post('/photos/check', { unique_id: fields.mprdp_app_unique_id, state: '1' });
@@ -118,4 +120,15 @@ test('a photo without EXIF date is refused where the task demands one', async ({
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(app.getByTestId('pending-badge')).toHaveCount(0);
   expect(await control.requests({ action: UPLOAD })).toHaveLength(0);
+});
+
+test('a restart in the middle of an upload loses nothing: the photo is still waiting', async ({ app, control }) => {
+  const s = target();
+  await openAllStructures(app, control);
+  await control.post('/faults', { action: UPLOAD, kind: 'delay', ms: 10_000 });
+  await takeCameraPhoto(app, s.mprd_id, photos.withExif);
+  await expect(addressCard(app, s.mprd_id)).toHaveAttribute('data-colour', 'fffff59d');
+  await app.reload();
+  await taskCard(app, task.mt_id).click();
+  await expect(app.getByTestId('pending-badge')).toContainText('1');
 });

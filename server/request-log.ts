@@ -10,6 +10,8 @@ export interface LoggedFile {
   sha256: string;
   /** Position of the file among all parts of the body (fields and files), from 0. */
   partIndex: number;
+  /** The photo's EXIF DateTimeOriginal as written in it; null when it carries none. */
+  exifDateTimeOriginal?: string | null;
 }
 
 export interface LoggedRequest {

@@ -3,7 +3,8 @@
 import type { FastifyRequest } from 'fastify';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
+import { open, rename, rm } from 'node:fs/promises';
+import exifr from 'exifr';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -76,11 +77,28 @@ export async function receiveMultipart(req: FastifyRequest, tmpDir: string): Pro
       file.size = size;
       file.sha256 = hash.digest('hex');
       if (part.file.truncated) form.error = 'file too large';
+      if (/\.jpe?g$/i.test(part.filename)) file.exifDateTimeOriginal = await exifDateOf(tmpPath);
     }
   } catch (err) {
     form.error = err instanceof Error ? err.message : String(err);
   }
   return form;
+}
+
+/** The checker looks at the shot's EXIF date; the EXIF block sits at the start of a JPEG. */
+async function exifDateOf(path: string): Promise<string | null> {
+  const handle = await open(path, 'r');
+  try {
+    const head = Buffer.alloc(256 * 1024);
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    const tags = await exifr.parse(head.subarray(0, bytesRead), { pick: ['DateTimeOriginal'], reviveValues: false });
+    const value = (tags as { DateTimeOriginal?: unknown } | undefined)?.DateTimeOriginal;
+    return typeof value === 'string' ? value : null;
+  } catch {
+    return null;
+  } finally {
+    await handle.close();
+  }
 }
 
 export async function discardFiles(form: ReceivedForm): Promise<void> {
