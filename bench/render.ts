@@ -9,6 +9,7 @@ import { chromiumPath } from '../e2e/browser';
 import { startServer } from '../server/app';
 import { BIG_TASK, demoStructures } from '../server/seed';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/settings';
+import { chromiumArgs } from './chromium';
 import { formatBytes, formatMs, formatRatio, median, printTable } from './stats';
 
 const GREEN = 'ff4caf50';
@@ -190,8 +191,6 @@ function expectedListLength(): number {
 
 export async function benchRender(root: string): Promise<RenderResult> {
   const buildInfo = ensureDevBuild(root);
-  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
   const service = await startServer({
     port: 0,
     staticDir: join(root, 'dist-dev'),
@@ -201,7 +200,7 @@ export async function benchRender(root: string): Promise<RenderResult> {
     quiet: true,
   });
   const blank = await blankServer();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() });
   try {
     // One unmeasured round warms the browser, the service and its database.
     await blankRun(browser, blank.url);

@@ -1,5 +1,5 @@
-// Small timing and formatting helpers shared by the benchmarks.
-import { performance } from 'node:perf_hooks';
+// Small timing and formatting helpers shared by the benchmarks. No Node imports: the browser
+// pipeline bench bundles these into the page and times with the very same loop.
 
 export function median(samples: readonly number[]): number {
   if (samples.length === 0) return Number.NaN;

@@ -21,6 +21,7 @@ import {
   type SelectionEntry,
 } from '../storage/offlineStore';
 import { uploadFiles } from '../storage/uploadQueue';
+import { resumeUploads } from '../storage/resumeUploads';
 import type { ReportDateTime } from '../storage/reportDate';
 
 export const DEFAULT_MAP_CENTRE = { latitude: 55.644466, longitude: 37.395744 };
@@ -322,5 +323,10 @@ export class MainController {
 
   uploadFiles(paths: readonly string[], priority = 2): Promise<boolean> {
     return uploadFiles(this, paths, priority);
+  }
+
+  /** Sends everything waiting in the offline folder again; yields false. */
+  resumeUploads(): Promise<boolean> {
+    return resumeUploads(this);
   }
 }

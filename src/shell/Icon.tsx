@@ -3,12 +3,13 @@ import { argbToCss, type Argb } from '../colours';
 import { ICON_NAMES } from './iconNames';
 
 /** A Material Icons glyph named by its code point; the colour is inherited when not given. */
-export function Icon(props: { code: number; size?: number; colour?: Argb; style?: React.CSSProperties }) {
-  const { code, size = 24, colour, style } = props;
+/** Icons the app draws that have no code point of their own are named directly by `name`. */
+export function Icon(props: { code?: number; name?: string; size?: number; colour?: Argb; style?: React.CSSProperties }) {
+  const { code = 0, name, size = 24, colour, style } = props;
   return (
     <span
       className="shell-icon"
-      data-icon={code.toString(16)}
+      data-icon={name ?? code.toString(16)}
       aria-hidden="true"
       style={{
         fontFamily: "'Material Icons'",
@@ -27,7 +28,7 @@ export function Icon(props: { code: number; size?: number; colour?: Argb; style?
         ...style,
       }}
     >
-      {ICON_NAMES[code] ?? String.fromCodePoint(code)}
+      {name ?? ICON_NAMES[code] ?? String.fromCodePoint(code)}
     </span>
   );
 }

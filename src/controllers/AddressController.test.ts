@@ -1,0 +1,266 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { runInAction } from 'mobx';
+
+vi.mock('../shell/notices', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../shell/notices')>();
+  return { ...real, showNotice: vi.fn(real.showNotice) };
+});
+
+import { installTestPlatform, storePickedFile, textResponse, type TestPlatform } from '../platform/testing';
+import type { PickedImage } from '../platform/types';
+import { address } from '../models/fixtures';
+import { overrideSettings } from '../settings';
+import { goBack, routes } from '../shell/navigator';
+import { showNotice } from '../shell/notices';
+import { formatReportDate } from '../storage/reportDate';
+import { AddressController, addressTiming } from './AddressController';
+import { MainController } from './MainController';
+import { deferred, resetShell, scriptService, settle, topDialog, type ServiceAnswer, type ServiceCall } from './testService';
+
+const GREEN = 0xff4caf50;
+const RED = 0xfff44336;
+const FOLDER = '/data/offline';
+const NOW = '{"dateTime":"2024-05-01T12:34:56.7891234"}';
+
+let t: TestPlatform;
+let main: MainController;
+let controller: AddressController;
+let timeAnswer: ServiceAnswer;
+let calls: ServiceCall[];
+
+const picked = (name: string, content = name) => storePickedFile(t.files, name, new Blob([content]));
+const notices = () => vi.mocked(showNotice).mock.calls;
+/** The names handed to the uploader, split into their fields. */
+const uploadedNames = () => t.uploader.batches.flat().map((task) => task.fileName.split('+++'));
+const stored = async () => t.files.list(FOLDER);
+
+beforeEach(async () => {
+  resetShell();
+  vi.mocked(showNotice).mockClear();
+  overrideSettings({ serviceHost: 'https://svc.test', timeServiceHost: 'https://time.test' });
+  t = installTestPlatform();
+  t.location.position = { latitude: 55.5, longitude: 37.25 };
+  timeAnswer = NOW;
+  calls = scriptService(t.http, (call) => (call.url.host === 'time.test' ? timeAnswer : new Error('no service here')));
+  main = new MainController();
+  await main.initialise();
+  controller = new AddressController(main);
+  addressTiming.siblingPauseMs = 0;
+});
+
+describe('fetchNetworkTime', () => {
+  it('asks the time service for the position with the JSON content type', async () => {
+    await controller.fetchNetworkTime(55.5, 37.25);
+    expect(calls).toHaveLength(1);
+    expect(calls[0]!.method).toBe('GET');
+    expect(calls[0]!.url.href).toBe('https://time.test/api/Time/current/coordinate?latitude=55.5&longitude=37.25');
+    expect(calls[0]!.headers).toEqual({ 'Content-type': 'application/json; charset=UTF-8' });
+  });
+
+  it.each<[string, ServiceAnswer, string]>([
+    ['the local time with seven fractional digits', NOW, '2024-05-01 12:34:56.789123'],
+    ['a time without a fraction', '{"dateTime":"2024-12-31T23:59:59"}', '2024-12-31 23:59:59.000'],
+    ['status 500', textResponse(NOW, 500), '1990-01-01 00:00:00.000'],
+    ['an unreadable dateTime', '{"dateTime":"вчера"}', '1990-01-01 00:00:00.000'],
+    ['a body that is not JSON', '<html></html>', '1990-01-01 00:00:00.000'],
+  ])('reads %s', async (_name, answer, expected) => {
+    timeAnswer = answer;
+    expect(formatReportDate(await controller.fetchNetworkTime(55.5, 37.25))).toBe(expected);
+  });
+
+  it('fails when the time service cannot be reached', async () => {
+    timeAnswer = new Error('offline');
+    await expect(controller.fetchNetworkTime(55.5, 37.25)).rejects.toThrow();
+  });
+});
+
+describe('camera', () => {
+  const shoot = () => controller.addPhotos('77', 'true', '0', 'ул. Мира, 5', 'A', 'Agency');
+
+  it.each<[string, ServiceAnswer, string]>([
+    ['the network time', NOW, '2024-05-01tt12_34_56.789123'],
+    ['the fallback date when the time service answers 500', textResponse('{}', 500), '1990-01-01tt00_00_00.000'],
+  ])('stores and uploads the photo with %s', async (_name, answer, dateField) => {
+    timeAnswer = answer;
+    const photo = await picked('cam.jpg');
+    t.picker.captures = [photo];
+    await shoot();
+
+    expect(t.picker.asked).toEqual([{ kind: 'camera', options: { maxSize: 2110, quality: 100 } }]);
+    expect(uploadedNames().map((f) => f.slice(1))).toEqual([['ул__Мира,_5', '77', dateField, '55.5', '37.25', 'notanketa', 'null', '.jpg']]);
+    expect(await t.files.stat(photo.path)).toBeNull();
+    expect(notices()).toEqual([['Stendora', 'Фото загружены']]);
+    expect(controller.inFlight).toEqual([]);
+  });
+
+  it('keeps a photo whose upload failed and tells the user', async () => {
+    t.picker.captures = [await picked('cam.jpg')];
+    t.uploader.script = () => ({ status: 'failed', httpStatus: 500, body: '' });
+    await shoot();
+    expect(await stored()).toHaveLength(1);
+    expect(notices()).toEqual([['Stendora', 'Фото не загружены']]);
+    expect(controller.inFlight).toEqual(['77']);
+  });
+
+  it.each<[string, () => void]>([
+    ['the time service cannot be reached', () => (timeAnswer = new Error('offline'))],
+    ['there is no last known position', () => (t.location.position = null)],
+  ])('stores nothing when %s', async (_name, arrange) => {
+    arrange();
+    const photo = await picked('cam.jpg');
+    t.picker.captures = [photo];
+    await shoot();
+    expect(await stored()).toEqual([]);
+    expect(t.uploader.batches).toEqual([]);
+    expect(notices()).toEqual([]);
+    expect(routes).toHaveLength(0);
+    expect(controller.inFlight).toEqual(['77']);
+  });
+
+  it('drops a photo without a date when the task demands one', async () => {
+    t.picker.captures = [await picked('cam.jpg')];
+    await controller.addPhotos('77', 'true', '1', 'ул. Мира, 5', 'A', 'Agency');
+    expect(topDialog()).toEqual({ title: 'Ошибка', content: 'Фото без exif', cancelLabel: 'Cancel' });
+    expect(await stored()).toEqual([]);
+    expect(controller.inFlight).toEqual([]);
+  });
+
+  it('asks before a second camera flow for the same structure while the first runs', async () => {
+    const held = deferred<PickedImage | null>();
+    let captures = 0;
+    t.picker.capturePhoto = () => {
+      captures++;
+      return held.promise;
+    };
+    const first = shoot();
+    await settle();
+    expect(controller.inFlight).toEqual(['77']);
+
+    const second = shoot();
+    await settle();
+    expect(topDialog()).toMatchObject({
+      title: 'Stendora',
+      content: 'Фото уже загружается, вы уверены?',
+      confirmLabel: 'Да',
+      cancelLabel: 'Нет',
+    });
+    expect(captures).toBe(1);
+    topDialog()!.onConfirm!();
+    await settle();
+    expect(captures).toBe(2);
+
+    // The user cancels the camera: the structure stays in flight.
+    held.resolve(null);
+    await first;
+    goBack();
+    await second;
+    expect(controller.inFlight).toEqual(['77']);
+  });
+});
+
+describe('gallery', () => {
+  const pickFrom = (exifRq = '0') => controller.addPhotos('77', 'false', exifRq, 'ул. Мира, 5', 'A', 'Agency');
+  const sized = async (name: string, size: number) => ({ ...(await picked(name)), size });
+
+  it('accepts a photo of exactly 10000000 bytes', async () => {
+    t.picker.picks = [[await sized('a.jpg', 10_000_000), await sized('b.jpg', 1)]];
+    await pickFrom();
+    expect(uploadedNames().map((f) => f[2])).toEqual(['77', '77']);
+    expect(notices()).toEqual([['Stendora', 'Все фото загружены']]);
+  });
+
+  it('refuses the whole pick when one photo has 10000001 bytes', async () => {
+    const pick = [await sized('a.jpg', 1), await sized('b.jpg', 10_000_001)];
+    t.picker.picks = [pick];
+    await pickFrom();
+    expect(topDialog()).toEqual({ title: 'Ошибка', content: 'Фото больше 10 Mb', cancelLabel: 'Отменить' });
+    expect(await stored()).toEqual([]);
+    expect(await t.files.stat(pick[0]!.path)).not.toBeNull();
+    expect(calls).toHaveLength(0);
+  });
+
+  it.each<[string, string, Record<string, unknown>, boolean]>([
+    ['a photo without a date key', '1', { Make: 'Phone' }, false],
+    ['"EXIF DateTimeOriginal"', '1', { 'EXIF DateTimeOriginal': '2024:05:01 12:00:00' }, true],
+    ['"Image DateTime"', '1', { 'Image DateTime': '2024:05:01 12:00:00' }, true],
+    ['"DateTimeOriginal"', '1', { DateTimeOriginal: '2024:05:01 12:00:00' }, true],
+    ['"DateTime"', '1', { DateTime: '' }, true],
+  ])('with exif_rq "1" and %s', async (_name, exifRq, tags, accepted) => {
+    const pick = [await picked('a.jpg'), await picked('b.jpg')];
+    t.exif.tags[pick[0]!.path] = { DateTime: '2024:05:01 12:00:00' };
+    t.exif.tags[pick[1]!.path] = tags;
+    t.picker.picks = [pick];
+    await pickFrom(exifRq);
+    if (accepted) {
+      expect(uploadedNames()).toHaveLength(2);
+    } else {
+      expect(topDialog()).toEqual({ title: 'Ошибка', content: 'Фото без exif', cancelLabel: 'Отменить' });
+      expect(await stored()).toEqual([]);
+      expect(t.uploader.batches).toEqual([]);
+    }
+  });
+
+  it.each(['0', ''])('with exif_rq %j reads no metadata', async (exifRq) => {
+    const readTags = vi.spyOn(t.exif, 'readTags');
+    t.picker.picks = [[await picked('a.jpg')]];
+    await pickFrom(exifRq);
+    expect(readTags).not.toHaveBeenCalled();
+    expect(uploadedNames()).toHaveLength(1);
+  });
+
+  it('tells the user when not every photo was sent', async () => {
+    const pick = [await picked('a.jpg'), await picked('b.jpg')];
+    t.picker.picks = [pick];
+    let started = 0;
+    t.uploader.script = () =>
+      started++ === 0 ? { status: 'failed' } : { status: 'complete', httpStatus: 200, body: '{"success":"true"}' };
+    await pickFrom();
+    expect(await stored()).toHaveLength(1);
+    expect(notices()).toEqual([['Stendora', 'Не все фото загружены']]);
+  });
+});
+
+describe('one photo per surface ("AB")', () => {
+  const at = { mpd_address: 'ул. Мира, 5', unit_coord_lat: '55.7', unit_coord_lng: '37.6' };
+  const sides = (exifRq = '0') => controller.addPhotos('11', 'AB', exifRq, 'ул. Мира, 5', 'A1', 'Agency', 55.7, 37.6);
+
+  it('with no matching surface asks for 0 photos and refuses any pick', async () => {
+    t.picker.picks = [[await picked('a.jpg')]];
+    await sides();
+    expect(notices()).toEqual([
+      ['Stendora', 'Выберите 0 фото', { colour: GREEN }],
+      ['Ошибка', 'Вы выбрали слишком много фото', { colour: RED }],
+    ]);
+    expect(await stored()).toEqual([]);
+    expect(calls).toHaveLength(0);
+  });
+
+  it('gives the first surfaces one photo each, in the order of the list, and only warns about a missing date', async () => {
+    runInAction(
+      () =>
+        (main.visibleAddresses = [
+          address({ ...at, mprd_id: '11', mpd_side: 'A1' }),
+          address({ ...at, mprd_id: '99', mpd_side: 'B1' }),
+          address({ ...at, mprd_id: '12', mpd_side: 'A2' }),
+          address({ ...at, mprd_id: '13', mpd_side: 'A3' }),
+        ]),
+    );
+    const pick = [await picked('one.jpg', 'first photo'), await picked('two.jpg', 'second photo')];
+    t.exif.tags[pick[0]!.path] = { DateTime: '2024:05:01 12:00:00' };
+    t.picker.picks = [pick];
+    // Failed uploads keep the files, so the stored photos can be read back.
+    t.uploader.script = () => ({ status: 'failed' });
+
+    await sides('1');
+
+    expect(notices()).toEqual([
+      ['Stendora', 'Выберите 3 фото', { colour: GREEN }],
+      ['Ошибка', 'Фото без exif', { colour: RED }],
+      ['Stendora', 'Загружаю 2 фото'],
+      ['Stendora', 'Не все фото загружены'],
+    ]);
+    const byId: Record<string, string> = {};
+    for (const entry of await stored()) byId[entry.path.split('+++')[2]!] = await (await t.files.readBlob(entry.path)).text();
+    expect(byId).toEqual({ '11': 'first photo', '12': 'second photo' });
+  });
+});

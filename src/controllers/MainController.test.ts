@@ -1,0 +1,269 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createElement } from 'react';
+import { runInAction } from 'mobx';
+import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { address, addressRow } from '../models/fixtures';
+import { overrideSettings } from '../settings';
+import { openDialog, push, routes } from '../shell/navigator';
+import { shell } from '../state';
+import { MainController } from './MainController';
+import { deferred, resetShell, rowsAnswer, scriptService, task, type ServiceAnswer } from './testService';
+
+const GREEN = 0xff4caf50;
+const YELLOW = 0xffffeb3b;
+const RED = 0xfff44336;
+
+let t: TestPlatform;
+
+/** The service answering "cityrep_get_mpr_data_by_date" per `mt_id`. */
+function serveTasks(answers: Record<string, ServiceAnswer | Promise<ServiceAnswer>>) {
+  return scriptService(t.http, (call) => answers[call.form.get('mt_id') ?? ''] ?? new Error('unknown task'));
+}
+
+function selectTasks(...tasks: ReturnType<typeof task>[]) {
+  runInAction(() => (shell.selectedTasks = tasks));
+}
+
+const idsOf = (list: readonly { mprd_id: string }[]) => list.map((r) => r.mprd_id);
+
+beforeEach(() => {
+  resetShell();
+  overrideSettings({ serviceHost: 'https://svc.test', timeServiceHost: 'https://time.test' });
+  t = installTestPlatform();
+});
+
+describe('initialise', () => {
+  it('creates the offline folder, scans it, sets the default filter and configures the uploads', async () => {
+    t.device.physical = true;
+    await t.files.writeBlob('/data/offline/5+++a+++77+++d+++1+++2+++notanketa+++null+++.jpg', new Blob(['p']));
+    const main = new MainController();
+    await main.initialise();
+    expect((await t.files.stat('/data/offline'))?.type).toBe('directory');
+    expect(main.offlineFolder).toBe('/data/offline');
+    expect(main.isPhysicalDevice).toBe(true);
+    expect(main.pendingFiles).toEqual(['/data/offline/5+++a+++77+++d+++1+++2+++notanketa+++null+++.jpg']);
+    expect([...main.pendingReportIds]).toEqual(['77']);
+    expect(main.statusFilterMode).toBe('noneerror');
+    expect(shell.statusFilterActive).toBe(true);
+    expect(t.uploader.configured).toEqual([{ timeoutMs: 400_000, maxTotal: 2, maxPerHost: 2, maxPerGroup: 2 }]);
+  });
+});
+
+describe('reloadAddresses', () => {
+  const first = rowsAnswer([
+    addressRow({ mprd_id: '100', mprdp_photo_checked: '2', unit_coord_lat: '55.1', unit_coord_lng: '37.1', mprdp_app_unique_id: '900' }),
+    addressRow({ mprd_id: '101' }),
+    addressRow({ mprd_id: '100', mprdp_photo_checked: '1' }),
+    addressRow({ mprd_id: '100', mprdp_photo_checked: '3' }),
+    addressRow({ mprd_id: '100', mprdp_photo_checked: '0' }),
+  ]);
+  const second = rowsAnswer([
+    addressRow({ mprd_id: '200', mprdp_app_unique_id: '555' }),
+    addressRow({ mprd_id: '200', mprdp_app_unique_id: 556 }),
+  ]);
+
+  it('loads the tasks in order, one record per structure with its counts, and caches each answer', async () => {
+    const calls = serveTasks({ '1': first, '2': second });
+    selectTasks(task({ mt_id: '1', exif_rq: '1' }), task({ mt_id: '2', exif_rq: '0' }));
+    const main = new MainController();
+    await main.reloadAddresses();
+
+    expect(calls.map((c) => [c.form.get('action'), c.form.get('mt_id'), c.form.get('show_photos'), c.form.get('limit')])).toEqual([
+      ['cityrep_get_mpr_data_by_date', '1', '1', '10000'],
+      ['cityrep_get_mpr_data_by_date', '2', '1', '10000'],
+    ]);
+    expect(idsOf(main.allAddresses)).toEqual(['100', '101', '200']);
+    const [s100, s101, s200] = main.allAddresses;
+    expect([s100!.errorCount, s100!.confirmedCount, s100!.uncheckedCount]).toEqual([1, 1, 2]);
+    expect([s101!.errorCount, s101!.confirmedCount, s101!.uncheckedCount]).toEqual([0, 0, 0]);
+    expect([s100!.taskId, s100!.taskExifRq, s200!.taskId, s200!.taskExifRq]).toEqual(['1', '1', '2', '0']);
+    expect(t.preferences.values.get('1')).toBe(first);
+    expect(t.preferences.values.get('2')).toBe(second);
+    // From the last answer only.
+    expect(shell.serverPhotoIds).toEqual(['555', '556']);
+    expect(main.mapCentre).toEqual({ latitude: 55.1, longitude: 37.1 });
+    expect(idsOf(main.visibleAddresses)).toEqual(['100', '101', '200']);
+    expect(main.loadStateColour).toBe(GREEN);
+    expect(main.loading).toBe(false);
+  });
+
+  it('offline sends nothing, takes every task from its cache and ends red', async () => {
+    t.preferences.values.set('1', first);
+    t.preferences.values.set('2', second);
+    const calls = serveTasks({});
+    selectTasks(task({ mt_id: '1' }), task({ mt_id: '2' }));
+    const main = new MainController();
+    main.setOfflineMode(true);
+    await main.reloadAddresses();
+    expect(calls).toHaveLength(0);
+    expect(idsOf(main.allAddresses)).toEqual(['100', '101', '200']);
+    expect(main.loadStateColour).toBe(RED);
+  });
+
+  it('uses the cache only for the task the service failed', async () => {
+    t.preferences.values.set('1', first);
+    serveTasks({ '1': new Error('timeout'), '2': second });
+    selectTasks(task({ mt_id: '1' }), task({ mt_id: '2' }));
+    const main = new MainController();
+    await main.reloadAddresses();
+    expect(idsOf(main.allAddresses)).toEqual(['100', '101', '200']);
+    expect(main.loadStateColour).toBe(GREEN);
+  });
+
+  it.each<[string, Record<string, string>, boolean, number]>([
+    ['an empty cache while offline', { '1': first }, true, RED],
+    ['a refused session', { '1': first, '2': '{"success":"false"}' }, false, GREEN],
+    ['a row with bad coordinates', { '1': first, '2': rowsAnswer([addressRow({ mprd_id: '200', unit_coord_lat: '55,7' })]) }, false, GREEN],
+  ])('stops at %s with the earlier lists kept', async (_name, answers, offline, colour) => {
+    for (const [k, v] of Object.entries(answers)) t.preferences.values.set(k, v);
+    serveTasks(answers);
+    selectTasks(task({ mt_id: '1' }), task({ mt_id: '2' }));
+    const main = new MainController();
+    const before = [address({ mprd_id: '7' })];
+    runInAction(() => (main.visibleAddresses = before));
+    main.setOfflineMode(offline);
+    await main.reloadAddresses();
+    expect(main.loading).toBe(false);
+    expect(main.visibleAddresses).toEqual(before);
+    expect(idsOf(main.allAddresses)).toEqual(['100', '101']);
+    // The colour of the last task that got through.
+    expect(main.loadStateColour).toBe(colour);
+  });
+
+  it('a refused session on the only task leaves the indicator yellow', async () => {
+    serveTasks({ '1': '{"success":"false","error":"session"}' });
+    selectTasks(task({ mt_id: '1' }));
+    const main = new MainController();
+    await main.reloadAddresses();
+    expect(main.loadStateColour).toBe(YELLOW);
+    expect(main.allAddresses).toEqual([]);
+    expect(main.loading).toBe(false);
+  });
+
+  it('drops a second load while the first waits for the service', async () => {
+    const held = deferred<ServiceAnswer>();
+    const calls = serveTasks({ '1': held.promise });
+    selectTasks(task({ mt_id: '1' }));
+    const main = new MainController();
+    const running = main.reloadAddresses();
+    await main.reloadAddresses();
+    expect(main.loading).toBe(true);
+    expect(calls).toHaveLength(1);
+    held.resolve(first);
+    await running;
+    expect(calls).toHaveLength(1);
+    expect(idsOf(main.allAddresses)).toEqual(['100', '101']);
+    expect(main.loading).toBe(false);
+  });
+
+  it('refilters without a request, keeps the sent marks and ends green', async () => {
+    t.preferences.values.set('1', first);
+    const calls = serveTasks({});
+    selectTasks(task({ mt_id: '1' }));
+    const main = new MainController();
+    main.setOfflineMode(true);
+    main.setStatusFilterMode('noneerror');
+    await main.reloadAddresses();
+    expect(idsOf(main.visibleAddresses)).toEqual(['100', '101']);
+    expect(main.loadStateColour).toBe(RED);
+
+    runInAction(() => main.sentReportIds.add('101'));
+    await main.reloadAddresses(true);
+    expect(calls).toHaveLength(0);
+    expect(idsOf(main.visibleAddresses)).toEqual(['100']);
+    expect([...main.sentReportIds]).toEqual(['101']);
+    expect(main.loadStateColour).toBe(GREEN);
+  });
+
+  it('for an agents project collects the visit dates and ignores the status filter', async () => {
+    const agents = 'Кварнет (агенты)';
+    serveTasks({
+      '1': rowsAnswer([
+        addressRow({ mprd_id: '1', agency_name: agents, mpd_aux11: '01.05 10:00', mprdp_photo_checked: '1' }),
+        addressRow({ mprd_id: '2', agency_name: agents, mpd_aux11: '02.05 11:00' }),
+        addressRow({ mprd_id: '3', agency_name: agents, mpd_aux11: '01.05 12:00' }),
+      ]),
+    });
+    selectTasks(task({ mt_id: '1', agency_name: 'КВАРНЕТ (АГЕНТЫ)' }));
+    const main = new MainController();
+    main.setStatusFilterMode('noneerror');
+    await main.reloadAddresses();
+    expect(main.availableDates).toEqual(['01.05', '02.05']);
+    expect(idsOf(main.visibleAddresses)).toEqual(['1', '2', '3']);
+    main.setSelectedDate('01.05');
+    await main.reloadAddresses(true);
+    expect(idsOf(main.visibleAddresses)).toEqual(['1', '3']);
+  });
+
+  it('keeps the map centre when nothing was loaded', async () => {
+    serveTasks({ '1': rowsAnswer([]) });
+    selectTasks(task({ mt_id: '1' }));
+    const main = new MainController();
+    await main.reloadAddresses();
+    expect(main.mapCentre).toEqual({ latitude: 55.644466, longitude: 37.395744 });
+  });
+});
+
+describe('refreshNearby', () => {
+  const here = address({ mprd_id: '1', unit_coord_lat: '55.5', unit_coord_lng: '37.25', mpd_code_espar: 'E1' });
+  const there = address({ mprd_id: '2', unit_coord_lat: '55.6', unit_coord_lng: '37.3', mpd_code_espar: 'E2' });
+
+  function withDialog() {
+    void push(() => createElement('p', null, 'map'));
+    void openDialog(() => createElement('p', null, 'nearby'));
+    const main = new MainController();
+    runInAction(() => (main.visibleAddresses = [here, there]));
+    return main;
+  }
+
+  it('does nothing while the nearby dialog is not open', () => {
+    const main = withDialog();
+    main.refreshNearby(55.9, 37.9, '', true);
+    expect(main.nearbyAddresses).toEqual([]);
+    expect(routes).toHaveLength(2);
+  });
+
+  it.each<[string, number, number, string, string[]]>([
+    ['the structures at the position', 55.5, 37.25, '', ['1']],
+    ['the structures with the code', 0, 0, 'E2', ['2']],
+  ])('finds %s and leaves the dialog open', (_name, lat, lng, code, found) => {
+    const main = withDialog();
+    main.nearbyDialogOpen = true;
+    main.refreshNearby(lat, lng, code, true);
+    expect(main.nearbyAddresses[0]!.mpd_address).toBe('locAddress');
+    expect(idsOf(main.nearbyAddresses.slice(1))).toEqual(found);
+    expect(routes).toHaveLength(2);
+    expect(main.nearbyLoading).toBe(false);
+  });
+
+  it('finding nothing closes the dialog on top', () => {
+    const main = withDialog();
+    main.nearbyDialogOpen = true;
+    main.refreshNearby(55.9, 37.9, '', true);
+    expect(main.nearbyAddresses.map((r) => r.mpd_address)).toEqual(['locAddress']);
+    expect(routes.map((r) => r.kind)).toEqual(['page']);
+    expect(main.nearbyLoading).toBe(false);
+  });
+});
+
+describe('findSiblings', () => {
+  it('lists the surfaces of the same side at the same place still without server photos', () => {
+    const at = { mpd_address: 'ул. Мира, 5', unit_coord_lat: '55.5', unit_coord_lng: '37.25' };
+    const main = new MainController();
+    runInAction(
+      () =>
+        (main.visibleAddresses = [
+          address({ ...at, mprd_id: '1', mpd_side: 'A1' }),
+          address({ ...at, mprd_id: '2', mpd_side: 'B1' }),
+          address({ ...at, mprd_id: '3', mpd_side: 'A2' }, { uncheckedCount: 1 }),
+          address({ ...at, mprd_id: '4', mpd_side: 'A3', unit_coord_lng: '37.26' }),
+          address({ ...at, mprd_id: '5', mpd_side: 'A' }),
+          address({ ...at, mprd_id: '6', mpd_side: 'A4', mpd_address: 'ул. Мира, 7' }),
+        ]),
+    );
+    main.findSiblings('ул. Мира, 5', 'A9', 55.5, 37.25);
+    expect(main.siblingKeys).toEqual(['ул. Мира, 5A', 'ул. Мира, 5A']);
+    expect(main.siblingIds).toEqual(['1', '5']);
+    expect(main.siblingSides).toEqual(['A1', 'A']);
+  });
+});

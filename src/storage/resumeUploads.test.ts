@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { runInAction } from 'mobx';
+
+vi.mock('../shell/notices', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../shell/notices')>();
+  return { ...real, showNotice: vi.fn(real.showNotice) };
+});
+
+import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { overrideSettings } from '../settings';
+import { showNotice } from '../shell/notices';
+import { session } from '../state';
+import { MainController } from '../controllers/MainController';
+import { resetShell } from '../controllers/testService';
+import { resumeTiming } from './resumeUploads';
+
+const FOLDER = '/data/offline';
+const waiting = `${FOLDER}/7+++ул_Мира+++11+++2024-05-01tt12_34_56.789+++55.5+++37.25+++notanketa+++null+++.jpg`;
+
+let t: TestPlatform;
+let main: MainController;
+const noticeTexts = () => vi.mocked(showNotice).mock.calls.map(([title, text]) => `${title} / ${text}`);
+
+beforeEach(async () => {
+  resetShell();
+  vi.mocked(showNotice).mockClear();
+  resumeTiming.wifiWarningMs = 0;
+  resumeTiming.resumedPauseMs = 0;
+  overrideSettings({ serviceHost: 'https://svc.test' });
+  runInAction(() => {
+    session.sessionId = 'S1';
+    session.lastVisit = 'L1';
+  });
+  t = installTestPlatform();
+  main = new MainController();
+  await main.initialise();
+  await t.files.writeBlob(waiting, new Blob(['photo']));
+  await main.refreshOfflineFiles();
+});
+
+describe('resumeUploads', () => {
+  it('without any connection warns and queues nothing; the folder stays as it was', async () => {
+    t.connectivity.kinds = ['none'];
+    expect(await main.resumeUploads()).toBe(false);
+    expect(noticeTexts()).toEqual(['Предупреждение / Вы не подключены к Интернет.']);
+    expect(t.uploader.batches.flat()).toHaveLength(0);
+    expect(main.pendingFiles).toEqual([waiting]);
+  });
+
+  it('on mobile data warns about Wi-Fi, then sends every waiting file', async () => {
+    t.connectivity.kinds = ['mobile'];
+    await main.resumeUploads();
+    expect(noticeTexts().slice(0, 2)).toEqual(['Предупреждение / Вы не подключены к Wi-Fi.', 'Stendora / Загрузка возобновлена']);
+    expect(t.uploader.batches.flat().map((task) => task.id)).toEqual([waiting]);
+    expect(main.pendingFiles).toEqual([]);
+  });
+
+  it('a failed resume leaves the file waiting for the next one', async () => {
+    t.uploader.script = () => ({ status: 'failed', httpStatus: 500, body: 'down' });
+    await main.resumeUploads();
+    expect(main.pendingFiles).toEqual([waiting]);
+    expect([...main.pendingReportIds]).toEqual(['11']);
+  });
+});

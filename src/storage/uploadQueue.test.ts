@@ -1,0 +1,161 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { observe, runInAction } from 'mobx';
+
+vi.mock('../shell/notices', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../shell/notices')>();
+  return { ...real, showNotice: vi.fn(real.showNotice) };
+});
+
+import { installTestPlatform, type FakeUploadOutcome, type TestPlatform } from '../platform/testing';
+import { overrideSettings } from '../settings';
+import { showNotice } from '../shell/notices';
+import { session } from '../state';
+import { MainController } from '../controllers/MainController';
+import { resetShell } from '../controllers/testService';
+
+const FOLDER = '/data/offline';
+const CONFIRMED: FakeUploadOutcome = { status: 'complete', httpStatus: 200, body: '{"success":"true"}' };
+
+const longPath = (r: string, id: string, ext = '.jpg', type = 'notanketa') =>
+  `${FOLDER}/${r}+++ул_Мира+++${id}+++2024-05-01tt12_34_56.789+++55.5+++37.25+++${type}+++null+++${ext}`;
+
+let t: TestPlatform;
+let main: MainController;
+
+async function put(...paths: string[]) {
+  for (const p of paths) await t.files.writeBlob(p, new Blob([p]));
+  await main.refreshOfflineFiles();
+}
+
+const exists = async (p: string) => (await t.files.stat(p)) !== null;
+
+/** Every structure id added to `sentReportIds`, in order. */
+function recordSent(): string[] {
+  const added: string[] = [];
+  observe(main.sentReportIds, (change) => {
+    if (change.type === 'add') added.push(change.newValue);
+  });
+  return added;
+}
+
+beforeEach(async () => {
+  resetShell();
+  vi.mocked(showNotice).mockClear();
+  overrideSettings({ serviceHost: 'https://svc.test', timeServiceHost: 'https://time.test' });
+  runInAction(() => {
+    session.sessionId = 'S1';
+    session.lastVisit = 'L1';
+  });
+  t = installTestPlatform();
+  main = new MainController();
+  await main.initialise();
+});
+
+describe('uploadFiles', () => {
+  it('deletes the confirmed files of a batch and keeps the one that failed', async () => {
+    const [one, two, three] = [longPath('1', '11'), longPath('2', '12'), longPath('3', '13')];
+    await put(one, two, three);
+    t.uploader.script = (task) => (task.id === two ? { status: 'failed', httpStatus: 500, body: 'oops' } : CONFIRMED);
+    const sent = recordSent();
+
+    expect(await main.uploadFiles([one, two, three])).toBe(false);
+
+    expect([await exists(one), await exists(two), await exists(three)]).toEqual([false, true, false]);
+    expect(sent.sort()).toEqual(['11', '13']);
+    expect(main.pendingFiles).toEqual([two]);
+    expect([...main.pendingReportIds]).toEqual(['12']);
+  });
+
+  it('answers true when every file was confirmed', async () => {
+    const paths = [longPath('1', '11'), longPath('2', '12')];
+    await put(...paths);
+    expect(await main.uploadFiles(paths)).toBe(true);
+    expect(await t.files.list(FOLDER)).toEqual([]);
+  });
+
+  it.each([
+    ['success "false"', '{"success":"false"}'],
+    ['success false', '{"success":false}'],
+    ['no success at all', '{"rows":[]}'],
+    ['a body that is not JSON', '<html>ok</html>'],
+    ['an empty body', ''],
+  ])('keeps a completed upload answered with %s, and counts it as not sent', async (_name, body) => {
+    const path = longPath('1', '11');
+    await put(path);
+    t.uploader.script = () => ({ status: 'complete', httpStatus: 200, body });
+    const sent = recordSent();
+    expect(await main.uploadFiles([path])).toBe(false);
+    expect(await exists(path)).toBe(true);
+    expect(sent).toEqual([]);
+    expect([...main.pendingReportIds]).toEqual(['11']);
+  });
+
+  it('hands each file over with the fields decoded from its name', async () => {
+    const path = longPath('123', '77');
+    await put(path);
+    await main.uploadFiles([path], 1);
+    expect(t.uploader.batches).toHaveLength(1);
+    expect(t.uploader.batches[0]).toEqual([
+      {
+        id: path,
+        url: 'https://svc.test/admin_panel/ap_monitoring_admin.php',
+        filePath: path,
+        fileField: 'Filedata',
+        fileName: '123+++ул_Мира+++77+++2024-05-01tt12_34_56.789+++55.5+++37.25+++notanketa+++null+++.jpg',
+        fields: [
+          ['SESSID', 'S1'],
+          ['last_visit', 'L1'],
+          ['action', 'monitoring_photo_single_upload_v2'],
+          ['mprd_id', '77'],
+          ['uf_app_date', '2024-05-01 12:34:56'],
+          ['uf_app_lat', '55.5'],
+          ['uf_app_lng', '37.25'],
+          ['photo_type', 'notanketa'],
+          ['mprd_rand', 'null'],
+          ['mprdp_app_unique_id', '123'],
+        ],
+        priority: 5,
+      },
+    ]);
+  });
+
+  it.each<[string, string, number | undefined, number]>([
+    ['a long name asked for 1', longPath('1', '11'), 1, 5],
+    ['a long name asked for 9', longPath('1', '11'), 9, 5],
+    ['a frame name asked for 1', `${FOLDER}/5qmx+++a+++11+++2024-05-01tt12_34_56.789+++55.5+++37.25+++true+++1+++2+++.jpeg`, 1, 5],
+    ['a short name asked for 1', `${FOLDER}/5+++a+++11+++2024-05-01tt12_34_56.789+++55.5+++37.25`, 1, 1],
+    ['a short name without an extension asked for 9', `${FOLDER}/5+++a+++11+++2024-05-01tt12_34_56.789+++55.5+++37.25+++`, 9, 9],
+    ['a short name at the default', `${FOLDER}/5+++a+++11+++2024-05-01tt12_34_56.789+++55.5+++37.25`, undefined, 2],
+  ])('gives %s priority %s', async (_name, path, asked, priority) => {
+    await put(path);
+    await main.uploadFiles([path], asked);
+    expect(t.uploader.batches[0]!.map((task) => task.priority)).toEqual([priority]);
+  });
+
+  it('leaves a name of fewer than six pieces waiting and answers false', async () => {
+    const broken = `${FOLDER}/9+++a+++11+++2024-05-01tt12_34_56.789+++55.5`;
+    const good = longPath('1', '12');
+    await put(broken, good);
+    expect(await main.uploadFiles([broken, good])).toBe(false);
+    expect(t.uploader.batches[0]!.map((task) => task.id)).toEqual([good]);
+    expect(await exists(broken)).toBe(true);
+    expect(await exists(good)).toBe(false);
+  });
+
+  it('tells the user when a video was confirmed', async () => {
+    const video = longPath('1', '11', '.mp4', 'null');
+    const photo = longPath('2', '12');
+    await put(video, photo);
+    await main.uploadFiles([video, photo], 1);
+    expect(vi.mocked(showNotice).mock.calls).toEqual([['Stendora', 'Видео успешно загружено']]);
+  });
+
+  it('refilters when the batch starts and when its last task ends, then loads in full', async () => {
+    const paths = [longPath('1', '11'), longPath('2', '12'), longPath('3', '13')];
+    await put(...paths);
+    t.uploader.script = (task) => (task.id === paths[0] ? { status: 'notFound' } : CONFIRMED);
+    const reload = vi.spyOn(main, 'reloadAddresses');
+    await main.uploadFiles(paths);
+    expect(reload.mock.calls).toEqual([[true], [true], []]);
+  });
+});

@@ -1,0 +1,80 @@
+// What waits in the offline folder: the files, the online/offline switch, a rescan and the
+// resume of every waiting upload.
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { argbToCss, Colours } from '../colours';
+import * as registry from '../controllers/registry';
+import { MainController } from '../controllers/MainController';
+import { platform } from '../platform';
+import { Icon } from '../shell/Icon';
+import { SEPARATOR } from '../storage/fileNames';
+
+export function isVideoPath(path: string): boolean {
+  return path.endsWith('mp4') || path.endsWith('MOV');
+}
+
+/** The title of a waiting file: the address field of its name (older video names: their third field). */
+export function queueEntryTitle(path: string): string | null {
+  const pieces = path.includes(SEPARATOR) ? path.split(SEPARATOR) : path.split('Split');
+  if ((pieces[0] ?? '').length < 2) return null;
+  return (path.includes(SEPARATOR) ? pieces[1] : pieces[2]) ?? '';
+}
+
+function Thumbnail({ path }: { path: string }) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    platform.files.displayUrl(path).then(
+      (u) => live && setUrl(u),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [path]);
+  return url ? <img className="queue-thumb" src={url} alt="" /> : <div className="queue-thumb" />;
+}
+
+export const OfflineQueueScreen = observer(function OfflineQueueScreen() {
+  const [main] = useState(() => registry.find(MainController));
+  useEffect(() => {
+    void main.refreshOfflineFiles();
+  }, [main]);
+  void main.revision;
+
+  return (
+    <div className="offline-queue">
+      <div className="queue-bar">
+        <button
+          type="button"
+          className="queue-mode"
+          style={{ color: argbToCss(main.offlineMode ? Colours.red : Colours.green) }}
+          onClick={() => main.setOfflineMode(!main.offlineMode)}
+        >
+          {main.offlineMode ? 'ОФФЛАЙН' : 'ОНЛАЙН'}
+        </button>
+        <span className="queue-count" data-testid="queue-count" style={{ color: argbToCss(Colours.green) }}>
+          {main.pendingFiles.length}
+        </span>
+        <button type="button" className="queue-action" aria-label="Возобновить загрузку" onClick={() => void main.resumeUploads()}>
+          <Icon name="cloud_upload" />
+        </button>
+        <button type="button" className="queue-action" aria-label="Обновить" onClick={() => void main.refreshOfflineFiles()}>
+          <Icon code={0xe514} />
+        </button>
+      </div>
+      <div className="queue-list">
+        {main.pendingFiles.map((path) => {
+          const title = queueEntryTitle(path);
+          if (title === null) return <div key={path} className="queue-row" />;
+          return (
+            <div key={path} className="card queue-row" data-testid="queue-entry">
+              {isVideoPath(path) ? <span className="queue-video">Видео</span> : <Thumbnail path={path} />}
+              <span className="card-title">{title}</span>
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+});
