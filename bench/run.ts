@@ -1,10 +1,10 @@
-// `npm run bench [pipeline] [render] [bundle]`: prints figures, each against a baseline taken in
+// `npm run bench [pipeline] [pipeline-browser] [render] [bundle]`: prints figures, each against a baseline taken in
 // the same run. Nothing here fails on time; a part that cannot run says why and sets the exit code.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const PARTS = ['pipeline', 'render', 'bundle'] as const;
+const PARTS = ['pipeline', 'pipeline-browser', 'render', 'bundle'] as const;
 type Part = (typeof PARTS)[number];
 
 const asked = process.argv.slice(2).filter((a): a is Part => (PARTS as readonly string[]).includes(a));
@@ -21,6 +21,10 @@ const runners: Record<Part, () => Promise<void>> = {
     const { benchPipeline, printPipeline } = await import('./pipeline');
     const { results, decoder } = await benchPipeline();
     printPipeline(results, decoder);
+  },
+  'pipeline-browser': async () => {
+    const { benchPipelineBrowser, printPipelineBrowser } = await import('./pipelineBrowser');
+    printPipelineBrowser(await benchPipelineBrowser(root));
   },
   render: async () => {
     const { benchRender, printRender } = await import('./render');

@@ -58,7 +58,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const server = await startServer({
         port: 0,
         dataDir: mkdtempSync(join(tmpdir(), 'stendora-e2e-')),
-        staticDir: join(process.cwd(), 'dist-dev'),
+        // Helpers working side by side build into folders of their own.
+        staticDir: join(process.cwd(), process.env.STENDORA_E2E_DIST ?? 'dist-dev'),
         demoEmail: DEMO.email,
         demoPassword: DEMO.password,
         quiet: true,
