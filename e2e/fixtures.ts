@@ -58,7 +58,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const server = await startServer({
         port: 0,
         dataDir: mkdtempSync(join(tmpdir(), 'stendora-e2e-')),
-        // Helpers working side by side build into folders of their own.
+        // Another build folder can be tested side by side with STENDORA_E2E_DIST.
         staticDir: join(process.cwd(), process.env.STENDORA_E2E_DIST ?? 'dist-dev'),
         demoEmail: DEMO.email,
         demoPassword: DEMO.password,
