@@ -130,8 +130,14 @@ test('a combination of tasks lists the first task\'s structures before the secon
   const expected = [...demoStructures(first.mt_id), ...demoStructures(second.mt_id)].filter(toDo).map((s) => s.mprd_id);
   await expect(app.getByTestId('address-card').first()).toHaveAttribute('data-mprd-id', expected[0]);
   // Scroll to the end: the last card is the second task's last structure.
-  await app.locator('[data-virtuoso-scroller]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(app.getByTestId('address-card').last()).toHaveAttribute('data-mprd-id', expected[expected.length - 1]);
+  // The list measures its cards as they come into view, so the end may need more than one scroll.
+  const scroller = app.locator('[data-virtuoso-scroller]');
+  await expect
+    .poll(async () => {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      return app.getByTestId('address-card').last().getAttribute('data-mprd-id');
+    })
+    .toBe(expected[expected.length - 1]);
   // Both requests went out, the first task's first.
   const loads = await control.requests({ action: 'cityrep_get_mpr_data_by_date' });
   expect(loads.map((r) => r.fields.find(([k]) => k === 'mt_id')?.[1])).toEqual([first.mt_id, second.mt_id]);
