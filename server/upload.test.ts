@@ -56,6 +56,8 @@ describe('photo upload', () => {
         contentType: 'image/jpeg',
         sha256: createHash('sha256').update(PHOTO).digest('hex'),
         partIndex: 10,
+        // This photo carries no EXIF block.
+        exifDateTimeOriginal: null,
       },
     ]);
   });
