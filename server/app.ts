@@ -7,11 +7,14 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { registerCloudDiskRoutes } from './cloudDisk';
 import { registerControlRoutes, CONTROL_PREFIX } from './control';
 import { Db, type Account } from './db';
 import { Faults } from './faults';
+import { FinanceStore } from './finance';
 import { registerFileRoutes } from './files';
 import { parseUrlencoded, sendJson } from './http-util';
+import { registerPanoramaPage } from './panorama';
 import { registerProtocolRoutes } from './protocol';
 import { RequestLog } from './request-log';
 import { buildDemoData, SECOND_ACCOUNT_EMAIL, type SeedOptions } from './seed';
@@ -83,6 +86,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const store = new Store(db);
   const log = new RequestLog();
   const faults = new Faults();
+  const finance = new FinanceStore(db);
   const password = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const accounts: Account[] = [
     { key: 'demo', email: opts.demoEmail ?? DEFAULT_DEMO_EMAIL, password },
@@ -92,6 +96,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   const reseed = async (seed: SeedOptions) => {
     db.seed(buildDemoData(seed), JSON.stringify(seed));
+    finance.seed();
     await emptyFolder(uploadsDir);
   };
   if (!db.isSeeded() || opts.seed) await reseed(opts.seed ?? {});
@@ -100,8 +105,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const app = Fastify({ logger: opts.quiet ? false : { level: 'warn' } });
   registerParsers(app);
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 100 } });
-  registerProtocolRoutes(app, { db, store, log, faults, uploadsDir, tmpDir });
+  registerProtocolRoutes(app, { db, store, log, faults, finance, uploadsDir, tmpDir });
   registerFileRoutes(app, store, uploadsDir);
+  registerCloudDiskRoutes(app, { log, faults });
+  registerPanoramaPage(app);
   registerControlRoutes(app, {
     db,
     store,

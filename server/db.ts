@@ -46,7 +46,7 @@ export interface Account {
   password: string;
 }
 
-const ACCOUNT_IDS: Record<AccountKey, number> = { demo: 1, second: 2 };
+export const ACCOUNT_IDS: Record<AccountKey, number> = { demo: 1, second: 2 };
 
 export class Db {
   readonly sql: Database.Database;

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { moscowParts, pad } from './clock';
 import type { Db } from './db';
 import type { Faults } from './faults';
+import type { FinanceStore } from './finance';
 import { answerWithFault, baseUrlOf, field, queryOf, sendJson, sleep } from './http-util';
 import { actionOf, type Field, type LoggedFile, type RequestLog } from './request-log';
 import { parseLimit, type Store } from './store';
@@ -19,6 +20,7 @@ export interface ProtocolContext {
   store: Store;
   log: RequestLog;
   faults: Faults;
+  finance: FinanceStore;
   uploadsDir: string;
   tmpDir: string;
 }
@@ -73,7 +75,7 @@ function monitoringAction(ctx: ProtocolContext, fields: Field[], baseUrl: string
       return { success: ctx.store.updateComment(userId, mprdId, value) };
     }
     default:
-      return { success: false };
+      return ctx.finance.answer(userId, fields) ?? { success: false };
   }
 }
 

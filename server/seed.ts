@@ -1,5 +1,6 @@
 // The demo data set: the same tasks, structures and photos on every run, so that
 // browser tests and benchmarks can import these constants to know what the service holds.
+import { withCloudDiskLinks } from './cloudDisk';
 import { DEMO_CENTRE, generateStructures, type StructureProfile } from './generate';
 import type { DemoStructure, TaskData } from './model';
 import { createRng, hashText } from './prng';
@@ -122,10 +123,11 @@ function taskData(d: DemoTaskDef): TaskData & { user: AccountKey } {
 function structuresFor(d: DemoTaskDef): DemoStructure[] {
   const base = /^\d{1,5}$/.test(d.mt_id) ? Number(d.mt_id) : 1000 + (hashText(d.mt_id) % 9000);
   const profile: StructureProfile = { ...d, mtId: d.mt_id, agencyName: d.agency_name, taskDate: d.mt_date };
-  return generateStructures(profile, createRng(hashText(`stendora:${d.mt_id}`)), {
+  const structures = generateStructures(profile, createRng(hashText(`stendora:${d.mt_id}`)), {
     mprd: base * 100000 + 1,
     mprdp: base * 1000000 + 1,
   });
+  return withCloudDiskLinks(d.mt_id, structures);
 }
 
 const cache = new Map<boolean, DemoData>();

@@ -14,6 +14,7 @@ export const Colours = {
   grey: 0xff9e9e9e,
   primaryBlue: 0xff2196f3,
   loginButton: 0xffc8e6c9,
+  orange: 0xffffab40,
 } as const;
 
 export type Argb = number;

@@ -113,5 +113,7 @@ export function resetShell(): void {
     shell.statusFilterActive = false;
     shell.dateFilterActive = false;
     shell.serverPhotoIds = [];
+    shell.newTasks = [];
+    shell.taskDecisions = [];
   });
 }

@@ -5,6 +5,7 @@
 import { Capacitor } from '@capacitor/core';
 import type {
   AppShellAdapter,
+  BrowserAdapter,
   ConnectivityAdapter,
   DeviceAdapter,
   ExifAdapter,
@@ -21,6 +22,7 @@ import type {
 import { createExifReader } from './exif/exifTags';
 import { createUploader } from './uploader/uploader';
 import { createNativeAppShell } from './native/app';
+import { createNativeBrowser } from './native/browser';
 import { createNativeConnectivity } from './native/connectivity';
 import { createNativeDevice } from './native/device';
 import { createNativeFiles } from './native/files';
@@ -33,6 +35,7 @@ import { createNativeSecureStorage } from './native/secureStorage';
 import { createFileTransferTransport } from './native/uploaderTransport';
 import { createNativeVibration } from './native/vibration';
 import { createWebAppShell } from './web/app';
+import { createWebBrowser } from './web/browser';
 import { createWebConnectivity } from './web/connectivity';
 import { createWebDevice } from './web/device';
 import { createWebFiles } from './web/files';
@@ -59,6 +62,7 @@ export interface Platform {
   exif: ExifAdapter;
   uploader: UploaderAdapter;
   phone: PhoneAdapter;
+  browser: BrowserAdapter;
 }
 
 const currentFiles = () => platform.files;
@@ -78,6 +82,7 @@ function nativePlatform(): Platform {
     exif: createExifReader(currentFiles),
     uploader: createUploader(createFileTransferTransport(currentFiles)),
     phone: createNativePhone(),
+    browser: createNativeBrowser(),
   };
 }
 
@@ -96,6 +101,7 @@ function webPlatform(): Platform {
     exif: createExifReader(currentFiles),
     uploader: createUploader(createXhrTransport(currentFiles)),
     phone: createWebPhone(),
+    browser: createWebBrowser(),
   };
 }
 

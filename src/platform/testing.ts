@@ -4,6 +4,7 @@
 import { platform, type Platform } from './index';
 import type {
   AppShellAdapter,
+  BrowserAdapter,
   ConnectivityAdapter,
   DeviceAdapter,
   ExifAdapter,
@@ -250,6 +251,11 @@ export function fakePhone(): PhoneAdapter & { calls: string[] } {
   return { calls, call: async (number) => void calls.push(number) };
 }
 
+export function fakeBrowser(): BrowserAdapter & { opened: string[] } {
+  const opened: string[] = [];
+  return { opened, open: async (url) => void opened.push(url) };
+}
+
 export function createTestPlatform() {
   return {
     preferences: memoryPreferences(),
@@ -265,6 +271,7 @@ export function createTestPlatform() {
     exif: fakeExif(),
     uploader: fakeUploader(),
     phone: fakePhone(),
+    browser: fakeBrowser(),
   };
 }
 

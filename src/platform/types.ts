@@ -214,3 +214,8 @@ export interface PhoneAdapter {
   /** Hands the number to the phone's dialer. */
   call(number: string): Promise<void>;
 }
+
+export interface BrowserAdapter {
+  /** Hands a web link to an external application (the browser); a link nothing opens has no effect. */
+  open(url: string): Promise<void>;
+}

@@ -212,4 +212,24 @@ describe('back button', () => {
     act(() => goBack());
     expect(shown()).toEqual(['Tasks']);
   });
+
+  it('keeps a page that holds the back button, but not the dialogs over it', () => {
+    const remove = installBackButton();
+    act(() => {
+      replaceAll(page('Tasks'));
+      push(page('Statuses'), { holdsBack: true });
+      openDialog(page('details'));
+    });
+    const back = () => act(() => app.handlers.forEach((h) => h()));
+    back();
+    expect(shown()).toEqual(['Statuses']);
+    back();
+    back();
+    expect(shown()).toEqual(['Statuses']);
+    act(() => push(page('Route')));
+    back();
+    expect(shown()).toEqual(['Statuses']);
+    remove();
+    expect(app.exitApp).not.toHaveBeenCalled();
+  });
 });

@@ -14,6 +14,8 @@ export interface Route {
   readonly element: React.ReactElement;
   /** Dialogs only: whether a tap outside and the back button close it. */
   readonly dismissible: boolean;
+  /** Pages only: the back button does nothing while this page is on top. */
+  readonly holdsBack?: boolean;
   readonly settle: () => void;
 }
 
@@ -34,9 +36,10 @@ function settleAll(removed: Route[]): void {
   for (const route of [...removed].reverse()) route.settle();
 }
 
-export const push = action((page: PageFactory): Promise<void> => {
+/** `holdsBack`: a page that only its own controls may close. */
+export const push = action((page: PageFactory, opts: { holdsBack?: boolean } = {}): Promise<void> => {
   const { route, done } = makeRoute('page', page, false);
-  routes.push(route);
+  routes.push(opts.holdsBack ? { ...route, holdsBack: true } : route);
   return done;
 });
 
@@ -109,6 +112,7 @@ export function handleBackButton(): void {
     if (top.dismissible) goBack();
     return;
   }
+  if (top.holdsBack) return;
   if (routes.length > 1) goBack();
   else void platform.app.exitApp();
 }

@@ -12,6 +12,7 @@ import { clearStoredData } from '../controllers/session';
 import { BottomBar } from './BottomBar';
 import { useLongPress } from './useLongPress';
 import { openAddressList } from './openScreens';
+import { openPayments, openTaskStatus } from './openFinanceScreens';
 import { LoginScreen } from './LoginScreen';
 
 export function taskTitle(t: TaskRecord): string {
@@ -89,8 +90,8 @@ export const TasksScreen = observer(function TasksScreen() {
       </div>
       <BottomBar
         entries={[
-          { label: 'Задания', icon: <Icon code={0xe645} />, onClick: () => undefined },
-          { label: 'Финансы', icon: <Icon code={0xe040} />, onClick: () => undefined },
+          { label: 'Задания', icon: <Icon code={0xe645} />, onClick: () => void openTaskStatus() },
+          { label: 'Финансы', icon: <Icon code={0xe040} />, onClick: () => void openPayments() },
           { label: 'Выйти', icon: <Icon code={0xe3b3} />, onClick: () => void logout() },
           { label: 'Сброс', icon: <Icon code={0xe168} />, onClick: () => controller.resetSelection() },
         ]}

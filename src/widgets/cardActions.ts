@@ -4,6 +4,7 @@ import type { AddressRecord } from '../models/AddressRecord';
 import * as registry from '../controllers/registry';
 import { AddressController } from '../controllers/AddressController';
 import { platform } from '../platform';
+import { openAddressScreen } from './openScreens';
 
 export interface CardActions {
   addPhotos(record: AddressRecord, mode: 'true' | 'false' | 'AB', withCoordinates: boolean): void;
@@ -33,5 +34,5 @@ export const cardActions: CardActions = {
   dial: (number) => void platform.phone.call(number).catch((e) => console.warn('call failed', e)),
   startVideoReport: () => undefined,
   openAgentCheck: () => undefined,
-  openAddress: () => undefined,
+  openAddress: (r, layout) => void openAddressScreen(r, layout),
 };

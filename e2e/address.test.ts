@@ -1,0 +1,177 @@
+import { test, expect } from './fixtures';
+import { addressCard, notice, openTaskList, taskCard } from './helpers';
+import { makePhotoFiles } from './photoFixtures';
+import { DEMO_TASKS, findDemoStructure } from '../server/seed';
+import type { DemoStructure } from '../server/model';
+import type { ControlClient } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const photos = makePhotoFiles();
+const ordinary = DEMO_TASKS.ordinary;
+const UPLOAD = 'monitoring_photo_single_upload_v2';
+
+function structure(mtId: string, match: (s: DemoStructure) => boolean): DemoStructure {
+  const s = findDemoStructure(mtId, match);
+  if (!s) throw new Error(`demo task ${mtId} has no such structure`);
+  return s;
+}
+
+const has = (s: DemoStructure, state: string) => s.photos.some((p) => p.mprdp_photo_checked === state);
+/** An ordinary structure the default filter shows, with an unchecked and a rejected photo. */
+const mixed = () => structure(ordinary.mt_id, (s) => has(s, '0') && has(s, '2'));
+
+/** Opens the task and taps the structure's card; answers the structure screen. */
+async function openStructure(page: Page, control: ControlClient, mtId: string, s: DemoStructure) {
+  await openTaskList(page, control);
+  await taskCard(page, mtId).click();
+  await expect(page.getByTestId('load-state')).toHaveAttribute('data-colour', 'ff4caf50');
+  const card = addressCard(page, s.mprd_id);
+  await card.scrollIntoViewIfNeeded();
+  await card.locator('.card-title').click();
+  const screen = page.getByTestId('address-screen');
+  await expect(screen).toBeVisible();
+  return screen;
+}
+
+const serverPhotoIds = (page: Page) =>
+  page.getByTestId('server-photo').evaluateAll((els) => els.map((e) => e.getAttribute('data-mprdp-id') ?? ''));
+
+async function photoCount(control: ControlClient, mtId: string): Promise<number> {
+  const state = await control.get<{ tasks: { mt_id: string; photos: number }[] }>('/state');
+  return state.tasks.find((t) => t.mt_id === mtId)!.photos;
+}
+
+test('a card opens the full layout with the facts, the service photos and the panorama link', async ({ app, control }) => {
+  const s = mixed();
+  const screen = await openStructure(app, control, ordinary.mt_id, s);
+  await expect(screen).toHaveAttribute('data-layout', 'full');
+  await expect(screen.getByTestId('address-title')).toHaveText(s.mpd_address);
+  await expect(screen.getByTestId('product-row')).toHaveText(`Продукт: ${s.mp_product}`);
+  await expect(screen.getByTestId('type-row')).toHaveText(`Тип: ${s.mpd_unit_type}`);
+  await expect(screen.getByTestId('side-row')).toHaveText(`Сторона: ${s.mpd_side}`);
+  await expect(screen.getByTestId('passport-image')).toHaveAttribute('src', `${control.url}${s.mpd_photo_url}`);
+  await expect(screen.getByRole('button', { name: 'Показать на карте' })).toBeVisible();
+  await expect.poll(() => serverPhotoIds(app)).toEqual(s.photos.map((p) => p.mprdp_id));
+  const rejected = s.photos.find((p) => p.mprdp_photo_checked === '2')!;
+  await expect(screen.locator(`[data-mprdp-id="${rejected.mprdp_id}"] .photo-comment`)).toHaveText(rejected.mprdp_photo_checked_comment!);
+
+  const opened = app.context().waitForEvent('page');
+  await screen.getByRole('button', { name: 'Панорама Яндекс' }).click();
+  const panorama = await opened;
+  await panorama.waitForLoadState();
+  const point = `${s.unit_coord_lng},${s.unit_coord_lat}`;
+  expect(panorama.url()).toBe(
+    `${control.url}/maps/?l=stv%2Csta&ll=${point}&panorama%5Bdirection%5D=0.0%2C0.0&panorama%5Bfull%5D=true` +
+      `&panorama%5Bpoint%5D=${point}&panorama%5Bspan%5D=0.0%2C0.000000&z=11.93`,
+  );
+  await expect(panorama.getByTestId('panorama-point')).toHaveText(point);
+
+  await screen.getByRole('button', { name: 'Назад' }).click();
+  await expect(addressCard(app, s.mprd_id)).toBeVisible();
+});
+
+test('"Отвязать" detaches an unchecked photo on the service; a checked one only closes', async ({ app, control }) => {
+  const s = mixed();
+  const screen = await openStructure(app, control, ordinary.mt_id, s);
+  const unchecked = s.photos.find((p) => p.mprdp_photo_checked === '0')!;
+  const rejected = s.photos.find((p) => p.mprdp_photo_checked === '2')!;
+  const before = await photoCount(control, ordinary.mt_id);
+
+  await screen.locator(`[data-mprdp-id="${rejected.mprdp_id}"] .photo-area`).click();
+  const dialog = app.getByTestId('photo-dialog');
+  await expect(dialog.getByRole('button')).toHaveText(['Закрыть']);
+  await dialog.getByRole('button', { name: 'Закрыть' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await screen.locator(`[data-mprdp-id="${unchecked.mprdp_id}"] .photo-area`).click();
+  await expect(dialog.getByRole('button')).toHaveText(['Отвязать', 'Закрыть']);
+  await dialog.getByRole('button', { name: 'Отвязать' }).click();
+  await expect(dialog).toHaveCount(0);
+  const rest = s.photos.filter((p) => p !== unchecked).map((p) => p.mprdp_id);
+  await expect.poll(() => serverPhotoIds(app)).toEqual(rest);
+  const [deassign] = await control.requests({ action: 'photos_deassign' });
+  expect(Object.fromEntries(deassign.fields).id).toBe(unchecked.mprdp_id);
+  expect(await photoCount(control, ordinary.mt_id)).toBe(before - 1);
+
+  await screen.getByRole('button', { name: 'Обновить' }).click();
+  await expect.poll(() => serverPhotoIds(app)).toEqual(rest);
+});
+
+test('the camera button of the screen sends a photo of the structure, which the refresh then lists', async ({ app, control }) => {
+  const s = mixed();
+  const screen = await openStructure(app, control, ordinary.mt_id, s);
+  await expect.poll(() => serverPhotoIds(app)).toEqual(s.photos.map((p) => p.mprdp_id));
+  const chooser = app.waitForEvent('filechooser');
+  await screen.getByRole('button', { name: 'Камера' }).click();
+  await (await chooser).setFiles(photos.withExif);
+  await expect(notice(app).filter({ hasText: 'Фото загружены' })).toBeVisible({ timeout: 15_000 });
+  const uploads = await control.requests({ action: UPLOAD });
+  expect(uploads).toHaveLength(1);
+  expect(Object.fromEntries(uploads[0].fields).mprd_id).toBe(s.mprd_id);
+
+  await screen.getByRole('button', { name: 'Обновить' }).click();
+  await expect(app.getByTestId('server-photo')).toHaveCount(s.photos.length + 1);
+  await expect(app.getByTestId('photo-status').last()).toHaveAttribute('data-colour', 'ffa5d6a7');
+});
+
+test('"Комментарий" reads the comment and "Изменить" sends the new one', async ({ app, control }) => {
+  const s = structure(ordinary.mt_id, (x) => x.mprd_rep_comment !== null && x.photos.length === 0);
+  const screen = await openStructure(app, control, ordinary.mt_id, s);
+  await screen.getByRole('button', { name: 'Комментарий' }).click();
+  const page = app.getByTestId('comment-screen');
+  await expect(page.getByRole('heading', { name: 'Комментарий' })).toBeVisible();
+  const field = page.getByLabel('Новый комментарий');
+  await expect(field).toHaveValue(s.mprd_rep_comment!);
+  await field.fill('Нужна замена плёнки');
+  await page.getByRole('button', { name: 'Изменить' }).click();
+  await expect(page).toHaveCount(0);
+  await expect(screen).toBeVisible();
+
+  await expect.poll(async () => (await control.requests({ action: 'mprd_update' })).length).toBe(1);
+  const [update] = await control.requests({ action: 'mprd_update' });
+  const fields = Object.fromEntries(update.fields);
+  expect([fields.field, fields.value, fields.mprd_id]).toEqual(['mprd_rep_comment', 'Нужна замена плёнки', s.mprd_id]);
+
+  await screen.getByRole('button', { name: 'Комментарий' }).click();
+  await expect(app.getByTestId('comment-screen').getByLabel('Новый комментарий')).toHaveValue('Нужна замена плёнки');
+});
+
+test('a "Кварнет (адреса)" card opens the compact layout', async ({ app, control }) => {
+  const task = DEMO_TASKS.addresses;
+  const s = structure(task.mt_id, (x) => x.mpd_rqs !== '' && has(x, '2'));
+  const screen = await openStructure(app, control, task.mt_id, s);
+  await expect(screen).toHaveAttribute('data-layout', 'compact');
+  await expect(screen.getByTestId('address-title')).toHaveText(s.mpd_address);
+  await expect(screen.getByTestId('requirement-card')).toHaveText(s.mpd_rqs);
+  for (const gone of ['type-row', 'side-row', 'product-row', 'passport-preview']) await expect(screen.getByTestId(gone)).toHaveCount(0);
+  for (const gone of ['Панорама Яндекс', 'Показать на карте', 'Видео']) await expect(screen.getByRole('button', { name: gone })).toHaveCount(0);
+  for (const shown of ['Камера', 'Галерея', 'Комментарий']) await expect(screen.getByRole('button', { name: shown })).toBeVisible();
+  await expect.poll(() => serverPhotoIds(app)).toEqual(s.photos.map((p) => p.mprdp_id));
+});
+
+const loaded = (img: ReturnType<Page['getByTestId']>) => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0);
+const publicKey = (base: string, link: string) => base + link.split('/').slice(0, 3).join('/');
+
+test('a cloud-disk passport link shows the file the disk answers for it', async ({ app, control }) => {
+  const task = DEMO_TASKS.kvarnetMoscow;
+  const s = structure(task.mt_id, (x) => x.mpd_photo_url.startsWith('/disk/') && has(x, '2'));
+  const screen = await openStructure(app, control, task.mt_id, s);
+  const image = screen.getByTestId('passport-image');
+  await expect(image).toHaveAttribute('src', /\/files\/gen\/photo-\d+\.jpg$/);
+  await expect.poll(() => loaded(image)).toBe(true);
+  const asked = await control.requests({ path: '/v1/disk/public/resources' });
+  expect(asked.map((r) => (r as unknown as { query: Record<string, string> }).query.public_key)).toEqual([publicKey(control.url, s.mpd_photo_url)]);
+});
+
+test('a "Zentafor" structure shows its cloud-disk supplier photo', async ({ app, control }) => {
+  const task = DEMO_TASKS.zentaforStatic;
+  const s = structure(task.mt_id, (x) => x.sdr_suppl_photo_url.startsWith('/disk/') && has(x, '2'));
+  const screen = await openStructure(app, control, task.mt_id, s);
+  const photo = screen.getByTestId('structure-photo');
+  await expect(photo).toHaveAttribute('src', /\/files\/gen\/photo-\d+\.jpg$/);
+  await expect.poll(() => loaded(photo)).toBe(true);
+  await expect(screen.getByTestId('product-row')).toHaveCount(0);
+  await expect(screen.getByRole('button', { name: 'Показать на карте' })).toHaveCount(0);
+  const asked = await control.requests({ path: '/v1/disk/public/resources' });
+  expect(asked.map((r) => (r as unknown as { query: Record<string, string> }).query.public_key)).toEqual([publicKey(control.url, s.sdr_suppl_photo_url)]);
+});

@@ -1,0 +1,186 @@
+import { test, expect } from './fixtures';
+import { openTaskList } from './helpers';
+import { FINANCE_TASKS, OFFERED_TASKS } from '../server/financeSeed';
+import type { Page } from '@playwright/test';
+
+const MONITORING = '/admin_panel/ap_monitoring_admin.php';
+
+const menu = (page: Page, entry: 'Задания' | 'Финансы') => page.getByRole('button', { name: entry, exact: true }).click();
+const financeCard = (page: Page, prollId: string) => page.locator(`[data-testid=finance-task-card][data-proll-id="${prollId}"]`);
+const offeredCard = (page: Page, mtdId: string) => page.locator(`[data-testid=new-task-card][data-mtd-id="${mtdId}"]`);
+const paymentLines = (page: Page) => page.getByTestId('payment-dialog').locator('p').allTextContents();
+
+test.describe('finance', () => {
+  test('"Финансы" lists the payable tasks and shows the payment of a tapped one', async ({ app, control }) => {
+    await openTaskList(app, control);
+    await menu(app, 'Финансы');
+    await expect(app.getByRole('heading', { name: 'Финансы' })).toBeVisible();
+    await expect(app.getByTestId('finance-task-card')).toHaveText([
+      '2026-05-04 № 7701',
+      '2026-05-08 № 7702',
+      '2026-05-12 № 7703',
+      '2026-05-14 № 7704',
+      '2026-05-16 № 7705',
+    ]);
+
+    await financeCard(app, FINANCE_TASKS.walletInProgress.row.mt_proll_id).click();
+    await expect(app.getByTestId('payment-dialog')).toBeVisible();
+    expect(await paymentLines(app)).toEqual([
+      'Проект: 5104',
+      'Время суток: ночь',
+      'Оплачено: 0',
+      'Общая сумма: 8000',
+      'Куда:  Я.д.',
+      'Кошелёк 410011223344556',
+      'Правило: часть предоплатой, часть постоплатой',
+      'Процент оплаты: 50%',
+      'Не подтверждено',
+      'В обработке',
+    ]);
+    const asked = await control.requests({ path: MONITORING, action: 'cityrep_fin_payments_get' });
+    expect(asked.map((r) => r.fields.filter(([k]) => k === 'mt_proll_id'))).toEqual([[['mt_proll_id', '7702']]]);
+
+    // A tap outside closes the dialog.
+    await app.mouse.click(10, 10);
+    await expect(app.getByTestId('payment-dialog')).toHaveCount(0);
+
+    await financeCard(app, FINANCE_TASKS.phoneEstimated.row.mt_proll_id).click();
+    await expect(app.getByTestId('payment-dialog')).toBeVisible();
+    expect((await paymentLines(app)).slice(4)).toEqual([
+      'Куда:  телефон',
+      'телефон +7 (916) 123-45-67',
+      'Правило: постоплата',
+      'Процент оплаты: 30%',
+      'Подтверждено: ✅',
+      'Оплачено',
+      'Статус: Ориент. дата: 25.05.2026, 30.05.2026',
+    ]);
+    await app.mouse.click(10, 10);
+
+    // No payment recorded: no dialog, the list stays.
+    await financeCard(app, FINANCE_TASKS.noPayment.row.mt_proll_id).click();
+    await expect.poll(async () => (await control.requests({ action: 'cityrep_fin_payments_get' })).length).toBe(3);
+    await expect(app.getByTestId('payment-dialog')).toHaveCount(0);
+    await expect(app.getByTestId('finance-task-card')).toHaveCount(5);
+
+    await app.getByRole('button', { name: 'Назад' }).click();
+    await expect(app.getByTestId('task-card').first()).toBeVisible();
+  });
+
+  test('a payment that cannot be fetched shows no dialog; a list that cannot shows "Нет данных"', async ({ app, control }) => {
+    await openTaskList(app, control);
+    await control.post('/faults', { path: MONITORING, action: 'cityrep_fin_payments_get', kind: 'drop' });
+    await menu(app, 'Финансы');
+    await financeCard(app, FINANCE_TASKS.cardPaid.row.mt_proll_id).click();
+    // Chromium may try a dropped POST once more; every attempt is dropped.
+    await expect.poll(async () => (await control.requests({ action: 'cityrep_fin_payments_get' })).length).toBeGreaterThan(0);
+    await app.waitForTimeout(500);
+    await expect(app.getByTestId('payment-dialog')).toHaveCount(0);
+
+    await app.getByRole('button', { name: 'Назад' }).click();
+    await control.post('/faults', { path: MONITORING, action: 'cityrep_fin_tasks_get', kind: 'raw', status: 500, body: 'Internal error' });
+    await menu(app, 'Финансы');
+    await expect(app.getByText('Нет данных')).toBeVisible();
+    await expect(app.getByTestId('finance-task-card')).toHaveCount(0);
+  });
+});
+
+test.describe('task statuses', () => {
+  test('"Задания" lists the offered tasks and opens the route details of a tapped one', async ({ app, control }) => {
+    await openTaskList(app, control);
+    await menu(app, 'Задания');
+    await expect(app.getByTestId('new-task-card')).toHaveCount(3);
+    const night = offeredCard(app, OFFERED_TASKS.night.row.mtd_id);
+    await expect(night.locator('.card-title')).toHaveText('Подольск ☾');
+    await expect(night.locator('.new-task-lines > div')).toHaveText(['▦ Количество: 18', '₽ Цена за ст. 220.50', '⌚ Дата: 2026-05-26', ' ночь'], {
+      useInnerText: false,
+    });
+    await expect(offeredCard(app, OFFERED_TASKS.day.row.mtd_id).locator('.card-title')).toHaveText('Москва ☀');
+    await expect(offeredCard(app, OFFERED_TASKS.anyTime.row.mtd_id).locator('.new-task-lines > div').last()).toHaveText(' любое время', {
+      useInnerText: false,
+    });
+
+    await offeredCard(app, OFFERED_TASKS.day.row.mtd_id).locator('.card-title').click();
+    await expect(app.getByRole('heading', { name: 'Подробности объезда 9301' })).toBeVisible();
+    await expect(app.getByTestId('route-stop-card')).toHaveText([
+      'ул. Тверская, д. 12 A Щит 3х6',
+      'ул. Тверская, д. 12 B Щит 3х6',
+      'Ленинградский пр-т, д. 37 A1 Ситиборд',
+    ]);
+    await app.getByRole('button', { name: 'Назад' }).click();
+    await expect(app.getByTestId('new-task-card')).toHaveCount(3);
+    // The task-status page has no way back of its own.
+    await expect(app.getByRole('button', { name: 'Назад' })).toHaveCount(0);
+  });
+
+  test('two acceptances and a refusal with a reason reach the service and leave nothing on offer', async ({ app, control }) => {
+    await openTaskList(app, control);
+    await menu(app, 'Задания');
+    const [day, night, anyTime] = [OFFERED_TASKS.day, OFFERED_TASKS.night, OFFERED_TASKS.anyTime].map((t) => offeredCard(app, t.row.mtd_id));
+    await day.getByRole('switch', { name: 'Готов' }).click();
+    await night.getByRole('switch', { name: 'Отказ' }).click();
+
+    const reason = app.getByRole('dialog', { name: 'Введите причину отказа' });
+    await expect(reason).toBeVisible();
+    await reason.getByPlaceholder('Причина').fill('Н');
+    await reason.getByRole('button', { name: 'OK' }).click();
+    await expect(reason).toBeVisible();
+    await reason.getByPlaceholder('Причина').fill('Нет машины в этот день');
+    await reason.getByRole('button', { name: 'OK' }).click();
+    await expect(reason).toHaveCount(0);
+
+    // One task undecided: nothing goes out.
+    await app.getByRole('button', { name: 'Отправить' }).click();
+    await app.waitForTimeout(300);
+    expect(await control.requests({ action: 'cityrep_save_task_statuses' })).toEqual([]);
+
+    await anyTime.getByRole('switch', { name: 'Готов' }).click();
+    await expect(night.getByRole('switch', { name: 'Отказ' })).toBeChecked();
+    await expect(day.getByRole('switch', { name: 'Готов' })).toBeChecked();
+    await app.getByRole('button', { name: 'Отправить' }).click();
+    await expect(app.getByTestId('task-card').first()).toBeVisible();
+
+    await expect.poll(async () => (await control.requests({ action: 'cityrep_save_task_statuses' })).length).toBe(1);
+    const [saved] = await control.requests({ action: 'cityrep_save_task_statuses' });
+    expect(saved.fields.map(([k]) => k)).toEqual(['action', 'SESSID', 'last_visit', 'id', 'yes', 'no', 'reject_text']);
+    expect(saved.fields.slice(4)).toEqual([
+      ['yes', '9301,9303'],
+      ['no', '9302'],
+      ['reject_text', 'Нет машины в этот день'],
+    ]);
+
+    await menu(app, 'Задания');
+    await expect(app.getByTestId('no-tasks')).toHaveText('Нет новых заданийНажмите Отправить');
+  });
+
+  test('a failed request shows "Нет данных", and "Отправить" then sends empty lists and closes', async ({ app, control }) => {
+    await openTaskList(app, control);
+    await control.post('/faults', { path: MONITORING, action: 'cityrep_get_tasks', kind: 'drop' });
+    await menu(app, 'Задания');
+    // The message is the same while waiting, so first let every attempt fail.
+    await expect.poll(async () => (await control.requests({ action: 'cityrep_get_tasks' })).length).toBeGreaterThan(0);
+    await app.waitForTimeout(500);
+    await expect(app.getByTestId('no-tasks')).toHaveText('Нет данныхНажмите Отправить');
+    await control.del('/faults');
+    await app.getByRole('button', { name: 'Отправить' }).click();
+    await expect(app.getByTestId('task-card').first()).toBeVisible();
+    await expect.poll(async () => (await control.requests({ action: 'cityrep_save_task_statuses' })).map((r) => r.fields.slice(4))).toEqual([
+      [
+        ['yes', ''],
+        ['no', ''],
+        ['reject_text', ''],
+      ],
+    ]);
+
+    // Nothing was decided: the tasks are still on offer.
+    await menu(app, 'Задания');
+    await expect(app.getByTestId('new-task-card')).toHaveCount(3);
+  });
+
+  test('an answer with success false shows "Нет новых заданий"', async ({ app, control }) => {
+    await openTaskList(app, control);
+    await control.post('/faults', { path: MONITORING, action: 'cityrep_get_tasks', kind: 'successFalse' });
+    await menu(app, 'Задания');
+    await expect(app.getByTestId('no-tasks')).toHaveText('Нет новых заданийНажмите Отправить');
+  });
+});

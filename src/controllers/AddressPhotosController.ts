@@ -1,0 +1,97 @@
+// The photos the service already holds for one structure, and the direct file link of a
+// cloud-disk photo of that structure, with the flag that is up while the link is resolved.
+import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { platform } from '../platform';
+import { settings } from '../settings';
+import { cloudDiskRequestUrl, splitCloudDiskLink } from '../map/externalLinks';
+import { parsePhotoRecord, type PhotoRecord } from '../models/PhotoRecord';
+import { callAction, decodeBody } from '../widgets/func';
+
+/** The `rows` of an answer whose `success` reads "true"; anything else is no rows. */
+export function answerRows(answer: string): unknown[] {
+  if (answer === 'error') return [];
+  try {
+    const decoded = JSON.parse(answer) as { success?: unknown; rows?: unknown } | null;
+    if (typeof decoded !== 'object' || decoded === null || String(decoded.success) !== 'true') return [];
+    return Array.isArray(decoded.rows) ? decoded.rows : [];
+  } catch {
+    return [];
+  }
+}
+
+export class AddressPhotosController {
+  photos: PhotoRecord[] = [];
+  /** Direct URL of the structure's cloud-disk photo; empty until a resolution gives one. */
+  fileLink = '';
+  busy = false;
+  // Only the latest load writes the list, so a slow earlier answer cannot bring back an old state.
+  private loadSeq = 0;
+
+  constructor() {
+    makeObservable(this, {
+      photos: observableShallow,
+      fileLink: observable,
+      busy: observable,
+      setBusy: action,
+    });
+  }
+
+  setBusy(on: boolean): void {
+    this.busy = on;
+  }
+
+  /** Lists the photos of `mprdId` with a file, in the order the service sends them. */
+  async loadServerPhotos(taskId: string, mprdId: string): Promise<void> {
+    const seq = ++this.loadSeq;
+    runInAction(() => {
+      this.photos = [];
+    });
+    const answer = await callAction('cityrep_get_mpr_data_by_date', { limit: '10000', showphotos: '1', mtid: taskId });
+    if (seq !== this.loadSeq) return;
+    const kept = answerRows(answer)
+      .map(parsePhotoRecord)
+      .filter((p) => p.mprd_id === mprdId && p.uf_url !== '' && p.uf_url !== 'null');
+    runInAction(() => {
+      this.photos = kept;
+    });
+  }
+
+  /** Detaches a photo from its structure on the service. */
+  async deassignPhoto(mprdpId: string): Promise<'success' | 'error'> {
+    const answer = await callAction('photos_deassign', { id: mprdpId });
+    if (answer === 'error') return 'error';
+    try {
+      const decoded = JSON.parse(answer) as { success?: unknown } | null;
+      return decoded !== null && typeof decoded === 'object' && String(decoded.success) === 'true' ? 'success' : 'error';
+    } catch {
+      return 'error';
+    }
+  }
+
+  /**
+   * Asks the cloud disk for the file behind a public link and keeps its URL in `fileLink`.
+   * Any failure keeps the previous link and is not shown; the busy flag always comes down.
+   */
+  async resolveCloudDiskLink(link: string): Promise<void> {
+    if (link === '') return;
+    this.setBusy(true);
+    try {
+      const resource = splitCloudDiskLink(link);
+      if (!resource) return;
+      const response = await platform.http.request({ method: 'GET', url: cloudDiskRequestUrl(settings().cloudDiskApiHost, resource) });
+      if (response.status !== 200) return;
+      // JSON is UTF-8 whatever the content type says.
+      const decoded = JSON.parse(decodeBody(response.body, 'charset=utf-8')) as { file?: unknown } | null;
+      const file = decoded !== null && typeof decoded === 'object' ? decoded.file : undefined;
+      if (typeof file === 'string') {
+        runInAction(() => {
+          this.fileLink = file;
+        });
+      }
+    } catch (e) {
+      console.warn('cloud-disk link not resolved', e);
+    } finally {
+      this.setBusy(false);
+    }
+  }
+}

@@ -1,0 +1,41 @@
+// "Финансы": the payable tasks of the representative and, for one of them, its payment.
+// Read only: nothing is sent back.
+import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { parseFinanceTaskRecord, type FinanceTaskRecord } from '../models/FinanceTaskRecord';
+import { parsePaymentRecord, type PaymentRecord } from '../models/PaymentRecord';
+import { callAction } from '../widgets/func';
+import { firstRow, listRows } from './listAnswer';
+
+export class PaymentsController {
+  /** Null while no list is there. */
+  tasks: FinanceTaskRecord[] | null = null;
+  /** The list could not be fetched at all (no connection, or an answer that is not JSON). */
+  failed = false;
+  private requests = 0;
+
+  constructor() {
+    makeObservable(this, { tasks: observableShallow, failed: observable, loadTasks: action });
+  }
+
+  async loadTasks(): Promise<void> {
+    const request = ++this.requests;
+    const rows = listRows(await callAction('cityrep_fin_tasks_get'));
+    // Only the latest request decides what the list shows.
+    if (request !== this.requests) return;
+    runInAction(() => {
+      if (rows === null) {
+        this.failed = this.tasks === null;
+        return;
+      }
+      this.failed = false;
+      this.tasks = rows.map(parseFinanceTaskRecord);
+    });
+  }
+
+  /** The payment of a task: the first row of the answer; null when there is none to show. */
+  async fetchPayment(task: FinanceTaskRecord): Promise<PaymentRecord | null> {
+    const answer = await callAction('cityrep_fin_payments_get', { mt_proll_id: task.mt_proll_id });
+    const row = firstRow(answer);
+    return row === null ? null : parsePaymentRecord(row);
+  }
+}

@@ -1,0 +1,179 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { runInAction } from 'mobx';
+import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { overrideSettings } from '../settings';
+import { session, shell } from '../state';
+import { isReasonGiven, TaskStatusController } from './TaskStatusController';
+import { deferred, resetShell, rowsAnswer, scriptService, settle, type ServiceAnswer, type ServiceCall } from './testService';
+
+let t: TestPlatform;
+let calls: ServiceCall[];
+
+const offer = (...ids: string[]) => ids.map((mtd_id) => ({ mtd_id, mt_date: '2026-05-25', mt_day_night: '0', mtmp_qty_calc: '4', cost: '150', city_name_ru: 'Москва' }));
+const saves = () => calls.filter((c) => c.form.get('action') === 'cityrep_save_task_statuses');
+const sent = () => saves().map((c) => [c.form.get('yes'), c.form.get('no'), c.form.get('reject_text')]);
+
+function serve(tasksAnswer: ServiceAnswer) {
+  calls = scriptService(t.http, (call) => (call.form.get('action') === 'cityrep_get_tasks' ? tasksAnswer : '{"success":true}'));
+}
+
+async function loaded(...ids: string[]): Promise<TaskStatusController> {
+  serve(rowsAnswer(offer(...ids)));
+  const c = new TaskStatusController();
+  await c.loadTasks();
+  return c;
+}
+
+beforeEach(() => {
+  resetShell();
+  overrideSettings({ serviceHost: 'https://svc.test', timeServiceHost: 'https://time.test' });
+  t = installTestPlatform();
+});
+
+describe('loading the offered tasks', () => {
+  it('replaces newTasks and gives every row an undecided decision, in order', async () => {
+    const c = await loaded('11', '12');
+    expect(c.answered).toBe(true);
+    expect(shell.newTasks.map((x) => x.mtd_id)).toEqual(['11', '12']);
+    expect(shell.taskDecisions.map((d) => ({ ...d }))).toEqual([
+      { ready: false, refused: false, mtd_id: '11' },
+      { ready: false, refused: false, mtd_id: '12' },
+    ]);
+  });
+
+  it.each<[string, ServiceAnswer, boolean]>([
+    ['success false gives an empty list', rowsAnswer(offer('11'), false), true],
+    ['no connection leaves no list', new Error('offline'), false],
+    ['an answer that is not JSON leaves no list', 'oops', false],
+  ])('%s', async (_case, answer, answered) => {
+    serve(answer);
+    const c = new TaskStatusController();
+    await c.loadTasks();
+    expect(c.answered).toBe(answered);
+    expect(shell.newTasks).toEqual([]);
+    expect(shell.taskDecisions).toEqual([]);
+  });
+
+  it('keeps the decisions of rows shown before and adds the new rows only', async () => {
+    const c = await loaded('11');
+    c.setReady(0);
+    c.showRows(offer('11', '12'));
+    expect(shell.taskDecisions.map((d) => [d.mtd_id, d.ready])).toEqual([['11', true], ['12', false]]);
+  });
+});
+
+describe('switches and the reason', () => {
+  it('"Готов" and "Отказ" exclude each other and stay on when moved again', async () => {
+    const c = await loaded('11');
+    const flags = () => [c.decision(0)!.ready, c.decision(0)!.refused];
+    c.setReady(0);
+    c.setReady(0);
+    expect(flags()).toEqual([true, false]);
+    c.setRefused(0);
+    expect(flags()).toEqual([false, true]);
+    c.setRefused(0);
+    expect(flags()).toEqual([false, true]);
+  });
+
+  it('asks for the reason only while none was typed', async () => {
+    const c = await loaded('11', '12');
+    expect(c.setRefused(0)).toBe(true);
+    c.setReason('Нет машины');
+    expect(c.setRefused(1)).toBe(false);
+  });
+
+  it.each([
+    ['', false],
+    ['a', false],
+    ['ab', true],
+    ['Нет машины', true],
+  ])('a reason %j lets the dialog close: %s', (reason, given) => {
+    expect(isReasonGiven(reason)).toBe(given);
+  });
+});
+
+describe('"Отправить"', () => {
+  it('sends two accepted and one refused task with the reason in the exact form fields and empties the lists', async () => {
+    runInAction(() => {
+      session.sessionId = 'S1';
+      session.lastVisit = 'L1';
+    });
+    const c = await loaded('11', '12', '13');
+    c.setReady(0);
+    c.setRefused(1);
+    c.setReason('Нет машины');
+    c.setReady(2);
+    expect(c.send()).toBe(true);
+    expect(shell.taskDecisions).toEqual([]);
+    expect(shell.newTasks).toEqual([]);
+    await settle();
+    expect(saves()).toHaveLength(1);
+    expect([...saves()[0]!.form]).toEqual([
+      ['action', 'cityrep_save_task_statuses'],
+      ['SESSID', 'S1'],
+      ['last_visit', 'L1'],
+      ['id', 'null'],
+      ['yes', '11,13'],
+      ['no', '12'],
+      ['reject_text', 'Нет машины'],
+    ]);
+  });
+
+  it('does not wait for the answer of the save', async () => {
+    const held = deferred<ServiceAnswer>();
+    const c = await loaded('11');
+    calls = scriptService(t.http, () => held.promise);
+    c.setReady(0);
+    expect(c.send()).toBe(true);
+    await settle();
+    expect(calls).toHaveLength(1);
+    held.resolve('error');
+  });
+
+  it('sends nothing while a task shown is undecided, and sends once all are', async () => {
+    const c = await loaded('11', '12');
+    c.setReady(0);
+    expect(c.send()).toBe(false);
+    expect(shell.taskDecisions).toHaveLength(2);
+    c.setReady(1);
+    expect(c.send()).toBe(true);
+    await settle();
+    expect(sent()).toEqual([['11,12', '', '']]);
+  });
+
+  it('sends a decision changed after a stopped press as it stands now', async () => {
+    const c = await loaded('11', '12');
+    c.setReady(0);
+    expect(c.send()).toBe(false);
+    c.setRefused(0);
+    c.setReason('Далеко');
+    c.setReady(1);
+    expect(c.send()).toBe(true);
+    await settle();
+    expect(sent()).toEqual([['12', '11', 'Далеко']]);
+  });
+
+  it('leaves the global lists empty when the tasks arrive after the page closed', async () => {
+    const late = deferred<ServiceAnswer>();
+    calls = scriptService(t.http, (call) => (call.form.get('action') === 'cityrep_get_tasks' ? late.promise : '{"success":true}'));
+    const c = new TaskStatusController();
+    const loading = c.loadTasks();
+    expect(c.send()).toBe(true);
+    late.resolve(rowsAnswer(offer('11')));
+    await loading;
+    expect(shell.newTasks).toEqual([]);
+    expect(shell.taskDecisions).toEqual([]);
+  });
+
+  it.each<[string, ServiceAnswer]>([
+    ['no new tasks', rowsAnswer([])],
+    ['no list after a failed request', new Error('offline')],
+  ])('with %s sends empty lists and lets the screen close', async (_case, answer) => {
+    serve(answer);
+    const c = new TaskStatusController();
+    await c.loadTasks();
+    expect(c.send()).toBe(true);
+    await settle();
+    expect(sent()).toEqual([['', '', '']]);
+  });
+});

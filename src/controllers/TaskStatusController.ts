@@ -1,0 +1,116 @@
+// "Задания": the offered route tasks, the representative's decision on each ("Готов" or
+// "Отказ", one reason for all refusals) and the send of the decisions.
+import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { newTaskDecision, parseNewTaskRecord, type TaskDecision } from '../models/NewTaskRecord';
+import { shell } from '../state';
+import { callAction } from '../widgets/func';
+import { listRows } from './listAnswer';
+
+/** A reason must have more than one character before the reason dialog lets go. */
+export function isReasonGiven(reason: string): boolean {
+  return reason.length > 1;
+}
+
+export class TaskStatusController {
+  /** Whether a list is there; false while waiting and after a failed request ("Нет данных"). */
+  answered = false;
+  reason = '';
+  /** Ids collected by the presses of "Отправить"; they carry over from one press to the next. */
+  accepted: string[] = [];
+  refused: string[] = [];
+  /** False once the page is gone: a late answer must not refill the global lists. */
+  private active = true;
+
+  constructor() {
+    makeObservable(this, {
+      answered: observable,
+      reason: observable,
+      accepted: observableShallow,
+      refused: observableShallow,
+      loadTasks: action,
+      showRows: action,
+      setReady: action,
+      setRefused: action,
+      setReason: action,
+      send: action,
+    });
+  }
+
+  async loadTasks(): Promise<void> {
+    const rows = listRows(await callAction('cityrep_get_tasks'));
+    if (rows === null || !this.active) return;
+    this.showRows(rows);
+  }
+
+  /** The page has closed; answers still under way are dropped. */
+  detach(): void {
+    this.active = false;
+  }
+
+  /**
+   * Takes the rows as the offered tasks. The list is drawn whole, so every row is shown and
+   * gets its decision here, in row order.
+   */
+  showRows(rows: unknown[]): void {
+    shell.newTasks = rows.map(parseNewTaskRecord);
+    shell.newTasks.forEach((task, i) => {
+      if (shell.taskDecisions.length <= i) shell.taskDecisions.push(newTaskDecision(task));
+    });
+    this.answered = true;
+  }
+
+  decision(index: number): TaskDecision | undefined {
+    return shell.taskDecisions[index];
+  }
+
+  /** "Готов" moved either way: the task is accepted; only "Отказ" turns it off. */
+  setReady(index: number): void {
+    const d = shell.taskDecisions[index];
+    if (!d) return;
+    d.ready = true;
+    d.refused = false;
+  }
+
+  /** "Отказ" moved either way: the task is refused. Answers whether the reason must be asked for. */
+  setRefused(index: number): boolean {
+    const d = shell.taskDecisions[index];
+    if (!d) return false;
+    d.refused = true;
+    d.ready = false;
+    return this.reason === '';
+  }
+
+  setReason(text: string): void {
+    this.reason = text;
+  }
+
+  /**
+   * "Отправить": sends the decisions without waiting and empties the offered tasks when every
+   * task shown has one. Answers whether it sent, so the screen may close.
+   */
+  send(): boolean {
+    for (const d of shell.taskDecisions) {
+      // A decision changed since an earlier press leaves the other list, so that an id is
+      // never sent as both accepted and refused and the lists can still add up.
+      if (d.ready) remove(this.refused, d.mtd_id);
+      if (d.refused) remove(this.accepted, d.mtd_id);
+      if (d.ready && !this.accepted.includes(d.mtd_id)) this.accepted.push(d.mtd_id);
+      else if (d.refused && !this.refused.includes(d.mtd_id)) this.refused.push(d.mtd_id);
+    }
+    if (this.accepted.length + this.refused.length !== shell.taskDecisions.length) return false;
+    void callAction('cityrep_save_task_statuses', {
+      yes: this.accepted.join(','),
+      no: this.refused.join(','),
+      denyText: this.reason,
+    });
+    shell.taskDecisions = [];
+    shell.newTasks = [];
+    this.active = false;
+    return true;
+  }
+}
+
+function remove(list: string[], id: string): void {
+  const i = list.indexOf(id);
+  if (i >= 0) list.splice(i, 1);
+}

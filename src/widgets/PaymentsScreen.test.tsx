@@ -1,0 +1,83 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { overrideSettings } from '../settings';
+import { replaceAll } from '../shell/navigator';
+import { RouteStack } from '../shell/RouteStack';
+import { deferred, resetShell, rowsAnswer, scriptService, settle, type ServiceAnswer } from '../controllers/testService';
+import { openPayments } from './openFinanceScreens';
+
+let t: TestPlatform;
+
+const tasks = [
+  { mt_date: '2026-05-04', mt_proll_id: '7701', mt_proll_method: '2', mt_proll_yad: '4100', mt_proll_cityrep_cfmd: '1' },
+  { mt_date: '2026-05-08', mt_proll_id: '7702' },
+];
+
+async function openPage() {
+  render(<RouteStack />);
+  act(() => void replaceAll(() => <p>Задачи</p>));
+  await act(async () => {
+    void openPayments();
+    await settle();
+  });
+  await screen.findByRole('heading', { name: 'Финансы' });
+}
+
+beforeEach(() => {
+  resetShell();
+  overrideSettings({ serviceHost: 'https://svc.test', timeServiceHost: 'https://time.test' });
+  t = installTestPlatform();
+});
+
+afterEach(() => cleanup());
+
+describe('PaymentsScreen', () => {
+  it('shows the progress until the list is there, then the cards; a tap shows the payment until a tap outside', async () => {
+    const list = deferred<ServiceAnswer>();
+    scriptService(t.http, (call) =>
+      call.form.get('action') === 'cityrep_fin_tasks_get' ? list.promise : rowsAnswer([{ proll_mpr_id: '5101', pmt_status: '0', pmt_percent: '50' }]),
+    );
+    await openPage();
+    expect(screen.getByRole('heading', { name: 'Финансы' })).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => list.resolve(rowsAnswer(tasks)));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getAllByTestId('finance-task-card').map((c) => c.textContent)).toEqual(['2026-05-04 № 7701', '2026-05-08 № 7702']);
+
+    fireEvent.click(screen.getAllByTestId('finance-task-card')[0]!);
+    const lines = await screen.findByTestId('payment-dialog');
+    expect([...lines.querySelectorAll('p')].map((p) => p.textContent)).toEqual([
+      'Проект: 5101',
+      'Время суток: день',
+      'Оплачено: 0',
+      'Общая сумма: 0',
+      'Куда:  Я.д.',
+      'Кошелёк 4100',
+      'Правило: предоплата',
+      'Процент оплаты: 50%',
+      'Подтверждено: ✅',
+      'В обработке',
+    ]);
+    fireEvent.click(screen.getByTestId('dialog-scrim'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    expect(screen.getByText('Задачи')).toBeTruthy();
+  });
+
+  it('shows "Нет данных" when the list cannot be fetched, and no dialog for a payment that cannot', async () => {
+    scriptService(t.http, (call) => (call.form.get('action') === 'cityrep_fin_tasks_get' ? new Error('offline') : 'error page'));
+    await openPage();
+    await waitFor(() => expect(screen.getByText('Нет данных')).toBeTruthy());
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    cleanup();
+    scriptService(t.http, (call) => (call.form.get('action') === 'cityrep_fin_tasks_get' ? rowsAnswer(tasks) : 'error page'));
+    await openPage();
+    fireEvent.click((await screen.findAllByTestId('finance-task-card'))[1]!);
+    await act(settle);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getAllByTestId('finance-task-card')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,78 @@
+// "Финансы": one card per payable task; a tap shows that task's payment in a dialog.
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { PaymentsController } from '../controllers/PaymentsController';
+import * as registry from '../controllers/registry';
+import type { FinanceTaskRecord } from '../models/FinanceTaskRecord';
+import { Icon } from '../shell/Icon';
+import { goBack, openDialog } from '../shell/navigator';
+import { useRoute } from '../shell/RouteStack';
+import { AppBar, CircularProgress } from './AppBar';
+import { PaymentDialog } from './PaymentDialog';
+import { financeTaskLine } from './paymentLines';
+import './finance.css';
+
+function createController(): PaymentsController {
+  registry.remove(PaymentsController);
+  return registry.put(PaymentsController, () => new PaymentsController());
+}
+
+export const PaymentsScreen = observer(function PaymentsScreen() {
+  const [controller] = useState(createController);
+  const route = useRoute();
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    void controller.loadTasks();
+    return () => {
+      live.current = false;
+      registry.remove(PaymentsController);
+    };
+  }, [controller]);
+
+  const open = async (task: FinanceTaskRecord) => {
+    const payment = await controller.fetchPayment(task);
+    // Nothing to show, or the user has left the page meanwhile.
+    if (payment === null || !live.current) return;
+    void openDialog(() => <PaymentDialog task={task} payment={payment} />);
+  };
+
+  return (
+    <div className="page payments-screen">
+      <AppBar
+        title="Финансы"
+        leading={
+          <button type="button" className="app-bar-button" aria-label="Назад" onClick={() => (route ? route.close() : goBack())}>
+            <Icon code={0xe092} />
+          </button>
+        }
+      />
+      <div className="page-content">
+        {controller.tasks === null ? (
+          controller.failed ? (
+            <p className="no-tasks" style={{ marginTop: 60 }}>
+              Нет данных
+            </p>
+          ) : (
+            <CircularProgress />
+          )
+        ) : (
+          <div className="finance-list">
+            {controller.tasks.map((task, i) => (
+              <div
+                key={`${task.mt_proll_id}-${i}`}
+                className="card finance-task-card"
+                role="button"
+                data-testid="finance-task-card"
+                data-proll-id={task.mt_proll_id}
+                onClick={() => void open(task)}
+              >
+                <span className="card-title">{financeTaskLine(task)}</span>
+              </div>
+            ))}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});

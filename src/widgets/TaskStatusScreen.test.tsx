@@ -1,0 +1,139 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { overrideSettings } from '../settings';
+import { handleBackButton, replaceAll } from '../shell/navigator';
+import { RouteStack } from '../shell/RouteStack';
+import { resetShell, rowsAnswer, scriptService, settle, type ServiceAnswer, type ServiceCall } from '../controllers/testService';
+import { openTaskStatus } from './openFinanceScreens';
+
+let t: TestPlatform;
+let calls: ServiceCall[];
+
+const offered = [
+  { mtd_id: '11', mt_date: '2026-05-25', mt_day_night: '0', mtmp_qty_calc: '42', cost: '150', city_name_ru: 'Москва' },
+  { mtd_id: '12', mt_date: '2026-05-26', mt_day_night: '1', mtmp_qty_calc: 18, cost: '220.50', city_name_ru: 'Подольск' },
+];
+const stops = [{ unit_address_ru: 'ул. Тверская, д. 12', unit_side_inner: 'A', utype_name: 'Щит 3х6' }];
+
+function serve(tasks: ServiceAnswer) {
+  calls = scriptService(t.http, (call) => {
+    const action = call.form.get('action');
+    if (action === 'cityrep_get_tasks') return tasks;
+    if (action === 'cityrep_get_task_details') return rowsAnswer(stops);
+    return '{"success":true}';
+  });
+}
+
+const pages = () => screen.getAllByTestId('route-page').filter((p) => !p.hasAttribute('aria-hidden'));
+const card = (id: string) => screen.getAllByTestId('new-task-card').find((c) => c.dataset.mtdId === id)!;
+const switchOf = (id: string, name: 'Готов' | 'Отказ') => within(card(id)).getByRole('switch', { name }) as HTMLInputElement;
+const dialogs = () => screen.queryAllByRole('dialog');
+const saves = () => calls.filter((c) => c.form.get('action') === 'cityrep_save_task_statuses');
+
+async function openPage() {
+  render(<RouteStack />);
+  act(() => void replaceAll(() => <p>Задачи</p>));
+  await act(async () => {
+    void openTaskStatus();
+    await settle();
+  });
+  await screen.findByRole('button', { name: 'Отправить' });
+}
+
+beforeEach(() => {
+  resetShell();
+  overrideSettings({ serviceHost: 'https://svc.test', timeServiceHost: 'https://time.test' });
+  t = installTestPlatform();
+});
+
+afterEach(() => cleanup());
+
+describe('TaskStatusScreen', () => {
+  it.each<[string, string, ServiceAnswer]>([
+    ['a failed request', 'Нет данных', new Error('offline')],
+    ['no offered tasks', 'Нет новых заданий', rowsAnswer([])],
+    ['a refused answer', 'Нет новых заданий', rowsAnswer(offered, false)],
+  ])('after %s shows %j and lets "Отправить" close the page', async (_case, message, answer) => {
+    serve(answer);
+    await openPage();
+    await waitFor(() => expect(screen.getByTestId('no-tasks').textContent).toBe(`${message}Нажмите Отправить`));
+    fireEvent.click(screen.getByRole('button', { name: 'Отправить' }));
+    expect(pages().map((p) => p.textContent)).toEqual(['Задачи']);
+  });
+
+  it('shows each offered task with its texts and two switches', async () => {
+    serve(rowsAnswer(offered));
+    await openPage();
+    await screen.findAllByTestId('new-task-card');
+    expect(card('12').querySelector('.card-title')!.textContent).toBe('Подольск ☾');
+    expect([...card('12').querySelectorAll('.new-task-lines > div')].map((d) => d.textContent)).toEqual([
+      '▦ Количество: 18',
+      '₽ Цена за ст. 220.50',
+      '⌚ Дата: 2026-05-26',
+      ' ночь',
+    ]);
+    expect([switchOf('11', 'Готов').checked, switchOf('11', 'Отказ').checked]).toEqual([false, false]);
+  });
+
+  it('asks for a reason once, in a dialog only a reason of two letters closes', async () => {
+    serve(rowsAnswer(offered));
+    await openPage();
+    await screen.findAllByTestId('new-task-card');
+    fireEvent.click(switchOf('11', 'Готов'));
+    fireEvent.click(switchOf('11', 'Готов'));
+    expect(switchOf('11', 'Готов').checked).toBe(true);
+    fireEvent.click(switchOf('11', 'Отказ'));
+    expect([switchOf('11', 'Готов').checked, switchOf('11', 'Отказ').checked]).toEqual([false, true]);
+
+    const dialog = screen.getByRole('dialog', { name: 'Введите причину отказа' });
+    const field = within(dialog).getByPlaceholderText('Причина');
+    fireEvent.click(screen.getByTestId('dialog-scrim'));
+    act(() => handleBackButton());
+    fireEvent.change(field, { target: { value: 'Н' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    expect(dialogs()).toHaveLength(1);
+    fireEvent.change(field, { target: { value: 'Не' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    expect(dialogs()).toHaveLength(0);
+
+    fireEvent.click(switchOf('12', 'Отказ'));
+    expect(dialogs()).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Отправить' }));
+    expect(pages().map((p) => p.textContent)).toEqual(['Задачи']);
+    await settle();
+    expect(saves().map((c) => [c.form.get('yes'), c.form.get('no'), c.form.get('reject_text')])).toEqual([['', '11,12', 'Не']]);
+  });
+
+  it('stays while a task is undecided and is not left by the back button', async () => {
+    serve(rowsAnswer(offered));
+    await openPage();
+    await screen.findAllByTestId('new-task-card');
+    fireEvent.click(switchOf('11', 'Готов'));
+    fireEvent.click(screen.getByRole('button', { name: 'Отправить' }));
+    act(() => handleBackButton());
+    expect(screen.getAllByTestId('new-task-card')).toHaveLength(2);
+    expect(saves()).toEqual([]);
+    expect(t.app.exits).toBe(0);
+  });
+
+  it('opens the route details of a tapped task, which close with their back button', async () => {
+    serve(rowsAnswer(offered));
+    await openPage();
+    await screen.findAllByTestId('new-task-card');
+    await act(async () => {
+      fireEvent.click(card('11'));
+      await settle();
+    });
+    expect(await screen.findByRole('heading', { name: 'Подробности объезда 11' })).toBeTruthy();
+    expect((await screen.findByTestId('route-stop-card')).textContent).toBe('ул. Тверская, д. 12 A Щит 3х6');
+    expect(calls.filter((c) => c.form.get('action') === 'cityrep_get_task_details').map((c) => c.form.get('mtd_id'))).toEqual(['11']);
+    fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    expect(screen.getAllByTestId('new-task-card')).toHaveLength(2);
+    // The switches do not open the details.
+    fireEvent.click(switchOf('12', 'Готов'));
+    await settle();
+    expect(screen.queryByTestId('route-stop-card')).toBeNull();
+  });
+});

@@ -1,0 +1,106 @@
+// "Задания": the offered route tasks with their costs, a "Готов"/"Отказ" decision on each and
+// "Отправить". No app bar and no way back: only a successful send closes the page.
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import * as registry from '../controllers/registry';
+import { TaskStatusController } from '../controllers/TaskStatusController';
+import type { NewTaskRecord } from '../models/NewTaskRecord';
+import { useRoute } from '../shell/RouteStack';
+import { shell } from '../state';
+import { newTaskLines, newTaskTitle } from './newTaskText';
+import { openRouteDetails } from './openFinanceScreens';
+import { openRefusalReason } from './RefusalReasonDialog';
+import './finance.css';
+
+function createController(): TaskStatusController {
+  registry.remove(TaskStatusController);
+  return registry.put(TaskStatusController, () => new TaskStatusController());
+}
+
+function NoTasks({ text }: { text: string }) {
+  return (
+    <div className="no-tasks" data-testid="no-tasks">
+      <div style={{ height: 180 }} />
+      <div style={{ fontSize: 30 }}>{text}</div>
+      <div style={{ height: 30 }} />
+      <div>Нажмите Отправить</div>
+    </div>
+  );
+}
+
+function DecisionSwitch(props: { label: string; checked: boolean; onChange: () => void }) {
+  return (
+    <label className="decision-switch">
+      <input type="checkbox" role="switch" aria-label={props.label} checked={props.checked} onChange={props.onChange} />
+      <span>{props.label}</span>
+    </label>
+  );
+}
+
+const NewTaskCard = observer(function NewTaskCard(props: { task: NewTaskRecord; index: number; controller: TaskStatusController }) {
+  const { task, index, controller } = props;
+  const decision = controller.decision(index);
+  const refuse = () => {
+    if (controller.setRefused(index)) void openRefusalReason(controller);
+  };
+  return (
+    <div
+      className="card new-task-card"
+      role="button"
+      data-testid="new-task-card"
+      data-mtd-id={task.mtd_id}
+      onClick={() => void openRouteDetails(task.mtd_id)}
+    >
+      <div className="card-text">
+        <div className="card-title">{newTaskTitle(task)}</div>
+        <div className="card-subtitle new-task-lines">
+          {newTaskLines(task).map((line, i) => (
+            <div key={i}>{line}</div>
+          ))}
+        </div>
+      </div>
+      {/* The switches decide; only the rest of the card opens the route. */}
+      <div className="decision-switches" onClick={(e) => e.stopPropagation()}>
+        <DecisionSwitch label="Готов" checked={decision?.ready ?? false} onChange={() => controller.setReady(index)} />
+        <DecisionSwitch label="Отказ" checked={decision?.refused ?? false} onChange={refuse} />
+      </div>
+    </div>
+  );
+});
+
+export const TaskStatusScreen = observer(function TaskStatusScreen() {
+  const [controller] = useState(createController);
+  const route = useRoute();
+  useEffect(() => {
+    void controller.loadTasks();
+    return () => {
+      controller.detach();
+      registry.remove(TaskStatusController);
+    };
+  }, [controller]);
+
+  const send = () => {
+    if (controller.send()) route?.close();
+  };
+
+  return (
+    <div className="page task-status-screen">
+      <div className="page-content">
+        {!controller.answered ? (
+          <NoTasks text="Нет данных" />
+        ) : shell.newTasks.length === 0 ? (
+          <NoTasks text="Нет новых заданий" />
+        ) : (
+          <div className="new-task-list">
+            {shell.newTasks.map((task, i) => (
+              <NewTaskCard key={`${task.mtd_id}-${i}`} task={task} index={i} controller={controller} />
+            ))}
+          </div>
+        )}
+      </div>
+      <button type="button" className="wide-fab" title="Отправить" onClick={send}>
+        Отправить
+      </button>
+    </div>
+  );
+});
