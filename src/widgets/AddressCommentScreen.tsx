@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { loadComment, saveComment } from '../controllers/addressComment';
 import { goBack } from '../shell/navigator';
 import { useRoute } from '../shell/RouteStack';
-import { PageBar } from './PageBar';
+import { AppBar } from './AppBar';
 import './address.css';
 
 export function AddressCommentScreen({ taskId, mprdId }: { taskId: string; mprdId: string }) {
@@ -26,7 +26,7 @@ export function AddressCommentScreen({ taskId, mprdId }: { taskId: string; mprdI
 
   return (
     <div className="page comment-screen" data-testid="comment-screen">
-      <PageBar title="Комментарий" />
+      <AppBar title="Комментарий" />
       <div className="page-content comment-body">
         <label className="outlined-field">
           <span className="outlined-label">Новый комментарий</span>

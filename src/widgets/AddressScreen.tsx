@@ -13,7 +13,7 @@ import { settings } from '../settings';
 import { Icon } from '../shell/Icon';
 import { push } from '../shell/navigator';
 import { AddressCommentScreen } from './AddressCommentScreen';
-import { PageBar } from './PageBar';
+import { AppBar } from './AppBar';
 import './address.css';
 import { photoRowCount } from './addressCardText';
 import { compactRequirement, fullLayoutBlocks, type AddressLayout } from './addressScreenLayout';
@@ -165,11 +165,11 @@ export function AddressScreen({ record, taskId, layout }: AddressScreenProps) {
   const context: PhotoContext = { photos: state.photos, main: state.main, taskId, mprdId: record.mprd_id, layout };
   return (
     <div className="page address-screen" data-testid="address-screen" data-layout={layout}>
-      <PageBar
+      <AppBar
         actions={
           <button
             type="button"
-            className="page-bar-button"
+            className="app-bar-button"
             aria-label="Обновить"
             onClick={() => void state.photos.loadServerPhotos(taskId, record.mprd_id)}
           >

@@ -1,24 +1,26 @@
-// The app bar of the finance and task-status pages: white, black text and icons.
-import type { ReactNode } from 'react';
-import { argbToCss, Colours } from '../colours';
-import './finance.css';
+// The bar at the top of a pushed page: by default a back button, then the title and the page's
+// actions.
+import type { CSSProperties, ReactNode } from 'react';
+import { Icon } from '../shell/Icon';
+import { useRoute } from '../shell/RouteStack';
+import { goBack } from '../shell/navigator';
 
-export function AppBar(props: { title: string; leading: ReactNode }) {
+/** Leaves the page this button is on (not whatever happens to be on top). */
+export function BackButton(props: { colour?: number; style?: CSSProperties }) {
+  const route = useRoute();
   return (
-    <header className="app-bar" style={{ background: argbToCss(Colours.white), color: argbToCss(Colours.black) }}>
-      {props.leading}
-      <h1 className="app-bar-title">{props.title}</h1>
-    </header>
+    <button type="button" className="app-bar-button app-bar-back" aria-label="Назад" style={props.style} onClick={() => (route ? route.close() : goBack())}>
+      <Icon code={0xe092} colour={props.colour} />
+    </button>
   );
 }
 
-/** An indeterminate circular indicator with a 4 px stroke. */
-export function CircularProgress() {
+export function AppBar(props: { title?: string; leading?: ReactNode; actions?: ReactNode; style?: CSSProperties }) {
   return (
-    <div className="circular-progress" role="progressbar" aria-label="Загрузка">
-      <svg viewBox="0 0 40 40">
-        <circle cx="20" cy="20" r="17" fill="none" stroke="#2196f3" strokeWidth="4" strokeDasharray="80 200" strokeLinecap="round" />
-      </svg>
-    </div>
+    <header className="app-bar" style={props.style}>
+      {props.leading ?? <BackButton />}
+      <h1 className="app-bar-title">{props.title ?? ''}</h1>
+      {props.actions}
+    </header>
   );
 }

@@ -4,10 +4,10 @@ import { useEffect, useRef, useState } from 'react';
 import { PaymentsController } from '../controllers/PaymentsController';
 import * as registry from '../controllers/registry';
 import type { FinanceTaskRecord } from '../models/FinanceTaskRecord';
-import { Icon } from '../shell/Icon';
-import { goBack, openDialog } from '../shell/navigator';
-import { useRoute } from '../shell/RouteStack';
-import { AppBar, CircularProgress } from './AppBar';
+import { argbToCss, Colours } from '../colours';
+import { openDialog } from '../shell/navigator';
+import { AppBar } from './AppBar';
+import { CircularProgress } from './CircularProgress';
 import { PaymentDialog } from './PaymentDialog';
 import { financeTaskLine } from './paymentLines';
 import './finance.css';
@@ -19,7 +19,6 @@ function createController(): PaymentsController {
 
 export const PaymentsScreen = observer(function PaymentsScreen() {
   const [controller] = useState(createController);
-  const route = useRoute();
   const live = useRef(true);
   useEffect(() => {
     live.current = true;
@@ -39,14 +38,7 @@ export const PaymentsScreen = observer(function PaymentsScreen() {
 
   return (
     <div className="page payments-screen">
-      <AppBar
-        title="Финансы"
-        leading={
-          <button type="button" className="app-bar-button" aria-label="Назад" onClick={() => (route ? route.close() : goBack())}>
-            <Icon code={0xe092} />
-          </button>
-        }
-      />
+      <AppBar title="Финансы" style={{ background: argbToCss(Colours.white), color: argbToCss(Colours.black) }} />
       <div className="page-content">
         {controller.tasks === null ? (
           controller.failed ? (

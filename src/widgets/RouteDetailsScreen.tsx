@@ -4,10 +4,7 @@ import { useEffect, useState } from 'react';
 import { argbToCss, Colours } from '../colours';
 import * as registry from '../controllers/registry';
 import { RouteDetailsController } from '../controllers/RouteDetailsController';
-import { Icon } from '../shell/Icon';
-import { goBack } from '../shell/navigator';
-import { useRoute } from '../shell/RouteStack';
-import { AppBar } from './AppBar';
+import { AppBar, BackButton } from './AppBar';
 import { routeDetailsTitle, routeStopLine } from './newTaskText';
 import './finance.css';
 
@@ -16,7 +13,6 @@ export const RouteDetailsScreen = observer(function RouteDetailsScreen({ mtdId }
     registry.remove(RouteDetailsController);
     return registry.put(RouteDetailsController, () => new RouteDetailsController(mtdId));
   });
-  const route = useRoute();
   useEffect(() => {
     void controller.load();
     return () => void registry.remove(RouteDetailsController);
@@ -26,17 +22,8 @@ export const RouteDetailsScreen = observer(function RouteDetailsScreen({ mtdId }
     <div className="page route-details-screen">
       <AppBar
         title={routeDetailsTitle(mtdId)}
-        leading={
-          <button
-            type="button"
-            className="app-bar-button"
-            aria-label="Назад"
-            style={{ background: argbToCss(Colours.orange) }}
-            onClick={() => (route ? route.close() : goBack())}
-          >
-            <Icon code={0xe092} colour={Colours.black} />
-          </button>
-        }
+        style={{ background: argbToCss(Colours.white), color: argbToCss(Colours.black) }}
+        leading={<BackButton colour={Colours.black} style={{ background: argbToCss(Colours.orange) }} />}
       />
       <div className="page-content finance-list">
         {controller.stops?.map((stop, i) => (
