@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { AgentCheckStore, registerAgentCheckRoutes } from './agentCheck';
 import { registerCloudDiskRoutes } from './cloudDisk';
 import { registerControlRoutes, CONTROL_PREFIX } from './control';
 import { Db, type Account } from './db';
@@ -20,6 +21,7 @@ import { RequestLog } from './request-log';
 import { buildDemoData, SECOND_ACCOUNT_EMAIL, type SeedOptions } from './seed';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, DEFAULT_HOST } from './settings';
 import { Store } from './store';
+import { registerTileRoutes } from './tiles';
 
 export type { SeedOptions };
 
@@ -87,6 +89,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const log = new RequestLog();
   const faults = new Faults();
   const finance = new FinanceStore(db);
+  const agentChecks = new AgentCheckStore(db);
   const password = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const accounts: Account[] = [
     { key: 'demo', email: opts.demoEmail ?? DEFAULT_DEMO_EMAIL, password },
@@ -97,6 +100,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const reseed = async (seed: SeedOptions) => {
     db.seed(buildDemoData(seed), JSON.stringify(seed));
     finance.seed();
+    agentChecks.seed();
     await emptyFolder(uploadsDir);
   };
   if (!db.isSeeded() || opts.seed) await reseed(opts.seed ?? {});
@@ -105,10 +109,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const app = Fastify({ logger: opts.quiet ? false : { level: 'warn' } });
   registerParsers(app);
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 100 } });
-  registerProtocolRoutes(app, { db, store, log, faults, finance, uploadsDir, tmpDir });
+  registerProtocolRoutes(app, { db, store, log, faults, finance, agentChecks, uploadsDir, tmpDir });
+  registerAgentCheckRoutes(app, agentChecks, uploadsDir);
   registerFileRoutes(app, store, uploadsDir);
   registerCloudDiskRoutes(app, { log, faults });
   registerPanoramaPage(app);
+  registerTileRoutes(app);
   registerControlRoutes(app, {
     db,
     store,

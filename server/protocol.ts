@@ -2,6 +2,7 @@
 // questionnaire, and the public time service.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { moscowParts, pad } from './clock';
+import type { AgentCheckStore } from './agentCheck';
 import type { Db } from './db';
 import type { Faults } from './faults';
 import type { FinanceStore } from './finance';
@@ -21,6 +22,7 @@ export interface ProtocolContext {
   log: RequestLog;
   faults: Faults;
   finance: FinanceStore;
+  agentChecks: AgentCheckStore;
   uploadsDir: string;
   tmpDir: string;
 }
@@ -152,7 +154,7 @@ export function registerProtocolRoutes(app: FastifyInstance, ctx: ProtocolContex
   app.post(MFORM_PATH, async (req, reply) => {
     const fields = formFields(req);
     if (await intercept(ctx, req, reply, MFORM_PATH, fields)) return reply;
-    return sendJson(reply, { success: false });
+    return sendJson(reply, ctx.agentChecks.answer(fields));
   });
 
   app.get(TIME_PATH, async (req, reply) => {

@@ -15,6 +15,8 @@ export const Colours = {
   primaryBlue: 0xff2196f3,
   loginButton: 0xffc8e6c9,
   orange: 0xffffab40,
+  mapBackground: 0xffe0e0e0,
+  headingSector: 0xcc2196f3,
 } as const;
 
 export type Argb = number;

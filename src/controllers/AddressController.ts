@@ -1,7 +1,7 @@
 // Adding photos to a structure: camera, gallery, or one photo per surface of a side. Photos
 // are checked, dated with the network time at the last known position, stored in the offline
 // folder and uploaded at once.
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { Colours } from '../colours';
 import { platform } from '../platform';
 import type { PickedImage, Position } from '../platform/types';
@@ -12,8 +12,10 @@ import { vibrate } from '../shell/vibrate';
 import { decodeBody } from '../widgets/func';
 import { pickerSettings } from '../storage/pickerSettings';
 import { fallbackDateTime, formatReportDate, parseLocalDateTime, type ReportDateTime } from '../storage/reportDate';
+import type { AddressVideoStart } from '../widgets/addressScreenHooks';
 import * as registry from './registry';
 import { MainController } from './MainController';
+import { startVideoReport, VIDEO_SUBFOLDER, type VideoScreenOpeners } from './videoReportStart';
 
 /** Photo metadata keys that count as a date of the photo. */
 export const EXIF_DATE_KEYS = ['EXIF DateTimeOriginal', 'Image DateTime', 'DateTimeOriginal', 'DateTime'];
@@ -74,20 +76,36 @@ export async function resumeRestoredPhoto(photo: PickedImage, controller: () => 
 export class AddressController {
   /** `mprd_id` of every structure whose camera flow is running. */
   inFlight: string[] = [];
-  // Used by the video flow.
-  videoPath = '';
-  videoCreated = '';
-  videoDuration = '';
+  // The video flow: the cache sub-folder that holds the one kept video, its path, and the
+  // structure code it was taken for (written by the "Zentafor" branch only).
+  videoFolder = '';
+  keptVideo = '';
+  keptVideoCode = '';
 
   constructor(readonly main: MainController = registry.find(MainController)) {
     makeObservable(this, {
       inFlight: observableShallow,
-      videoPath: observable,
-      videoCreated: observable,
-      videoDuration: observable,
+      videoFolder: observable,
+      keptVideo: observable,
+      keptVideoCode: observable,
       dropInFlight: action,
       addInFlight: action,
     });
+    this.videoFolderReady = platform.files.cacheDir().then(
+      (dir) =>
+        runInAction(() => {
+          this.videoFolder = `${dir}/${VIDEO_SUBFOLDER}`;
+        }),
+      (e) => console.warn('cache folder unavailable', e),
+    );
+  }
+
+  /** Settles once `videoFolder` has been set (or could not be). */
+  readonly videoFolderReady: Promise<void>;
+
+  /** Takes or restores a video for the structure and opens the screen that reports with it. */
+  startVideoReport(start: AddressVideoStart, openers?: VideoScreenOpeners): Promise<boolean> {
+    return startVideoReport(this, start, openers);
   }
 
   addInFlight(id: string): void {

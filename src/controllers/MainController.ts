@@ -22,6 +22,7 @@ import {
 } from '../storage/offlineStore';
 import { uploadFiles } from '../storage/uploadQueue';
 import { resumeUploads } from '../storage/resumeUploads';
+import { uploadCheckPhotos } from './uploadCheckPhotos';
 import type { ReportDateTime } from '../storage/reportDate';
 
 export const DEFAULT_MAP_CENTRE = { latitude: 55.644466, longitude: 37.395744 };
@@ -323,6 +324,27 @@ export class MainController {
 
   uploadFiles(paths: readonly string[], priority = 2): Promise<boolean> {
     return uploadFiles(this, paths, priority);
+  }
+
+  /** Sends the stored photos of an agent check again and tells the user; answers whether all went. */
+  uploadCheckPhotos(paths: readonly string[]): Promise<boolean> {
+    return uploadCheckPhotos(this, paths);
+  }
+
+  /** Cuts a frame series of a video into the offline folder; answers the paths, main frames first. */
+  makeFrameSeries(
+    videoPath: string,
+    addresses: readonly string[],
+    latitude: string,
+    longitude: string,
+    reportIds: readonly string[],
+    videoDate: ReportDateTime,
+    start: number,
+  ): Promise<string[]> {
+    // Loaded on first use: the first screens carry no video code.
+    return import('../storage/frameSeries').then(({ makeFrameSeries }) =>
+      makeFrameSeries(this, videoPath, addresses, latitude, longitude, reportIds, videoDate, start),
+    );
   }
 
   /** Sends everything waiting in the offline folder again; yields false. */

@@ -1,32 +1,68 @@
-// The offline tile store. Start-up prepares it; the map fills and reads it.
-import Dexie, { type Table } from 'dexie';
+// The offline tile store "b1": every tile a map shows is kept here by its full URL, for both
+// styles. Start-up prepares it; the tile source reads and fills it. IndexedDB does its work
+// off the interface thread, so the maps only ever wait on its answers.
+import Dexie, { type DexieOptions, type Table } from 'dexie';
 
 export const TILE_STORE_NAME = 'b1';
 
 export interface StoredTile {
+  /** The tile's full URL. */
   key: string;
-  data: Blob;
+  /** The image as it came from the tile service (bytes survive IndexedDB in every engine). */
+  bytes: Uint8Array;
+  /** Its content type, e.g. "image/png". */
+  type: string;
+  /** When it was written, ms since the epoch. */
   storedAt: number;
+}
+
+export interface TileStore {
+  read(key: string): Promise<StoredTile | undefined>;
+  /** Replaces any older copy of the same URL. */
+  write(tile: StoredTile): Promise<void>;
 }
 
 class TileDatabase extends Dexie {
   tiles!: Table<StoredTile, string>;
-  constructor(name: string) {
-    super(`tiles-${name}`);
+  constructor(name: string, options?: DexieOptions) {
+    super(`tiles-${name}`, options);
     this.version(1).stores({ tiles: 'key' });
   }
 }
 
-let store: TileDatabase | null = null;
+/** Opens (creating when missing) the named store; an existing store keeps its tiles. */
+export async function openTileStore(name: string = TILE_STORE_NAME, options?: DexieOptions): Promise<TileStore & { close(): void }> {
+  const db = new TileDatabase(name, options);
+  await db.open();
+  return {
+    read: (key) => db.tiles.get(key),
+    write: async (tile) => void (await db.tiles.put(tile)),
+    close: () => db.close(),
+  };
+}
+
+let store: TileStore | null = null;
+let opening: Promise<TileStore | null> | null = null;
 
 /** Opens the storage backend and creates the store "b1"; an existing store stays unchanged. */
 export async function prepareTileStore(): Promise<void> {
   if (store) return;
-  const db = new TileDatabase(TILE_STORE_NAME);
-  await db.open();
-  store = db;
+  const attempt = openTileStore(TILE_STORE_NAME);
+  opening = attempt.then(
+    (s) => s,
+    () => null,
+  );
+  store = await attempt;
 }
 
-export function tileStore(): TileDatabase | null {
+export function tileStore(): TileStore | null {
   return store;
+}
+
+/**
+ * The store once its start has ended; null when it failed or was never started (the maps then
+ * load their tiles from the network only).
+ */
+export function whenTileStoreReady(): Promise<TileStore | null> {
+  return store ? Promise.resolve(store) : (opening ?? Promise.resolve(null));
 }

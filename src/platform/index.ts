@@ -7,6 +7,8 @@ import type {
   AppShellAdapter,
   BrowserAdapter,
   ConnectivityAdapter,
+  DatePickerAdapter,
+  GalleryAdapter,
   DeviceAdapter,
   ExifAdapter,
   FilesAdapter,
@@ -18,11 +20,15 @@ import type {
   SecureStorageAdapter,
   UploaderAdapter,
   VibrationAdapter,
+  VideoAdapter,
 } from './types';
 import { createExifReader } from './exif/exifTags';
 import { createUploader } from './uploader/uploader';
+import { createVideoAdapter } from './video/videoAdapter';
 import { createNativeAppShell } from './native/app';
 import { createNativeBrowser } from './native/browser';
+import { createNativeDatePicker } from './native/datePicker';
+import { createNativeGallery } from './native/gallery';
 import { createNativeConnectivity } from './native/connectivity';
 import { createNativeDevice } from './native/device';
 import { createNativeFiles } from './native/files';
@@ -36,6 +42,8 @@ import { createFileTransferTransport } from './native/uploaderTransport';
 import { createNativeVibration } from './native/vibration';
 import { createWebAppShell } from './web/app';
 import { createWebBrowser } from './web/browser';
+import { createWebDatePicker } from './web/datePicker';
+import { createWebGallery } from './web/gallery';
 import { createWebConnectivity } from './web/connectivity';
 import { createWebDevice } from './web/device';
 import { createWebFiles } from './web/files';
@@ -63,6 +71,9 @@ export interface Platform {
   uploader: UploaderAdapter;
   phone: PhoneAdapter;
   browser: BrowserAdapter;
+  gallery: GalleryAdapter;
+  datePicker: DatePickerAdapter;
+  video: VideoAdapter;
 }
 
 const currentFiles = () => platform.files;
@@ -83,6 +94,9 @@ function nativePlatform(): Platform {
     uploader: createUploader(createFileTransferTransport(currentFiles)),
     phone: createNativePhone(),
     browser: createNativeBrowser(),
+    gallery: createNativeGallery(),
+    datePicker: createNativeDatePicker(),
+    video: createVideoAdapter(currentFiles),
   };
 }
 
@@ -102,6 +116,9 @@ function webPlatform(): Platform {
     uploader: createUploader(createXhrTransport(currentFiles)),
     phone: createWebPhone(),
     browser: createWebBrowser(),
+    gallery: createWebGallery(currentFiles),
+    datePicker: createWebDatePicker(),
+    video: createVideoAdapter(currentFiles),
   };
 }
 

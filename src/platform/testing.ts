@@ -5,6 +5,9 @@ import { platform, type Platform } from './index';
 import type {
   AppShellAdapter,
   BrowserAdapter,
+  DatePickerAdapter,
+  DatePickRequest,
+  GalleryAdapter,
   ConnectivityAdapter,
   DeviceAdapter,
   ExifAdapter,
@@ -15,7 +18,9 @@ import type {
   LocationAdapter,
   LocationPermission,
   PhoneAdapter,
+  FrameRequest,
   PickedImage,
+  PickedVideo,
   PickerAdapter,
   PickOptions,
   Position,
@@ -26,6 +31,9 @@ import type {
   UploadTask,
   UploadTaskStatus,
   VibrationAdapter,
+  VideoAdapter,
+  VideoMetadata,
+  VideoSource,
 } from './types';
 import { createVirtualFiles } from './vfs/virtualFiles';
 import { createMemoryBackend } from './vfs/memoryBackend';
@@ -104,6 +112,12 @@ export interface FakeLocation extends LocationAdapter {
   requestAnswer: LocationPermission;
   requests: number;
   position: Position | null;
+  /** Who listens to positions and headings now. */
+  positionWatchers: Set<(position: Position) => void>;
+  headingWatchers: Set<(degrees: number) => void>;
+  /** Sends a new position (it also becomes the last known one) to every listener. */
+  emitPosition(position: Position): void;
+  emitHeading(degrees: number): void;
 }
 
 export function fakeLocation(init: Partial<Pick<FakeLocation, 'permission' | 'requestAnswer' | 'position'>> = {}): FakeLocation {
@@ -120,6 +134,23 @@ export function fakeLocation(init: Partial<Pick<FakeLocation, 'permission' | 're
       return l.requestAnswer;
     },
     lastKnownPosition: async () => l.position,
+    positionWatchers: new Set(),
+    headingWatchers: new Set(),
+    watchPosition(onPosition) {
+      l.positionWatchers.add(onPosition);
+      return () => void l.positionWatchers.delete(onPosition);
+    },
+    watchHeading(onHeading) {
+      l.headingWatchers.add(onHeading);
+      return () => void l.headingWatchers.delete(onHeading);
+    },
+    emitPosition(position) {
+      l.position = position;
+      l.positionWatchers.forEach((w) => w(position));
+    },
+    emitHeading(degrees) {
+      l.headingWatchers.forEach((w) => w(degrees));
+    },
   };
   return l;
 }
@@ -148,6 +179,10 @@ export interface FakePicker extends PickerAdapter {
   picks: PickedImage[][];
   /** Options of every call, in order. */
   asked: { kind: 'camera' | 'gallery'; options: PickOptions }[];
+  /** Answers of the next pickVideo calls, in order; null (cancel) when empty. */
+  videos: (PickedVideo | null)[];
+  /** The source of every pickVideo call, in order. */
+  videoAsked: VideoSource[];
   /** Delivers a photo as if the app came back from the camera after being killed. */
   restore(image: PickedImage): void;
 }
@@ -159,6 +194,8 @@ export function fakePicker(): FakePicker {
     captures: [],
     picks: [],
     asked: [],
+    videos: [],
+    videoAsked: [],
     async capturePhoto(options) {
       p.asked.push({ kind: 'camera', options });
       return p.captures.shift() ?? null;
@@ -166,6 +203,10 @@ export function fakePicker(): FakePicker {
     async pickImages(options) {
       p.asked.push({ kind: 'gallery', options });
       return p.picks.shift() ?? [];
+    },
+    async pickVideo(source) {
+      p.videoAsked.push(source);
+      return p.videos.shift() ?? null;
     },
     onRestoredPhoto(handler) {
       handlers.add(handler);
@@ -246,6 +287,33 @@ export function fakeUploader(script: UploadScript = () => CONFIRMED): UploaderAd
   return u;
 }
 
+export interface FakeVideo extends VideoAdapter {
+  /** Metadata by path; a path without an entry cannot be read. */
+  metadata: Record<string, VideoMetadata>;
+  /** Every frame asked for, in order. */
+  frames: { path: string; request: FrameRequest }[];
+  /** Makes a frame request fail; by default each frame is a small JPEG-typed Blob naming its position. */
+  failFrame?: (path: string, request: FrameRequest) => boolean;
+}
+
+export function fakeVideo(metadata: Record<string, VideoMetadata> = {}): FakeVideo {
+  const v: FakeVideo = {
+    metadata,
+    frames: [],
+    async readMetadata(path) {
+      const m = v.metadata[path];
+      if (!m) throw new Error(`No metadata for ${path}`);
+      return { ...m };
+    },
+    async extractFrame(path, request) {
+      v.frames.push({ path, request });
+      if (v.failFrame?.(path, request)) throw new Error('frame failed in the test');
+      return new Blob([`frame ${request.atMs}`], { type: 'image/jpeg' });
+    },
+  };
+  return v;
+}
+
 export function fakePhone(): PhoneAdapter & { calls: string[] } {
   const calls: string[] = [];
   return { calls, call: async (number) => void calls.push(number) };
@@ -254,6 +322,31 @@ export function fakePhone(): PhoneAdapter & { calls: string[] } {
 export function fakeBrowser(): BrowserAdapter & { opened: string[] } {
   const opened: string[] = [];
   return { opened, open: async (url) => void opened.push(url) };
+}
+
+export function fakeGallery(): GalleryAdapter & { saved: { path: string; album: string }[]; failWith?: Error } {
+  const g = {
+    saved: [] as { path: string; album: string }[],
+    failWith: undefined as Error | undefined,
+    async saveImage(path: string, album: string) {
+      if (g.failWith) throw g.failWith;
+      g.saved.push({ path, album });
+    },
+  };
+  return g;
+}
+
+/** Answers the next pickDate calls from `answers` in order (null: cancelled), recording each request. */
+export function fakeDatePicker(): DatePickerAdapter & { answers: (Date | null)[]; requests: DatePickRequest[] } {
+  const d = {
+    answers: [] as (Date | null)[],
+    requests: [] as DatePickRequest[],
+    async pickDate(request: DatePickRequest) {
+      d.requests.push(request);
+      return d.answers.shift() ?? null;
+    },
+  };
+  return d;
 }
 
 export function createTestPlatform() {
@@ -272,6 +365,9 @@ export function createTestPlatform() {
     uploader: fakeUploader(),
     phone: fakePhone(),
     browser: fakeBrowser(),
+    gallery: fakeGallery(),
+    datePicker: fakeDatePicker(),
+    video: fakeVideo(),
   };
 }
 

@@ -109,6 +109,16 @@ export interface LocationAdapter {
   requestPermission(): Promise<LocationPermission>;
   /** The last known position, or null when the platform has none. */
   lastKnownPosition(): Promise<Position | null>;
+  /**
+   * Reports every new position until the returned function is called. Without the permission
+   * nothing is reported.
+   */
+  watchPosition(onPosition: (position: Position) => void): () => void;
+  /**
+   * Reports the compass heading, degrees clockwise from north, until the returned function is
+   * called; nothing on a device without a compass.
+   */
+  watchHeading(onHeading: (degrees: number) => void): () => void;
 }
 
 export interface AppShellAdapter {
@@ -134,11 +144,24 @@ export interface PickedImage {
   size: number;
 }
 
+export type VideoSource = 'camera' | 'gallery';
+
+export interface PickedVideo {
+  /** The video as picked (not re-encoded), inside the files adapter's cache folder. */
+  path: string;
+  /** The video's own name as the picker knows it. */
+  name: string;
+  /** Size in bytes of the stored file. */
+  size: number;
+}
+
 export interface PickerAdapter {
   /** One photo from the rear camera; null when the user cancels. */
   capturePhoto(options: PickOptions): Promise<PickedImage | null>;
   /** Several photos from the gallery; [] when the user cancels. */
   pickImages(options: PickOptions): Promise<PickedImage[]>;
+  /** One video from the camera (rear preferred, no length limit) or the gallery; null when the user cancels. */
+  pickVideo(source: VideoSource): Promise<PickedVideo | null>;
   /**
    * Receives a camera photo that arrives after the system killed and restarted the app while
    * the camera was open (Android). Photos that arrived before a handler was registered are
@@ -155,6 +178,30 @@ export interface ExifAdapter {
    * Rejects when the file cannot be read.
    */
   readTags(path: string): Promise<Record<string, unknown>>;
+}
+
+export interface VideoMetadata {
+  /** Length in milliseconds. */
+  durationMs: number;
+  /** Recording date-time in UTC as "yyyy-MM-dd HH:mm:ss"; null when the file carries none. */
+  created: string | null;
+}
+
+export interface FrameRequest {
+  /** Position in the video, in milliseconds. */
+  atMs: number;
+  /** Largest height and width in pixels, keeping the proportions and never enlarging; 0 is unbounded. */
+  maxHeight: number;
+  maxWidth: number;
+  /** JPEG quality, 0..100. */
+  quality: number;
+}
+
+export interface VideoAdapter {
+  /** Rejects when the file cannot be read or carries no length. */
+  readMetadata(path: string): Promise<VideoMetadata>;
+  /** The picture at a position as JPEG bytes; rejects when the video cannot be decoded there. */
+  extractFrame(path: string, request: FrameRequest): Promise<Blob>;
 }
 
 export interface UploadTask {
@@ -218,4 +265,25 @@ export interface PhoneAdapter {
 export interface BrowserAdapter {
   /** Hands a web link to an external application (the browser); a link nothing opens has no effect. */
   open(url: string): Promise<void>;
+}
+
+export interface GalleryAdapter {
+  /**
+   * Asks for access to the albums, then puts a copy of the image file into the album of that
+   * name, creating it when missing. The file itself stays where it is.
+   */
+  saveImage(path: string, album: string): Promise<void>;
+}
+
+export interface DatePickRequest {
+  /** What the picker shows first. */
+  initial: Date;
+  /** First and last day that may be chosen. */
+  first: Date;
+  last: Date;
+}
+
+export interface DatePickerAdapter {
+  /** The platform's date picker; the chosen day at local midnight, or null when cancelled. */
+  pickDate(request: DatePickRequest): Promise<Date | null>;
 }

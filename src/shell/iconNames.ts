@@ -25,4 +25,5 @@ export const ICON_NAMES: Readonly<Record<number, string>> = {
   0xe645: 'task_alt',
   0xe6a1: 'videocam',
   0xe6d9: 'wb_sunny',
+  0xf204: 'my_location',
 };

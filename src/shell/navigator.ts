@@ -44,8 +44,10 @@ export const push = action((page: PageFactory, opts: { holdsBack?: boolean } = {
 });
 
 /** Replaces the topmost route, whether a page or a dialog, by the page. */
-export const replace = action((page: PageFactory): Promise<void> => {
-  const { route, done } = makeRoute('page', page, false);
+export const replace = action((page: PageFactory, opts: { holdsBack?: boolean } = {}): Promise<void> => {
+  const made = makeRoute('page', page, false);
+  const { done } = made;
+  const route = opts.holdsBack ? { ...made.route, holdsBack: true } : made.route;
   const removed = routes.splice(Math.max(routes.length - 1, 0), 1, route);
   settleAll(removed);
   return done;

@@ -1,9 +1,9 @@
-// Entries of the address list that open other screens. The map arrives with later work; its
-// entry does nothing until it is wired here.
+// Entries of the address list that open other screens.
+import { openMapScreen } from '../map/openMapScreens';
 import { openDialog, push } from '../shell/navigator';
 
 export const addressListHooks = {
-  openMap: (): void => undefined,
+  openMap: (): void => void openMapScreen(),
   openStatistics: (): void => {
     void import('./StatisticsScreen').then(({ StatisticsScreen }) => push(() => <StatisticsScreen />));
   },

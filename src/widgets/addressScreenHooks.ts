@@ -1,5 +1,7 @@
-// Entries of the structure screen that open screens arriving with later work (the structure
-// map, the video report). Until those are wired here, the entries do nothing.
+// Entries of the structure screen that open other screens: the structure map and the video
+// report.
+import { openStructureMapScreen } from '../map/openMapScreens';
+import { addressController } from './cardActions';
 
 /** What the video report from the structure screen is started with. */
 export interface AddressVideoStart {
@@ -25,6 +27,6 @@ export interface AddressScreenHooks {
 }
 
 export const addressScreenHooks: AddressScreenHooks = {
-  openStructureMap: () => undefined,
-  startVideoReport: () => undefined,
+  openStructureMap: (latitude, longitude) => void openStructureMapScreen(latitude, longitude),
+  startVideoReport: (start) => void addressController().startVideoReport(start),
 };

@@ -1,10 +1,11 @@
-// What the buttons and the tap of an address card start. Screens and flows that arrive with
-// later work register themselves here; until then their entry does nothing.
+// What the buttons and the tap of an address card start.
 import type { AddressRecord } from '../models/AddressRecord';
 import * as registry from '../controllers/registry';
 import { AddressController } from '../controllers/AddressController';
 import { platform } from '../platform';
+import { photoRowCount } from './addressCardText';
 import { openAddressScreen } from './openScreens';
+import { openAgentCheckScreen } from './openAgentCheckScreen';
 
 export interface CardActions {
   addPhotos(record: AddressRecord, mode: 'true' | 'false' | 'AB', withCoordinates: boolean): void;
@@ -32,7 +33,22 @@ export const cardActions: CardActions = {
     );
   },
   dial: (number) => void platform.phone.call(number).catch((e) => console.warn('call failed', e)),
-  startVideoReport: () => undefined,
-  openAgentCheck: () => undefined,
+  startVideoReport: (r) => {
+    // From a card the structure always counts as static.
+    void addressController().startVideoReport({
+      zentafor: r.agency_name.includes('Zentafor'),
+      mprdId: r.mprd_id,
+      address: r.mpd_address,
+      code: r.mpd_code_espar,
+      side: r.mpd_side,
+      latitude: r.latitude,
+      longitude: r.longitude,
+      unitKind: r.mpd_unit_kind,
+      agencyName: r.agency_name,
+      zentaforStatic: true,
+      photoCount: photoRowCount(r),
+    });
+  },
+  openAgentCheck: (r) => void openAgentCheckScreen(r).catch((e) => console.warn('agent check not opened', e)),
   openAddress: (r, layout) => void openAddressScreen(r, layout),
 };

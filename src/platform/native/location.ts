@@ -10,6 +10,8 @@
 // "deniedForever".
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
 import type { LocationAdapter, LocationPermission, Position } from '../types';
+// The WebView delivers the compass through the same orientation events as a browser.
+import { watchDeviceHeading } from '../web/heading';
 
 function fromStatus(status: PermissionStatus): LocationPermission {
   if (status.location === 'granted' || status.coarseLocation === 'granted') return 'whileInUse';
@@ -45,5 +47,20 @@ export function createNativeLocation(): LocationAdapter {
         return null;
       }
     },
+
+    watchPosition(onPosition) {
+      let stopped = false;
+      const watch = Geolocation.watchPosition({ enableHighAccuracy: true, maximumAge: 0 }, (position) => {
+        if (!stopped && position) onPosition({ latitude: position.coords.latitude, longitude: position.coords.longitude });
+      });
+      // Without the permission the plugin rejects: then there is simply no position.
+      watch.catch(() => undefined);
+      return () => {
+        stopped = true;
+        void watch.then((id) => Geolocation.clearWatch({ id })).catch(() => undefined);
+      };
+    },
+
+    watchHeading: watchDeviceHeading,
   };
 }

@@ -1,14 +1,19 @@
 // Phone camera and gallery through the camera plugin's getPhoto / pickImages: they scale to the
 // largest size, re-encode with the quality, turn the pixels upright and copy the EXIF block
 // into the result (resetting its orientation), and getPhoto survives the app being killed
-// behind the camera, coming back as an appRestoredResult event.
+// behind the camera, coming back as an appRestoredResult event. Videos come from recordVideo
+// and chooseFromGallery as they are, without re-encoding.
 import { App } from '@capacitor/app';
-import { Camera, CameraDirection, CameraResultType, CameraSource, type Photo } from '@capacitor/camera';
+import { Camera, CameraDirection, CameraResultType, CameraSource, MediaTypeSelection, type MediaResult, type Photo } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
-import type { FilesAdapter, PickedImage, PickerAdapter, PickOptions } from '../types';
+import type { FilesAdapter, PickedImage, PickedVideo, PickerAdapter, PickOptions, VideoSource } from '../types';
 import { joinPath } from '../vfs/paths';
+import { videoExtension } from '../web/videoExtension';
 
-const isCancel = (e: unknown) => /cancel/i.test(String((e as Error)?.message ?? e));
+const CANCEL_CODES = new Set(['OS-PLUG-CAMR-0006', 'OS-PLUG-CAMR-0017', 'OS-PLUG-CAMR-0020']);
+const isCancel = (e: unknown) =>
+  CANCEL_CODES.has(String((e as { code?: unknown })?.code)) || /cancel/i.test(String((e as Error)?.message ?? e));
 
 let counter = 0;
 
@@ -30,6 +35,40 @@ export function createNativePicker(files: () => FilesAdapter): PickerAdapter {
     if (!stat) throw new Error(`Picked photo was not stored: ${source}`);
     const name = decodeURIComponent(source.slice(source.lastIndexOf('/') + 1)) || 'photo.jpg';
     return { path, name, size: stat.size };
+  }
+
+  /**
+   * Takes a picked video into our picked folder. A recording in the plugin's cache is moved; a
+   * gallery video is copied, so the user's own file stays where it is. A content URI, which the
+   * file plugin cannot open, is read through the WebView as a Blob.
+   */
+  async function keepVideo(result: MediaResult, source: VideoSource): Promise<PickedVideo> {
+    const uri = result.uri ?? '';
+    const ownName = decodeURIComponent(uri.slice(uri.lastIndexOf('/') + 1)) || 'video.mp4';
+    const dir = joinPath(await files().cacheDir(), 'picked');
+    await files().mkdir(dir);
+    const path = joinPath(dir, `${Date.now()}-${++counter}${videoExtension(ownName, '')}`);
+    if (uri.startsWith('file://') || uri.startsWith('/')) {
+      const from = uri.startsWith('/') ? 'file://' + uri : uri;
+      if (source === 'camera') {
+        try {
+          await Filesystem.rename({ from, to: 'file://' + path });
+        } catch {
+          await Filesystem.copy({ from, to: 'file://' + path });
+        }
+      } else {
+        await Filesystem.copy({ from, to: 'file://' + path });
+      }
+    } else {
+      const url = result.webPath ?? (uri ? Capacitor.convertFileSrc(uri) : '');
+      if (!url) throw new Error('The picker gave no video file');
+      const res = await fetch(url);
+      if (!res.ok) throw new Error(`The picked video cannot be read: ${res.status}`);
+      await files().writeBlob(path, await res.blob());
+    }
+    const stat = await files().stat(path);
+    if (!stat) throw new Error(`Picked video was not stored: ${uri}`);
+    return { path, name: ownName, size: stat.size };
   }
 
   const settings = (o: PickOptions) => ({
@@ -85,6 +124,22 @@ export function createNativePicker(files: () => FilesAdapter): PickerAdapter {
         picked.push(await keep(p.path));
       }
       return picked;
+    },
+
+    async pickVideo(source) {
+      let result: MediaResult | undefined;
+      try {
+        if (source === 'camera') {
+          result = await Camera.recordVideo({ saveToGallery: false, isPersistent: false, includeMetadata: false });
+        } else {
+          const { results } = await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Video, allowMultipleSelection: false });
+          result = results[0];
+        }
+      } catch (e) {
+        if (isCancel(e)) return null;
+        throw e;
+      }
+      return result ? keepVideo(result, source) : null;
     },
 
     onRestoredPhoto(handler) {

@@ -4,6 +4,7 @@
 // the user just said no to a question; only a block that was there before the request is
 // "deniedForever". Browsers have no background permission, so "always" never comes.
 import type { LocationAdapter, LocationPermission, Position } from '../types';
+import { watchDeviceHeading } from './heading';
 
 const LAST_KNOWN = { maximumAge: Infinity, timeout: 10_000, enableHighAccuracy: false };
 
@@ -56,5 +57,18 @@ export function createWebLocation(): LocationAdapter {
         return null;
       }
     },
+
+    watchPosition(onPosition) {
+      if (!('geolocation' in navigator)) return () => undefined;
+      const id = navigator.geolocation.watchPosition(
+        ({ coords }) => onPosition({ latitude: coords.latitude, longitude: coords.longitude }),
+        // No fix or no permission: simply no position.
+        () => undefined,
+        { enableHighAccuracy: true, maximumAge: 0 },
+      );
+      return () => navigator.geolocation.clearWatch(id);
+    },
+
+    watchHeading: watchDeviceHeading,
   };
 }

@@ -1,0 +1,179 @@
+import { join } from 'node:path';
+import { test, expect, type ControlClient, type RecordedRequest } from './fixtures';
+import { addressCard, notice, openTaskList, taskCard } from './helpers';
+import { DEMO_TASKS, findDemoStructure, siblingGroup } from '../server/seed';
+import type { Page } from '@playwright/test';
+
+// Made once with ffmpeg (see fixtures/README.md); both recorded 2026-12-19 09:00:00 UTC, which
+// is 12:00:00 in the browser's Moscow time zone.
+const VIDEO_20S = join(import.meta.dirname, 'fixtures', 'dated-20s.mp4');
+const VIDEO_160S = join(import.meta.dirname, 'fixtures', 'dated-160s.mp4');
+const UPLOAD = 'monitoring_photo_single_upload_v2';
+
+const fieldsOf = (r: RecordedRequest) => Object.fromEntries(r.fields);
+const uploads = (control: ControlClient) => control.requests({ action: UPLOAD });
+
+async function openTask(page: Page, control: ControlClient, mtId: string) {
+  await openTaskList(page, control);
+  await taskCard(page, mtId).click();
+  await expect(page.getByTestId('load-state')).toHaveAttribute('data-colour', 'ff4caf50');
+}
+
+/** Presses a button that opens the file chooser and picks the file. */
+async function pickWith(page: Page, press: () => Promise<void>, file: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await press();
+  const c = await chooser;
+  expect(c.page()).toBe(page);
+  await c.setFiles(file);
+}
+
+test('a "Zentafor" digital structure: the camera opens at once, two frames go to the two free sides', async ({ app, control }) => {
+  const task = DEMO_TASKS.zentaforDigital;
+  const [a1, a2] = siblingGroup(task.mt_id);
+  await openTask(app, control, task.mt_id);
+  const card = addressCard(app, a1!.mprd_id);
+  await card.scrollIntoViewIfNeeded();
+  await card.locator('.card-title').click();
+  const structure = app.getByTestId('address-screen');
+  await pickWith(app, () => structure.getByRole('button', { name: 'Видео' }).click(), VIDEO_20S);
+
+  const screen = app.getByTestId('frame-selection-screen');
+  await expect(screen.getByRole('heading', { name: 'Видео' })).toBeVisible();
+  // Strict mode: no way to send the video itself.
+  await expect(screen.getByRole('button', { name: 'Отправить видео' })).toHaveCount(0);
+  await expect(screen.getByTestId('frame-second')).toHaveAttribute('data-busy', 'false');
+  await expect(screen.getByTestId('frame-second')).toHaveCSS('color', 'rgb(76, 175, 80)');
+  await screen.getByRole('button', { name: 'Выбрать кадр' }).click();
+  await expect(screen.getByTestId('frame-count')).toHaveText('выбр: 1');
+  await screen.getByRole('button', { name: 'Вперёд на 5' }).click();
+  await expect(screen.getByTestId('frame-second')).toHaveText('сек: 5');
+  await screen.getByRole('button', { name: 'Выбрать кадр' }).click();
+  await expect(screen.getByTestId('frame-thumb')).toHaveCount(2);
+  // The frames are real pictures of the video.
+  await expect
+    .poll(() => screen.locator('[data-testid=frame-thumb] img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)))
+    .toEqual([96, 96]);
+  await screen.getByRole('button', { name: 'Выбрать кадр' }).click();
+  await expect(notice(app).filter({ hasText: 'Максимальное количество фото' })).toBeVisible();
+
+  await screen.getByRole('button', { name: 'Отправить фото' }).click();
+  await expect(notice(app).filter({ hasText: 'Отправляю 2 фото' })).toBeVisible();
+  await expect.poll(async () => (await uploads(control)).length, { timeout: 15_000 }).toBe(2);
+  const sent = (await uploads(control)).map(fieldsOf);
+  expect(sent.map((f) => [f.mprd_id, f.uf_app_date, f.photo_type, f.mprd_rand])).toEqual([
+    [a1!.mprd_id, '2026-12-19 12:00:00', 'notanketa', 'null'],
+    [a2!.mprd_id, '2026-12-19 12:00:05', 'notanketa', 'null'],
+  ]);
+  const files = (await uploads(control)).map((u) => u.files[0]!);
+  expect(files.map((f) => [f.contentType, f.filename.endsWith('+++.jpeg')])).toEqual([
+    ['image/jpeg', true],
+    ['image/jpeg', true],
+  ]);
+  await screen.getByRole('button', { name: 'Отправить фото' }).click();
+  await expect(notice(app).filter({ hasText: 'Фото уже загружены' })).toBeVisible({ timeout: 10_000 });
+});
+
+test('a "qmx" card: the gallery video opens the video report, whose frame series uploads 60 frames', async ({ app, control }) => {
+  const task = DEMO_TASKS.qmx;
+  const s = findDemoStructure(task.mt_id, (x) => x.photos.length === 0)!;
+  await openTask(app, control, task.mt_id);
+  const card = addressCard(app, s.mprd_id);
+  await card.scrollIntoViewIfNeeded();
+  await pickWith(app, () => card.getByTestId('card-button-e6a1').click(), VIDEO_160S);
+
+  const screen = app.getByTestId('video-report-screen');
+  await expect(screen.getByRole('heading', { name: 'Видео G' })).toBeVisible();
+  await expect(screen).toHaveAttribute('data-duration', '160');
+  await expect.poll(() => screen.getByTestId('video-player').evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
+  await screen.getByRole('button', { name: 'Вперёд на 1' }).click();
+  await expect.poll(() => screen.getByTestId('video-player').evaluate((v: HTMLVideoElement) => v.currentTime)).toBe(1);
+  await screen.getByRole('button', { name: 'Серия кадров' }).click();
+  await expect(notice(app).filter({ hasText: 'Началась загрузка фото' })).toBeVisible();
+  await expect.poll(async () => (await uploads(control)).length, { timeout: 40_000 }).toBe(60);
+  await expect(app.getByRole('dialog', { name: 'Подождите' })).toHaveCount(0);
+
+  const sent = (await uploads(control)).map(fieldsOf);
+  expect(new Set(sent.map((f) => f.mprd_id))).toEqual(new Set([s.mprd_id]));
+  expect(Object.keys(sent[0]!)).toEqual([
+    'SESSID', 'last_visit', 'action', 'mprd_id', 'uf_app_date', 'uf_app_lat', 'uf_app_lng',
+    'mprdp_main_frame', 'mprdp_video_number', 'mprdp_block_number', 'mprdp_app_unique_id',
+  ]);
+  const key = (f: Record<string, string>) => `${f.mprdp_main_frame}/${f.mprdp_video_number}/${f.mprdp_block_number}/${f.uf_app_date}`;
+  const frames = new Set(sent.map(key));
+  // From second 1: main frames at 1+3, 1+8, ..., secondary ones at 1+1, 1+6, ...
+  expect(frames.size).toBe(60);
+  for (const k of ['1/1/1/2026-12-19 12:00:04', '1/11/2/2026-12-19 12:00:54', '1/30/3/2026-12-19 12:02:29', '0/1/1/2026-12-19 12:00:02', '0/30/3/2026-12-19 12:02:27']) {
+    expect(frames.has(k)).toBe(true);
+  }
+  const received = await uploads(control);
+  for (const u of received) {
+    const f = fieldsOf(u);
+    expect(f.mprdp_app_unique_id).toMatch(/^\d{1,9}$/);
+    expect(u.files[0]!.filename.startsWith(`${f.mprdp_app_unique_id}qmx+++`)).toBe(true);
+    expect(u.files[0]!.contentType).toBe('image/jpeg');
+  }
+
+  await screen.getByRole('button', { name: 'Отправить видео' }).click();
+  await expect(notice(app).filter({ hasText: 'Уже отправлены фото' })).toBeVisible({ timeout: 10_000 });
+});
+
+test('a "qmx" video of 20 seconds is uploaded itself, without a photo type, and reported as loaded', async ({ app, control }) => {
+  const task = DEMO_TASKS.qmx;
+  const s = findDemoStructure(task.mt_id, (x) => x.photos.length === 0)!;
+  await openTask(app, control, task.mt_id);
+  const card = addressCard(app, s.mprd_id);
+  await card.scrollIntoViewIfNeeded();
+  await pickWith(app, () => card.getByTestId('card-button-e6a1').click(), VIDEO_20S);
+
+  const screen = app.getByTestId('video-report-screen');
+  await expect(screen.getByRole('heading', { name: 'Видео G' })).toBeVisible();
+  await expect(screen).toHaveAttribute('data-duration', '20');
+  await expect.poll(() => screen.getByTestId('video-player').evaluate((v: HTMLVideoElement) => v.duration)).toBe(20);
+  await screen.getByRole('button', { name: 'Отправить видео' }).click();
+  await expect(notice(app).filter({ hasText: 'Видео успешно загружено' })).toBeVisible({ timeout: 15_000 });
+
+  const [video] = await uploads(control);
+  const f = fieldsOf(video!);
+  expect([f.mprd_id, f.uf_app_date, f.photo_type, f.mprd_rand]).toEqual([s.mprd_id, '2026-12-19 12:00:00', 'null', 'null']);
+  expect(video!.files[0]!.contentType).toBe('video/mp4');
+  expect(video!.files[0]!.filename.endsWith('+++null+++null+++.mp4')).toBe(true);
+  expect(video!.files[0]!.size).toBe(41_019);
+
+  await screen.getByRole('button', { name: 'Отправить видео' }).click();
+  await expect(notice(app).filter({ hasText: 'Видео уже загружено' })).toBeVisible({ timeout: 10_000 });
+  // The pending-uploads indicator opens the offline queue as a page.
+  await screen.getByRole('button', { name: 'Загрузки' }).click();
+  await expect(app.getByTestId('offline-queue-page').getByTestId('queue-count')).toHaveText('0');
+});
+
+test('another project asks where the video comes from; the gallery video opens the frame selection, which may send the video', async ({ app, control }) => {
+  const task = DEMO_TASKS.ordinary;
+  const s = findDemoStructure(task.mt_id, (x) => x.photos.length === 0 && x.ff_checked === null)!;
+  await openTask(app, control, task.mt_id);
+  const card = addressCard(app, s.mprd_id);
+  await card.scrollIntoViewIfNeeded();
+  await card.locator('.card-title').click();
+  await app.getByTestId('address-screen').getByRole('button', { name: 'Видео' }).click();
+  const choice = app.getByRole('dialog', { name: 'Снять или выбрать видео из галереи?' });
+  await expect(choice.locator('ion-button')).toHaveText(['Снять видео', 'Галерея']);
+  await pickWith(app, () => choice.getByRole('button', { name: 'Галерея' }).click(), VIDEO_20S);
+  await expect(choice).toHaveCount(0);
+
+  const screen = app.getByTestId('frame-selection-screen');
+  // Prepared: the recording time has been read.
+  await expect(screen.getByTestId('frame-second')).toHaveAttribute('data-busy', 'false');
+  await screen.getByRole('button', { name: 'Отправить видео' }).click();
+  await expect(notice(app).filter({ hasText: 'Видео успешно загружено' })).toBeVisible({ timeout: 15_000 });
+  const [video] = await uploads(control);
+  expect([fieldsOf(video!).mprd_id, fieldsOf(video!).photo_type, fieldsOf(video!).uf_app_date]).toEqual([s.mprd_id, 'null', '2026-12-19 12:00:00']);
+
+  // Back on the structure, the kept video is offered again.
+  await screen.getByRole('button', { name: 'Назад', exact: true }).click();
+  await app.getByTestId('address-screen').getByRole('button', { name: 'Видео' }).click();
+  await expect(app.getByRole('dialog', { name: 'Что вы хотите сделать?' }).locator('ion-button')).toHaveText([
+    'Восстановить последнее',
+    'Загрузить из галереи',
+    'Снять новое',
+  ]);
+});

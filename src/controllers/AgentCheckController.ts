@@ -1,0 +1,390 @@
+// The state of one opening of the agent check: the questionnaire record, the text fields and
+// boxes of the form, its four photos, and the status of a save. The save, its resumption and the
+// resend copy live in agentCheckSave.ts and work on this controller.
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { defaultAgentCheckRecord, parseAgentCheckRecord, photoLink, type AgentCheckRecord } from '../models/AgentCheckRecord';
+import { platform } from '../platform';
+import type { PickedImage } from '../platform/types';
+import { settings } from '../settings';
+import { goBack } from '../shell/navigator';
+import { callAction } from '../widgets/func';
+import {
+  PICKER_FIRST_DAY,
+  PICKER_LAST_DAY,
+  PRODUCTS,
+  checkDateOf,
+  dateFieldFromDate,
+  dateFieldOf,
+  hourText,
+  minuteText,
+  photoKindInfo,
+  pickerStart,
+  type PhotoKind,
+} from './agentCheckRules';
+import { resendForm, resumeAgentCheck, saveAgentCheck } from './agentCheckSave';
+import * as registry from './registry';
+import { MainController } from './MainController';
+
+/** How long after a save starts its status offers "Возобновить загрузку". */
+export const RESUME_OFFER_MS = 50_000;
+
+/** Agent check photos are kept at this size and quality, whatever the project. */
+export const CHECK_PHOTO = { maxSize: 2110, quality: 80 } as const;
+
+/** Starts a timer; answers the function that stops it. */
+export type StartTimer = (ms: number, fire: () => void) => () => void;
+
+const realTimer: StartTimer = (ms, fire) => {
+  const id = setTimeout(fire, ms);
+  return () => clearTimeout(id);
+};
+
+export interface AgentCheckOptions {
+  main?: MainController;
+  /** Closes the agent check screen. */
+  close?: () => void;
+  startTimer?: StartTimer;
+  resumeOfferMs?: number;
+  now?: () => Date;
+}
+
+export type Answer = 'yes' | 'no';
+
+/** A pair of boxes ("Да:", "Нет:") from a code: "1" and "2" check one of them; other codes leave both. */
+function pairOf(code: string): [boolean, boolean] | null {
+  if (code === '1') return [true, false];
+  if (code === '2') return [false, true];
+  return null;
+}
+
+const noPhotos = (): Record<PhotoKind, string> => ({ cityrep: '', agentnoreply: '', agent: '', leaflets: '' });
+const noneStored = (): Record<PhotoKind, boolean> => ({ cityrep: false, agentnoreply: false, agent: false, leaflets: false });
+
+export class AgentCheckController {
+  readonly main: MainController;
+  readonly close: () => void;
+  readonly startTimer: StartTimer;
+  readonly resumeOfferMs: number;
+  readonly now: () => Date;
+
+  record: AgentCheckRecord = defaultAgentCheckRecord();
+  mprdId = '';
+  mprdRand = '';
+  address = '';
+
+  /** "dd-MM". */
+  dateField = '';
+  hourField = '';
+  minuteField = '';
+  productOtherField = '';
+  saleStagesField = '';
+  commentsField = '';
+  pickedDate: Date | null = null;
+
+  repliedYes = false;
+  repliedNo = false;
+  atAddressYes = false;
+  atAddressNo = false;
+  /** One per product of PRODUCTS. */
+  productBoxes: boolean[] = PRODUCTS.map(() => false);
+  leafletsYes = false;
+  leafletsNo = false;
+
+  /** Per photo: the link of the service's first photo, the local path of one taken now, or empty. */
+  photos: Record<PhotoKind, string> = noPhotos();
+  /** The photo has been put into the offline store by this opening's save. */
+  stored: Record<PhotoKind, boolean> = noneStored();
+  agentCalled = false;
+
+  statusShown = false;
+  statusText = '';
+  statusButtonText = '';
+  formSaved = false;
+  storedPhotoPaths: string[] = [];
+
+  /** Plain state: a save is running (a second tap waits for it), and the timers to stop on close. */
+  saveRunning = false;
+  readonly timers: (() => void)[] = [];
+
+  constructor(options: AgentCheckOptions = {}) {
+    this.main = options.main ?? registry.find(MainController);
+    this.close = options.close ?? goBack;
+    this.startTimer = options.startTimer ?? realTimer;
+    this.resumeOfferMs = options.resumeOfferMs ?? RESUME_OFFER_MS;
+    this.now = options.now ?? (() => new Date());
+    makeObservable(this, {
+      record: observable,
+      mprdId: observable,
+      mprdRand: observable,
+      address: observable,
+      dateField: observable,
+      hourField: observable,
+      minuteField: observable,
+      productOtherField: observable,
+      saleStagesField: observable,
+      commentsField: observable,
+      pickedDate: observableRef,
+      repliedYes: observable,
+      repliedNo: observable,
+      atAddressYes: observable,
+      atAddressNo: observable,
+      productBoxes: observable,
+      leafletsYes: observable,
+      leafletsNo: observable,
+      photos: observable,
+      stored: observable,
+      agentCalled: observable,
+      statusShown: observable,
+      statusText: observable,
+      statusButtonText: observable,
+      formSaved: observable,
+      storedPhotoPaths: observable,
+      setTimeNow: action,
+      setDateField: action,
+      setHourField: action,
+      setMinuteField: action,
+      setProductOther: action,
+      setSaleStages: action,
+      setComments: action,
+      tapReplied: action,
+      tapAtAddress: action,
+      tapLeaflets: action,
+      tapProduct: action,
+    });
+  }
+
+  /** Fills the form from the service's answer; without one the form keeps its defaults. */
+  async loadAgentCheck(mprdId: string, mprdRand: string, address: string): Promise<void> {
+    runInAction(() => {
+      this.mprdId = mprdId;
+      this.address = address;
+      this.mprdRand = mprdRand;
+      this.record = defaultAgentCheckRecord();
+    });
+    const answer = await callAction('2024_form_data_get', { url: 'anketaurl', mprd_id: mprdId, mprd_rand: mprdRand });
+    runInAction(() => {
+      this.repliedYes = false;
+      this.repliedNo = false;
+    });
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(answer);
+    } catch {
+      return;
+    }
+    const record = parseAgentCheckRecord(decoded);
+    let host = '';
+    try {
+      host = settings().serviceHost;
+    } catch {
+      host = '';
+    }
+    runInAction(() => this.applyRecord(record, host));
+  }
+
+  private applyRecord(r: AgentCheckRecord, host: string): void {
+    this.record = r;
+    const replied = pairOf(r.agent_reply);
+    if (replied) [this.repliedYes, this.repliedNo] = replied;
+    const atAddress = pairOf(r.agent_contacted);
+    if (atAddress) [this.atAddressYes, this.atAddressNo] = atAddress;
+    const leaflets = pairOf(r.agent_has_leaflets);
+    if (leaflets) [this.leafletsYes, this.leafletsNo] = leaflets;
+    this.productOtherField = r.product_other;
+    this.commentsField = r.comments;
+    this.saleStagesField = r.sale_stages;
+    // A date the service wrote in another form leaves the field as it is.
+    this.dateField = dateFieldOf(r.check_date) ?? this.dateField;
+    const product = Number(r.product);
+    if (/^[1-5]$/.test(r.product)) this.productBoxes = PRODUCTS.map((_, i) => i === product - 1);
+    if (r.check_time.length >= 2) {
+      this.hourField = r.check_time.slice(0, 2);
+      this.minuteField = r.check_time.slice(2);
+    }
+    this.photos.agentnoreply = photoLink(r.agent_noreply, r.mpr_id, host);
+    this.photos.cityrep = photoLink(r.cityrep_photo, r.mpr_id, host);
+    this.photos.agent = photoLink(r.agent_photo, r.mpr_id, host);
+    this.photos.leaflets = photoLink(r.leaflets_photo, r.mpr_id, host);
+  }
+
+  setTimeNow(): void {
+    const now = this.now();
+    this.hourField = hourText(now);
+    this.minuteField = minuteText(now);
+  }
+
+  setDateField(text: string): void {
+    this.dateField = text;
+  }
+
+  setHourField(text: string): void {
+    this.hourField = text;
+  }
+
+  setMinuteField(text: string): void {
+    this.minuteField = text;
+  }
+
+  setProductOther(text: string): void {
+    this.productOtherField = text;
+    this.record.product_other = text;
+  }
+
+  setSaleStages(text: string): void {
+    this.saleStagesField = text;
+    this.record.sale_stages = text;
+  }
+
+  setComments(text: string): void {
+    this.commentsField = text;
+    this.record.comments = text;
+  }
+
+  /** Opens the date picker on 2024; a chosen day fills the date field, a cancel changes nothing. */
+  async chooseDate(): Promise<void> {
+    const fromField = checkDateOf(this.dateField);
+    const shown = this.pickedDate ?? (fromField === '' ? null : new Date(`${fromField}T00:00:00`));
+    const initial = pickerStart(shown !== null && !Number.isNaN(shown.getTime()) ? shown : null, this.now());
+    let chosen: Date | null;
+    try {
+      chosen = await platform.datePicker.pickDate({ initial, first: PICKER_FIRST_DAY(), last: PICKER_LAST_DAY() });
+    } catch (e) {
+      console.warn('date picker failed', e);
+      return;
+    }
+    if (!chosen) return;
+    const day = chosen;
+    runInAction(() => {
+      this.pickedDate = day;
+      this.dateField = dateFieldFromDate(day);
+    });
+  }
+
+  /** Calls the agent directly; only a call handed to the phone counts as made. */
+  async callAgent(number: string): Promise<void> {
+    try {
+      await platform.phone.call(number);
+    } catch (e) {
+      console.warn('call failed', e);
+      return;
+    }
+    runInAction(() => {
+      this.agentCalled = true;
+    });
+  }
+
+  /** One photo of a kind from the camera (the screenshot from the gallery); nothing when none is picked. */
+  async takePhoto(kind: PhotoKind): Promise<void> {
+    const info = photoKindInfo(kind);
+    let photo: PickedImage | null = null;
+    try {
+      if (info.source === 'camera') {
+        photo = await platform.picker.capturePhoto(CHECK_PHOTO);
+      } else {
+        const [first, ...rest] = await platform.picker.pickImages(CHECK_PHOTO);
+        // One screenshot is asked for; extra picks would only lie in the cache.
+        for (const extra of rest) await platform.files.remove(extra.path).catch(() => undefined);
+        photo = first ?? null;
+      }
+    } catch (e) {
+      console.warn('photo not taken', e);
+      return;
+    }
+    if (!photo) return;
+    const path = photo.path;
+    runInAction(() => {
+      this.record[info.photoType].push(path);
+      this.photos[kind] = path;
+      this.stored[kind] = false;
+    });
+  }
+
+  /** "Агент ответил на звонок?": the tapped box takes the value, its partner the opposite. */
+  tapReplied(box: Answer, checked: boolean): void {
+    this.repliedYes = box === 'yes' ? checked : !checked;
+    this.repliedNo = !this.repliedYes;
+    const r = this.record;
+    if (box === 'yes') {
+      r.agent_reply = '1';
+      return;
+    }
+    r.agent_reply = '2';
+    r.agent_contacted = '0';
+    r.agent_has_leaflets = '0';
+    r.product = '';
+    r.sale_stages = '';
+    r.comments = '';
+    this.clearSaleBoxes();
+    this.atAddressYes = false;
+    this.atAddressNo = false;
+    this.productOtherField = '';
+    this.saleStagesField = '';
+    this.commentsField = '';
+    this.photos.agentnoreply = '';
+    this.photos.agent = '';
+    this.photos.leaflets = '';
+  }
+
+  /** "Агент находится на указанном адресе?". */
+  tapAtAddress(box: Answer, checked: boolean): void {
+    this.atAddressYes = box === 'yes' ? checked : !checked;
+    this.atAddressNo = !this.atAddressYes;
+    const r = this.record;
+    r.agent_has_leaflets = '0';
+    r.product = '0';
+    r.product_other = '';
+    r.sale_stages = '';
+    this.clearSaleBoxes();
+    // The emptied answers are emptied on screen as well, so the fields show what a save sends.
+    this.productOtherField = '';
+    this.saleStagesField = '';
+    if (box === 'yes') {
+      r.agent_contacted = '1';
+      return;
+    }
+    r.agent_contacted = '2';
+    r.comments = '';
+    this.commentsField = '';
+    this.photos.leaflets = '';
+    this.photos.agentnoreply = '';
+  }
+
+  /** "У Агента присутствуют Рекламные листовки". */
+  tapLeaflets(box: Answer, checked: boolean): void {
+    this.leafletsYes = box === 'yes' ? checked : !checked;
+    this.leafletsNo = !this.leafletsYes;
+    this.record.agent_has_leaflets = box === 'yes' ? '1' : '2';
+  }
+
+  /** A product box acts only when it is being checked. */
+  tapProduct(index: number, checked: boolean): void {
+    if (!checked || index < 0 || index >= PRODUCTS.length) return;
+    this.productBoxes = PRODUCTS.map((_, i) => i === index);
+    this.record.product = String(index + 1);
+  }
+
+  private clearSaleBoxes(): void {
+    this.leafletsYes = false;
+    this.leafletsNo = false;
+    this.productBoxes = PRODUCTS.map(() => false);
+  }
+
+  /** The "Сохранить" button. */
+  saveAgentCheck(): Promise<void> {
+    return saveAgentCheck(this);
+  }
+
+  /** The status view's button. */
+  resumeAgentCheck(): Promise<void> {
+    return resumeAgentCheck(this);
+  }
+
+  resendForm(): Promise<boolean> {
+    return resendForm();
+  }
+
+  /** Stops the resume-offer timers: the screen has gone. */
+  dispose(): void {
+    this.timers.splice(0).forEach((stop) => stop());
+  }
+}

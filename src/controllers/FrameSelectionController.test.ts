@@ -1,0 +1,250 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../shell/notices', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../shell/notices')>();
+  return { ...real, showNotice: vi.fn(real.showNotice) };
+});
+
+import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import type { VideoMetadata } from '../platform/types';
+import { overrideSettings } from '../settings';
+import { showNotice } from '../shell/notices';
+import { FrameSelectionController } from './FrameSelectionController';
+import { MainController } from './MainController';
+import { resetShell } from './testService';
+import type { VideoScreenArgs } from './videoScreenArgs';
+
+const VIDEO = '/cache/videoed/clip.mp4';
+const DATED: VideoMetadata = { durationMs: 10_900, created: '2026-12-19 09:00:00' };
+
+const zone = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'Europe/Moscow';
+});
+afterAll(() => {
+  process.env.TZ = zone;
+});
+
+let t: TestPlatform;
+let main: MainController;
+const networkTime = vi.fn(async () => ({ date: new Date(2024, 4, 1, 8, 30, 0, 0) }));
+const seeks: number[] = [];
+
+const notices = () => vi.mocked(showNotice).mock.calls.map(([title, text]) => [title, text]);
+const lastNotice = () => notices().at(-1);
+const uploaded = () => t.uploader.batches.flat().map((task) => task.fileName.split('+++'));
+
+async function prepared(args: Partial<VideoScreenArgs> = {}, meta: VideoMetadata | null = DATED): Promise<FrameSelectionController> {
+  if (meta) t.video.metadata[VIDEO] = meta;
+  await t.files.writeBlob(VIDEO, new Blob(['video']));
+  const c = new FrameSelectionController(
+    { videoFile: VIDEO, latitude: 55.5, longitude: 37.25, mprdId: '700', address: 'ул. Мира, 5', largestSelection: 10, freeMode: false, unitKind: 'Обычные', photoCount: 0, ...args },
+    main,
+    networkTime,
+  );
+  c.player = { seek: (s) => void seeks.push(s) };
+  await c.prepare();
+  return c;
+}
+
+/** Takes the frames at these seconds, in order. */
+async function take(c: FrameSelectionController, seconds: number[]): Promise<void> {
+  for (const s of seconds) {
+    c.move(s - c.currentSecond);
+    await c.select();
+  }
+}
+
+beforeEach(async () => {
+  resetShell();
+  vi.mocked(showNotice).mockClear();
+  networkTime.mockClear();
+  seeks.length = 0;
+  overrideSettings({ serviceHost: 'https://svc.test', timeServiceHost: 'https://time.test' });
+  t = installTestPlatform();
+  t.location.position = { latitude: 55.61, longitude: 37.42 };
+  main = new MainController();
+  await main.initialise();
+});
+
+describe('preparation', () => {
+  it('reads the length in whole seconds and the recording time as local time, in a fresh work folder', async () => {
+    const c = await prepared();
+    expect([c.busy, c.seconds, c.prepared, c.baseTimeText]).toEqual([false, 10, 9, '2026-12-19 12:00:00.000']);
+    expect(c.workFolder).toMatch(/^\/cache\/videoed\/\d{1,7}$/);
+    expect((await t.files.stat(c.workFolder))?.type).toBe('directory');
+    expect(networkTime).not.toHaveBeenCalled();
+  });
+
+  it('dates a video without a recording time by the network time at the last position', async () => {
+    const c = await prepared({}, { durationMs: 30_000, created: null });
+    expect(networkTime).toHaveBeenCalledWith(55.61, 37.42);
+    expect([c.busy, c.baseTimeText]).toEqual([false, '2024-05-01 08:30:00.000']);
+  });
+
+  it.each<[string, () => void, VideoMetadata | null]>([
+    ['the length cannot be read', () => undefined, null],
+    ['no date and no position', () => (t.location.position = null), { durationMs: 30_000, created: null }],
+    ['no date and no time service', () => void networkTime.mockRejectedValueOnce(new Error('offline')), { durationMs: 30_000, created: null }],
+  ])('stays busy with length 0 when %s, so every move is refused', async (_case, arrange, meta) => {
+    arrange();
+    const c = await prepared({}, meta);
+    expect([c.busy, c.seconds]).toEqual([true, 0]);
+    c.move(1);
+    expect(lastNotice()).toEqual(['Предельное значение', 'Недопустимое значение']);
+    expect(c.currentSecond).toBe(0);
+  });
+});
+
+describe('moving', () => {
+  it('reaches seconds 0 to 9 of a 10-second video and moves the player there', async () => {
+    const c = await prepared();
+    c.move(5);
+    c.move(1);
+    c.move(1);
+    c.move(1);
+    c.move(1);
+    expect(c.currentSecond).toBe(9);
+    c.move(1);
+    expect(lastNotice()).toEqual(['Предельное значение', 'Недопустимое значение']);
+    c.move(-5);
+    c.move(-5);
+    expect(lastNotice()).toEqual(['Начало', 'Недопустимое значение']);
+    expect(c.currentSecond).toBe(4);
+    expect(seeks).toEqual([5, 6, 7, 8, 9, 4]);
+  });
+
+  it('stops at second 154 of a 200-second video', async () => {
+    const c = await prepared({}, { durationMs: 200_000, created: '2026-12-19 09:00:00' });
+    c.move(154);
+    expect(c.currentSecond).toBe(154);
+    c.move(1);
+    expect(lastNotice()).toEqual(['Предельное значение', 'Подождите']);
+    expect(c.currentSecond).toBe(154);
+  });
+});
+
+describe('selecting', () => {
+  it('cuts the frame at the current second as a JPEG of quality 90 at its own size into the work folder', async () => {
+    const c = await prepared({}, { durationMs: 30_000, created: '2026-12-19 09:00:00' });
+    await take(c, [12]);
+    expect(t.video.frames).toEqual([{ path: VIDEO, request: { atMs: 12_000, maxHeight: 0, maxWidth: 0, quality: 90 } }]);
+    expect(c.selection.map((f) => [f.file, f.seconds])).toEqual([[`${c.workFolder}/12.jpeg`, 12]]);
+    expect(await (await t.files.readBlob(`${c.workFolder}/12.jpeg`)).text()).toBe('frame 12000');
+    await c.select();
+    expect(lastNotice()).toEqual(['Stendora', 'Уже выбрано']);
+    expect(c.selection).toHaveLength(1);
+  });
+
+  it('counts a frame still being cut as selected, so a double tap takes it once', async () => {
+    const c = await prepared();
+    await Promise.all([c.select(), c.select()]);
+    expect(c.selection.map((f) => f.seconds)).toEqual([0]);
+    expect(lastNotice()).toEqual(['Stendora', 'Уже выбрано']);
+  });
+
+  it('refuses more frames than the largest selection', async () => {
+    const c = await prepared({ largestSelection: 2 });
+    await take(c, [1, 2, 3]);
+    expect(c.selection.map((f) => f.seconds)).toEqual([1, 2]);
+    expect(lastNotice()).toEqual(['Внимание', 'Максимальное количество фото']);
+  });
+
+  it('drops a frame from the selection', async () => {
+    const c = await prepared();
+    await take(c, [1, 2, 3]);
+    c.removeFromSelection(2);
+    expect(c.selection.map((f) => f.seconds)).toEqual([1, 3]);
+  });
+});
+
+describe('sending the selection', () => {
+  it('strict, not digital: 9 frames are refused; 10 go as 10 photos dated at the recording time plus their seconds', async () => {
+    const c = await prepared();
+    await take(c, [0, 1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(await c.sendSelection()).toBe(false);
+    expect(lastNotice()).toEqual(['Ошибка', 'Неверное число фото']);
+    expect(c.sent).toBe(false);
+
+    await take(c, [9]);
+    expect(await c.sendSelection()).toBe(true);
+    expect(notices()).toContainEqual(['Отправляю 10 фото', 'в Stendora']);
+    const names = uploaded();
+    expect(names).toHaveLength(10);
+    expect(names.map((f) => f[3])).toEqual(Array.from({ length: 10 }, (_, s) => `2026-12-19tt12_00_0${s}.000`));
+    expect(names[0]!.slice(1)).toEqual(['ул__Мира,_5', '700', '2026-12-19tt12_00_00.000', '55.61', '37.42', 'notanketa', 'null', '.jpeg']);
+    expect(await t.files.list(c.workFolder)).toEqual([]);
+  });
+
+  it('strict, digital with three sides: three frames go to the three sides in order; two are refused', async () => {
+    main.siblingKeys = ['ул. Мира, 5A', 'ул. Мира, 5A', 'ул. Мира, 5A'];
+    main.siblingIds = ['701', '702', '703'];
+    const c = await prepared({ unitKind: 'Цифровые', largestSelection: 3 });
+    await take(c, [4, 2]);
+    expect(await c.sendSelection()).toBe(false);
+    expect(lastNotice()).toEqual(['Ошибка', 'Неверное число фото в выборке']);
+
+    await take(c, [7]);
+    expect(await c.sendSelection()).toBe(true);
+    expect(uploaded().map((f) => [f[1], f[2], f[3]])).toEqual([
+      ['ул__Мира,_5A', '701', '2026-12-19tt12_00_04.000'],
+      ['ул__Мира,_5A', '702', '2026-12-19tt12_00_02.000'],
+      ['ул__Мира,_5A', '703', '2026-12-19tt12_00_07.000'],
+    ]);
+  });
+
+  it('refuses an empty selection, and in free mode sends any other size to the structure itself', async () => {
+    main.siblingIds = ['701', '702'];
+    const c = await prepared({ freeMode: true, unitKind: 'Цифровые' });
+    expect(await c.sendSelection()).toBe(false);
+    expect(lastNotice()).toEqual(['Ошибка', 'Сначала выберите фото']);
+    await take(c, [3]);
+    expect(await c.sendSelection()).toBe(true);
+    expect(uploaded().map((f) => f[2])).toEqual(['700']);
+  });
+
+  it('writes "null" for a missing position', async () => {
+    const c = await prepared({ freeMode: true });
+    t.location.position = null;
+    await take(c, [1]);
+    await c.sendSelection();
+    expect(uploaded()[0]!.slice(4, 6)).toEqual(['null', 'null']);
+  });
+
+  it('refuses a second send of the same selection; after a reset a new one goes', async () => {
+    const c = await prepared({ freeMode: true });
+    await take(c, [1, 2]);
+    await c.sendSelection();
+    expect(await c.sendSelection()).toBe(false);
+    expect(lastNotice()).toEqual(['Ошибка', 'Фото уже загружены']);
+
+    c.reset();
+    expect([c.selection.length, c.currentSecond, c.sent, c.step]).toEqual([0, 0, false, 5]);
+    expect(seeks.at(-1)).toBe(0);
+    await take(c, [5]);
+    expect(await c.sendSelection()).toBe(true);
+    expect(uploaded()).toHaveLength(3);
+  });
+});
+
+describe('sending the video', () => {
+  it('stores the video without a photo type, dated at the recording time, and uploads it with priority 1', async () => {
+    const upload = vi.spyOn(main, 'uploadFiles');
+    const c = await prepared({ freeMode: true });
+    expect(await c.sendVideo()).toBe(true);
+    expect(notices()).toEqual([
+      ['Stendora', 'Загружаю видео'],
+      ['Stendora', 'Видео успешно загружено'],
+    ]);
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(upload.mock.calls[0]![1]).toBe(1);
+    expect(uploaded()[0]!.slice(1)).toEqual(['ул__Мира,_5', '700', '2026-12-19tt12_00_00.000', '55.61', '37.42', 'null', 'null', '.mp4']);
+    expect(await t.files.stat(VIDEO)).toBeNull();
+  });
+
+  it('is not offered in strict mode', async () => {
+    const c = await prepared();
+    expect(await c.sendVideo()).toBe(false);
+    expect(t.uploader.batches).toEqual([]);
+  });
+});

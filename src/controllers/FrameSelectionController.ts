@@ -1,0 +1,218 @@
+// A video turned into a photo report: the user steps through it second by second, takes the
+// frame at the current second into a selection, and sends the selection (each frame a photo
+// dated at the recording time plus its second). Projects other than "Zentafor" may also send
+// the video itself.
+import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { platform } from '../platform';
+import { showNotice } from '../shell/notices';
+import { vibrate } from '../shell/vibrate';
+import { formatReportDate, type ReportDateTime } from '../storage/reportDate';
+import { MainController } from './MainController';
+import { networkTimeOfAddressScreen, type NetworkTime } from './networkTime';
+import * as registry from './registry';
+import { VIDEO_SUBFOLDER } from './videoReportStart';
+import {
+  DIGITAL_KIND,
+  frameMoveRefusal,
+  frameSelectRefusal,
+  lastPrepared,
+  parseUtcDateText,
+  positionTexts,
+  selectionSendRefusal,
+  wholeSeconds,
+  type Refusal,
+} from './videoRules';
+import type { VideoPlayerHandle, VideoScreenArgs } from './videoScreenArgs';
+
+export interface SelectedFrame {
+  /** The frame's JPEG in the work folder. */
+  file: string;
+  seconds: number;
+  /** The same picture, for the thumbnail strip (the file is moved away when sent). */
+  image: Blob;
+}
+
+function refuse([title, text]: Refusal): void {
+  showNotice(title, text);
+}
+
+export class FrameSelectionController {
+  busy = false;
+  workFolder = '';
+  baseTime: ReportDateTime = { date: new Date() };
+  baseTimeText = formatReportDate(this.baseTime);
+  seconds = 0;
+  prepared = 0;
+  currentSecond = 0;
+  readonly step = 5;
+  selection: SelectedFrame[] = [];
+  sent = false;
+  readonly largestSelection: number;
+  readonly freeMode: boolean;
+  readonly unitKind: string;
+  player: VideoPlayerHandle | null = null;
+  /** Seconds whose frame is being cut; they count as selected. */
+  private cutting = new Set<number>();
+
+  constructor(
+    readonly args: VideoScreenArgs,
+    readonly main: MainController = registry.find(MainController),
+    private readonly networkTime: NetworkTime = networkTimeOfAddressScreen,
+  ) {
+    this.largestSelection = args.largestSelection;
+    this.freeMode = args.freeMode;
+    this.unitKind = args.unitKind;
+    makeObservable<FrameSelectionController, 'setCurrent'>(this, {
+      busy: observable,
+      workFolder: observable,
+      baseTime: observableRef,
+      baseTimeText: observable,
+      seconds: observable,
+      prepared: observable,
+      currentSecond: observable,
+      selection: observableShallow,
+      sent: observable,
+      reset: action,
+      removeFromSelection: action,
+      setCurrent: action,
+    });
+  }
+
+  /**
+   * Reads the length and the recording time. When that fails (no length, or no date and no
+   * network time), busy stays set and the length 0, so every move is refused.
+   */
+  async prepare(): Promise<void> {
+    runInAction(() => {
+      this.currentSecond = 0;
+      this.selection = [];
+      this.busy = true;
+    });
+    try {
+      const folder = `${await platform.files.cacheDir()}/${VIDEO_SUBFOLDER}/${Math.floor(Math.random() * 10_000_000)}`;
+      await platform.files.mkdir(folder);
+      runInAction(() => (this.workFolder = folder));
+      const meta = await platform.video.readMetadata(this.args.videoFile);
+      let base = meta.created === null ? null : parseUtcDateText(meta.created);
+      if (!base) {
+        const position = await platform.location.lastKnownPosition();
+        if (!position) throw new Error('no recording date and no position for the network time');
+        base = await this.networkTime(position.latitude, position.longitude);
+      }
+      const seconds = wholeSeconds(meta.durationMs);
+      runInAction(() => {
+        this.baseTime = base;
+        this.baseTimeText = formatReportDate(base);
+        this.seconds = seconds;
+        this.prepared = lastPrepared(seconds) ?? 0;
+        this.busy = false;
+      });
+    } catch (e) {
+      console.warn('video not prepared', e);
+    }
+  }
+
+  private setCurrent(second: number): void {
+    this.currentSecond = second;
+  }
+
+  /** The arrow buttons: current second ± 1 or ± the step. */
+  move(delta: number): void {
+    const target = this.currentSecond + delta;
+    const refusal = frameMoveRefusal(target, this.seconds, this.prepared);
+    if (refusal) return refuse(refusal);
+    this.setCurrent(target);
+    this.player?.seek(target);
+  }
+
+  /** Cuts the frame at the current second (JPEG 90, the video's own size) into the selection. */
+  async select(): Promise<void> {
+    const second = this.currentSecond;
+    const taken = [...this.selection.map((f) => f.seconds), ...this.cutting];
+    const refusal = frameSelectRefusal(taken, second, this.largestSelection);
+    if (refusal) return refuse(refusal);
+    this.cutting.add(second);
+    try {
+      const image = await platform.video.extractFrame(this.args.videoFile, { atMs: second * 1000, maxHeight: 0, maxWidth: 0, quality: 90 });
+      const file = `${this.workFolder}/${second}.jpeg`;
+      await platform.files.writeBlob(file, image);
+      runInAction(() => (this.selection = [...this.selection, { file, seconds: second, image }]));
+    } catch (e) {
+      console.warn('frame not taken', e);
+    } finally {
+      this.cutting.delete(second);
+    }
+  }
+
+  removeFromSelection(second: number): void {
+    this.selection = this.selection.filter((f) => f.seconds !== second);
+  }
+
+  reset(): void {
+    this.selection = [];
+    this.currentSecond = 0;
+    this.sent = false;
+    this.player?.seek(0);
+  }
+
+  /** Stores and uploads the selection; answers the upload's result (false when refused). */
+  async sendSelection(): Promise<boolean> {
+    if (this.sent) {
+      showNotice('Ошибка', 'Фото уже загружены');
+      return false;
+    }
+    runInAction(() => (this.sent = true));
+    const { lat, lng } = positionTexts(await platform.location.lastKnownPosition().catch(() => null));
+    const digital = this.unitKind === DIGITAL_KIND;
+    const refusal = selectionSendRefusal(this.selection.length, this.freeMode, this.unitKind, this.main.siblingIds.length);
+    if (refusal) {
+      refuse(refusal);
+      runInAction(() => (this.sent = false));
+      return false;
+    }
+    const selection = this.selection.map(({ file, seconds }) => ({ file, seconds }));
+    showNotice(`Отправляю ${selection.length} фото`, 'в Stendora');
+    // Strict digital: the i-th frame goes to the i-th side at the place.
+    const bySide = digital && !this.freeMode;
+    try {
+      const stored = await this.main.storeSelection(
+        selection,
+        bySide ? [...this.main.siblingKeys] : [this.args.address],
+        lat,
+        lng,
+        bySide ? [...this.main.siblingIds] : [this.args.mprdId],
+        this.baseTime,
+      );
+      if (this.main.isPhysicalDevice) vibrate();
+      if (stored.length === 0) return false;
+      return await this.main.uploadFiles(stored);
+    } catch (e) {
+      console.warn('selection not sent', e);
+      return false;
+    }
+  }
+
+  /** The whole video instead of frames (free mode only), dated at the recording time. */
+  async sendVideo(): Promise<boolean> {
+    if (!this.freeMode) return false;
+    try {
+      const { lat, lng } = positionTexts(await platform.location.lastKnownPosition().catch(() => null));
+      const stored = await this.main.storeOffline([this.args.videoFile], [this.args.address], lat, lng, [this.args.mprdId], [this.baseTimeText]);
+      showNotice('Stendora', 'Загружаю видео');
+      if (this.main.isPhysicalDevice) vibrate();
+      return await this.main.uploadFiles(stored, 1);
+    } catch (e) {
+      console.warn('video not sent', e);
+      return false;
+    }
+  }
+
+  playerFailed(): void {
+    showNotice('Ошибка', 'Видео не поддерживается');
+  }
+
+  /** The screen is gone for good. */
+  release(): void {
+    this.player = null;
+  }
+}

@@ -1,0 +1,201 @@
+// The video report of a digital screen ("qmx" projects): either a frame series (60 pictures out
+// of the 150 seconds after the chosen second, the report of a working screen) or the video
+// itself, 11 to 40 seconds long (the report of a screen that does not work). One opening
+// allows one of the two.
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { platform } from '../platform';
+import { showDialog } from '../shell/dialogs';
+import { closeOverlays } from '../shell/navigator';
+import { showNotice } from '../shell/notices';
+import { vibrate } from '../shell/vibrate';
+import { fallbackDateTime, formatReportDate, type ReportDateTime } from '../storage/reportDate';
+import { MainController } from './MainController';
+import { networkTimeOfAddressScreen, type NetworkTime } from './networkTime';
+import * as registry from './registry';
+import { parseUtcDateText, positionTexts, replacementLengthFits, seriesFits, videoLengthFits, wholeSeconds } from './videoRules';
+import type { VideoPlayerHandle, VideoScreenArgs } from './videoScreenArgs';
+
+export class VideoReportController {
+  readonly videoPath: string;
+  readonly mprdId: string;
+  readonly address: string;
+  readonly photoCount: number;
+  duration = 0;
+  videoDate: ReportDateTime = { date: new Date() };
+  videoDateText = '';
+  currentSecond = 0;
+  seriesStart = 0;
+  seriesRunning = false;
+  seriesMade = false;
+  videoSent = false;
+  /** The player could not load the file; the screen shows none. */
+  playerMissing = false;
+  player: VideoPlayerHandle | null = null;
+  /** A send is storing the video: a second tap then is ignored. */
+  private storing = false;
+
+  constructor(
+    args: VideoScreenArgs,
+    readonly main: MainController = registry.find(MainController),
+    private readonly networkTime: NetworkTime = networkTimeOfAddressScreen,
+  ) {
+    this.videoPath = args.videoFile;
+    this.mprdId = args.mprdId;
+    this.address = args.address;
+    this.photoCount = args.photoCount;
+    makeObservable(this, {
+      duration: observable,
+      videoDate: observableRef,
+      videoDateText: observable,
+      currentSecond: observable,
+      playerMissing: observable,
+      playerFailed: action,
+    });
+  }
+
+  /** Length and recording time. Without a date in the file: the network time at the last position. */
+  async loadVideo(path: string): Promise<void> {
+    try {
+      const meta = await platform.video.readMetadata(path);
+      let date = meta.created === null ? null : parseUtcDateText(meta.created);
+      if (!date) {
+        const position = await platform.location.lastKnownPosition().catch(() => null);
+        // Neither a date nor a place to ask the time for: dated as when the time service fails.
+        date = position ? await this.networkTime(position.latitude, position.longitude).catch(() => fallbackDateTime()) : fallbackDateTime();
+      }
+      const known = date;
+      runInAction(() => {
+        this.duration = wholeSeconds(meta.durationMs);
+        this.videoDate = known;
+        this.videoDateText = formatReportDate(known);
+      });
+    } catch (e) {
+      console.warn('video metadata not read', e);
+    }
+  }
+
+  stepSeconds(delta: 1 | -1): void {
+    const next = this.currentSecond + delta;
+    if (next < 0 || next >= this.duration) {
+      showNotice('Ошибка', 'Предельное значение');
+      return;
+    }
+    runInAction(() => (this.currentSecond = next));
+    this.player?.seek(next);
+  }
+
+  /** The middle button: a frame series from the current second. */
+  async startFrameSeries(): Promise<void> {
+    const start = this.currentSecond;
+    this.seriesStart = start;
+    if (this.seriesRunning || this.videoSent) {
+      showNotice('Ошибка', 'Уже отправлено');
+      return;
+    }
+    this.seriesRunning = true;
+    showNotice('Stendora', 'Началась загрузка фото');
+    if (!seriesFits(this.duration, start)) {
+      showNotice('Ошибка', 'Слишком короткое видео. Не могу продолжить!');
+      this.seriesRunning = false;
+      return;
+    }
+    if (await this.checkedSeries(start)) return;
+    showNotice('Ошибка', 'Загрузки фото');
+    this.seriesRunning = false;
+  }
+
+  /** The series after the service has been asked again whether it holds photos of the address. */
+  private async checkedSeries(start: number): Promise<boolean> {
+    try {
+      await this.main.reloadAddresses();
+      const record = this.main.visibleAddresses.find((r) => r.mprd_id === this.mprdId);
+      if (!record || record.errorCount !== 0 || record.confirmedCount !== 0 || record.uncheckedCount !== 0) return false;
+      if (this.videoSent) {
+        showNotice('Ошибка', 'Уже загружено видео');
+        return false;
+      }
+      if (this.seriesMade || this.photoCount !== 0) {
+        showNotice('Ошибка', 'Фото уже загружены');
+        return false;
+      }
+      this.seriesMade = true;
+      this.seriesRunning = true;
+      const { lat, lng } = positionTexts(await platform.location.lastKnownPosition().catch(() => null));
+      showNotice('Stendora', 'Готовлю фото к отправке');
+      const paths = await this.main.makeFrameSeries(this.videoPath, [this.address], lat, lng, [this.mprdId], this.videoDate, start);
+      if (this.main.isPhysicalDevice) vibrate();
+      const result = paths.length > 0 ? await this.main.uploadFiles(paths) : false;
+      if (this.main.isPhysicalDevice) vibrate();
+      return result;
+    } catch (e) {
+      console.warn('frame series stopped', e);
+      return false;
+    }
+  }
+
+  /** The send button: the video itself, when its length fits; otherwise the length dialog. */
+  async sendVideo(): Promise<void> {
+    if (this.storing) return;
+    if (this.videoSent) {
+      showNotice('Ошибка', 'Видео уже загружено');
+      return;
+    }
+    if (this.seriesRunning) {
+      showNotice('Ошибка', 'Уже отправлены фото');
+      return;
+    }
+    if (!videoLengthFits(this.duration)) {
+      void showDialog({
+        title: 'Текущее видео не подходит по длине.',
+        content: 'Пожалуйста выберите видео не работающего экрана 20 секунд',
+        cancelLabel: 'Нет',
+        confirmLabel: 'Да',
+        onConfirm: () => void this.replaceAndSendVideo(),
+      });
+      return;
+    }
+    this.storing = true;
+    try {
+      const { lat, lng } = positionTexts(await platform.location.lastKnownPosition().catch(() => null));
+      const stored = await this.main.storeOffline([this.videoPath], [this.address], lat, lng, [this.mprdId], [this.videoDateText]);
+      this.videoSent = true;
+      showNotice('Stendora', 'Загружаю видео');
+      await this.main.uploadFiles(stored, 1);
+    } catch (e) {
+      console.warn('video not sent', e);
+    } finally {
+      this.storing = false;
+    }
+  }
+
+  /** "Да" of the length dialog: another video from the gallery, dated as the one on screen. */
+  async replaceAndSendVideo(): Promise<void> {
+    closeOverlays();
+    try {
+      const picked = await platform.picker.pickVideo('gallery');
+      if (!picked) return;
+      const meta = await platform.video.readMetadata(picked.path);
+      if (!replacementLengthFits(wholeSeconds(meta.durationMs))) {
+        showNotice('Ошибка', 'Видео не подходит по длине');
+        return;
+      }
+      const { lat, lng } = positionTexts(await platform.location.lastKnownPosition().catch(() => null));
+      const stored = await this.main.storeOffline([picked.path], [this.address], lat, lng, [this.mprdId], [this.videoDateText]);
+      showNotice('Stendora', 'Загружаю видео');
+      await this.main.uploadFiles(stored, 1);
+      this.videoSent = true;
+    } catch (e) {
+      console.warn('replacement video not sent', e);
+    }
+  }
+
+  playerFailed(): void {
+    this.playerMissing = true;
+    showNotice('Ошибка', 'Видео не поддерживается');
+  }
+
+  /** The screen is gone for good. */
+  release(): void {
+    this.player = null;
+  }
+}

@@ -1,0 +1,52 @@
+// A Leaflet map living in a React element. Pages start at zero size and hidden pages keep
+// their map, so the map measures itself again whenever its element is resized or shown.
+import L from 'leaflet';
+import { useEffect, useState, type RefObject } from 'react';
+import { argbToCss, Colours } from '../colours';
+
+/** Every gesture Leaflet has, Web Mercator, no rotation, the grey background of an empty map. */
+export function mapOptions(centre: L.LatLngExpression, zoom: number, zooms: { min?: number; max: number }): L.MapOptions {
+  return {
+    crs: L.CRS.EPSG3857,
+    center: centre,
+    zoom,
+    minZoom: zooms.min,
+    maxZoom: zooms.max,
+    zoomControl: false,
+    attributionControl: false,
+    dragging: true,
+    inertia: true,
+    touchZoom: true,
+    doubleClickZoom: true,
+    scrollWheelZoom: true,
+    boxZoom: true,
+    keyboard: true,
+  };
+}
+
+export function useLeafletMap(ref: RefObject<HTMLDivElement | null>, options: () => L.MapOptions, visible: boolean): L.Map | null {
+  const [map, setMap] = useState<L.Map | null>(null);
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.style.background = argbToCss(Colours.mapBackground);
+    const created = L.map(el, options());
+    L.control.attribution({ prefix: false, position: 'bottomleft' }).addTo(created);
+    const resized = new ResizeObserver(() => created.invalidateSize({ pan: false }));
+    resized.observe(el);
+    setMap(created);
+    return () => {
+      resized.disconnect();
+      created.remove();
+      setMap(null);
+    };
+    // The map is made once per element; later changes go through the map itself.
+  }, [ref]);
+
+  useEffect(() => {
+    if (visible) map?.invalidateSize({ pan: false });
+  }, [map, visible]);
+
+  return map;
+}

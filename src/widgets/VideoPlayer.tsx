@@ -1,0 +1,76 @@
+// The player of the video screens: an HTML <video> with its own controls, shown at the
+// video's aspect ratio. The controller moves it through the handle given to `attach`.
+import { useEffect, useRef, useState } from 'react';
+import { platform } from '../platform';
+import type { VideoPlayerHandle } from '../controllers/videoScreenArgs';
+
+export interface VideoPlayerProps {
+  path: string;
+  attach(handle: VideoPlayerHandle | null): void;
+  /** The file cannot be played. */
+  onFailed(): void;
+  /** The first picture is there. */
+  onLoaded?(): void;
+}
+
+export function VideoPlayer({ path, attach, onFailed, onLoaded }: VideoPlayerProps) {
+  const ref = useRef<HTMLVideoElement>(null);
+  const [aspect, setAspect] = useState<string | undefined>(undefined);
+  // The latest callbacks, so that a new render does not reload the video.
+  const callbacks = useRef({ attach, onFailed, onLoaded });
+  callbacks.current = { attach, onFailed, onLoaded };
+
+  useEffect(() => {
+    const video = ref.current;
+    if (!video) return;
+    let live = true;
+    let failed = false;
+    const fail = () => {
+      if (!live || failed) return;
+      failed = true;
+      callbacks.current.onFailed();
+    };
+    const loaded = () => {
+      if (!live) return;
+      if (video.videoWidth > 0 && video.videoHeight > 0) setAspect(`${video.videoWidth} / ${video.videoHeight}`);
+      callbacks.current.onLoaded?.();
+    };
+    video.addEventListener('error', fail);
+    video.addEventListener('loadeddata', loaded, { once: true });
+    callbacks.current.attach({
+      seek: (seconds) => {
+        video.currentTime = seconds;
+      },
+    });
+    platform.files.displayUrl(path).then(
+      (url) => {
+        if (live) video.src = url;
+      },
+      fail,
+    );
+    return () => {
+      live = false;
+      callbacks.current.attach(null);
+      video.removeEventListener('error', fail);
+      video.removeEventListener('loadeddata', loaded);
+      // Released with the screen: no decoder stays behind.
+      video.pause();
+      video.removeAttribute('src');
+      video.load();
+    };
+  }, [path]);
+
+  return (
+    <div className="video-player-box">
+      <video
+        ref={ref}
+        className="video-player"
+        data-testid="video-player"
+        controls
+        playsInline
+        preload="auto"
+        style={aspect ? { aspectRatio: aspect } : undefined}
+      />
+    </div>
+  );
+}
