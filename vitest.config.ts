@@ -7,6 +7,7 @@ export default defineConfig({
     // Playwright files live in e2e/ and must never run under Vitest.
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/testSetup.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: 'forks',

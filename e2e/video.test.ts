@@ -57,13 +57,28 @@ test('a "Zentafor" digital structure: the camera opens at once, two frames go to
   await screen.getByRole('button', { name: 'Выбрать кадр' }).click();
   await expect(notice(app).filter({ hasText: 'Максимальное количество фото' })).toBeVisible();
 
+  // A thumbnail opens the frame; "Удалить из выборки" drops it, and another second is taken.
+  await screen.getByTestId('frame-thumb').nth(1).click();
+  const frame = app.getByRole('dialog', { name: 'Фото' });
+  await expect(frame.locator('ion-button')).toHaveText(['Удалить из выборки', 'Закрыть']);
+  await expect(frame.getByRole('img')).toBeVisible();
+  await frame.getByRole('button', { name: 'Закрыть' }).click();
+  await expect(frame).toHaveCount(0);
+  await screen.getByTestId('frame-thumb').nth(1).click();
+  await frame.getByRole('button', { name: 'Удалить из выборки' }).click();
+  await expect(frame).toHaveCount(0);
+  await expect(screen.getByTestId('frame-count')).toHaveText('выбр: 1');
+  await screen.getByRole('button', { name: 'Вперёд на 1' }).click();
+  await screen.getByRole('button', { name: 'Выбрать кадр' }).click();
+  await expect(screen.getByTestId('frame-count')).toHaveText('выбр: 2');
+
   await screen.getByRole('button', { name: 'Отправить фото' }).click();
   await expect(notice(app).filter({ hasText: 'Отправляю 2 фото' })).toBeVisible();
   await expect.poll(async () => (await uploads(control)).length, { timeout: 15_000 }).toBe(2);
   const sent = (await uploads(control)).map(fieldsOf);
   expect(sent.map((f) => [f.mprd_id, f.uf_app_date, f.photo_type, f.mprd_rand])).toEqual([
     [a1!.mprd_id, '2026-12-19 12:00:00', 'notanketa', 'null'],
-    [a2!.mprd_id, '2026-12-19 12:00:05', 'notanketa', 'null'],
+    [a2!.mprd_id, '2026-12-19 12:00:06', 'notanketa', 'null'],
   ]);
   const files = (await uploads(control)).map((u) => u.files[0]!);
   expect(files.map((f) => [f.contentType, f.filename.endsWith('+++.jpeg')])).toEqual([

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { AgentCheckController } from '../controllers/AgentCheckController';
 import { MainController } from '../controllers/MainController';
@@ -34,13 +34,18 @@ const box = (n: number, name: string) => within(question(n)!).getByRole('checkbo
 
 async function openCheck() {
   await act(async () => cardActions.openAgentCheck(record));
-  await waitFor(() => expect(screen.getByTestId('agent-check-form')).toBeTruthy());
+  await waitFor(() => expect(screen.getByTestId('agent-check-form')).toBeTruthy(), { timeout: 5000 });
   await act(settle);
 }
 
 async function tap(element: HTMLElement) {
   await act(async () => fireEvent.click(element));
 }
+
+// The screen is loaded on demand; loading it once up front keeps the first test within its time.
+beforeAll(async () => {
+  await import('./AgentCheckScreen');
+});
 
 beforeEach(async () => {
   resetShell();
