@@ -147,10 +147,12 @@ test('a complete check is saved with its fields, its photos go up, and the saved
   ]);
   expect(hour).toMatch(/^(0[1-9]|1\d|2[0-4])$/);
 
+  // Two uploads run at once, so they may arrive in either order.
   const uploads = await control.requests({ action: UPLOAD });
-  expect(uploads.map((u) => Object.fromEntries(u.fields)).map((f) => [f.mprd_id, f.photo_type, f.mprd_rand])).toEqual([
-    [s.mprd_id, 'cityrep_photo', s.mprd_rand],
+  const sent = uploads.map((u) => Object.fromEntries(u.fields)).map((f) => [f.mprd_id, f.photo_type, f.mprd_rand]);
+  expect(sent.sort((a, b) => a[1].localeCompare(b[1]))).toEqual([
     [s.mprd_id, 'agent_photo', s.mprd_rand],
+    [s.mprd_id, 'cityrep_photo', s.mprd_rand],
   ]);
   // Both photos are also put into the gallery (the browser's downloads), in an album of the address.
   await expect.poll(() => downloads.length).toBe(2);

@@ -75,8 +75,9 @@ test('a "Zentafor" digital structure: the camera opens at once, two frames go to
   await screen.getByRole('button', { name: 'Отправить фото' }).click();
   await expect(notice(app).filter({ hasText: 'Отправляю 2 фото' })).toBeVisible();
   await expect.poll(async () => (await uploads(control)).length, { timeout: 15_000 }).toBe(2);
+  // Two uploads run at once and may arrive in either order.
   const sent = (await uploads(control)).map(fieldsOf);
-  expect(sent.map((f) => [f.mprd_id, f.uf_app_date, f.photo_type, f.mprd_rand])).toEqual([
+  expect(sent.map((f) => [f.mprd_id, f.uf_app_date, f.photo_type, f.mprd_rand]).sort((a, b) => a[1]!.localeCompare(b[1]!))).toEqual([
     [a1!.mprd_id, '2026-12-19 12:00:00', 'notanketa', 'null'],
     [a2!.mprd_id, '2026-12-19 12:00:06', 'notanketa', 'null'],
   ]);
