@@ -5,7 +5,7 @@ import { existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumPath } from '../e2e/browser';
+import { PHONE_CONTEXT, chromiumPath } from '../e2e/browser';
 import { startServer } from '../server/app';
 import { BIG_TASK, demoStructures } from '../server/seed';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/settings';
@@ -75,16 +75,7 @@ const TRACKER = `(() => {
 })();`;
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 412, height: 892 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    timezoneId: 'Europe/Moscow',
-    geolocation: { latitude: 55.644466, longitude: 37.395744 },
-    permissions: ['geolocation'],
-  });
+  return browser.newContext(PHONE_CONTEXT);
 }
 
 async function logIn(page: Page, url: string): Promise<void> {

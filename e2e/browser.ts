@@ -16,3 +16,25 @@ export function chromiumPath(): string {
   }
   throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
 }
+
+/** Flags for headless Chromium on a closed network (no background fetches, no QUIC). */
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** A phone in Moscow at the demo data's centre, with the location permission granted. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 412, height: 892 },
+  deviceScaleFactor: 1,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'ru-RU',
+  timezoneId: 'Europe/Moscow',
+  geolocation: { latitude: 55.644466, longitude: 37.395744 },
+  permissions: ['geolocation'],
+};

@@ -46,9 +46,9 @@ export class Faults {
   private active: ActiveFault[] = [];
   private nextId = 1;
 
-  add(spec: FaultSpec): number {
+  add(fault: FaultSpec): number {
     const id = this.nextId++;
-    this.active.push({ ...spec, id, seen: 0, hits: 0 });
+    this.active.push({ ...fault, id, seen: 0, hits: 0 });
     return id;
   }
 

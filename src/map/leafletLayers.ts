@@ -96,11 +96,11 @@ export function structureIcon(opts: { box: number; size: number; colour: Argb; m
   });
 }
 
-export function structureMarker(spec: MarkerSpec, onTap: (index: number) => void): L.Marker {
-  const marker = L.marker([spec.latitude, spec.longitude], {
-    icon: structureIcon({ box: 50, size: 45, colour: spec.colour, mprdId: spec.mprdId }),
+export function structureMarker(m: MarkerSpec, onTap: (index: number) => void): L.Marker {
+  const marker = L.marker([m.latitude, m.longitude], {
+    icon: structureIcon({ box: 50, size: 45, colour: m.colour, mprdId: m.mprdId }),
   });
-  marker.on('click', () => onTap(spec.index));
+  marker.on('click', () => onTap(m.index));
   return marker;
 }
 
