@@ -226,7 +226,9 @@ describe('back button', () => {
     back();
     back();
     expect(shown()).toEqual(['Statuses']);
-    act(() => push(page('Route')));
+    act(() => {
+      void push(page('Route'));
+    });
     back();
     expect(shown()).toEqual(['Statuses']);
     remove();
