@@ -1,5 +1,6 @@
 // The root application: Ionic's frame and theme, the route stack and the notices over it.
-import { createElement, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { IonApp } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -20,7 +21,10 @@ export function RootApp(props: { firstPage: PageFactory }) {
     document.title = 'Stendora';
   }, []);
 
-  // Ionic's stylesheets lay out the app under an <ion-app> element; no Ionic component code is
-  // needed for it, which keeps the first screen's JavaScript small.
-  return createElement('ion-app', null, <RouteStack />, <NoticeHost />);
+  return (
+    <IonApp>
+      <RouteStack />
+      <NoticeHost />
+    </IonApp>
+  );
 }

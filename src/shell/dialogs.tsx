@@ -1,7 +1,7 @@
 // The standard dialog: a centred title, a content, and up to two buttons in one centred row.
 import { Fragment } from 'react';
 import type React from 'react';
-import { Button } from './Button';
+import { IonButton } from '@ionic/react';
 import { openDialog } from './navigator';
 import { dialogTitleId, useRoute } from './RouteStack';
 
@@ -35,14 +35,14 @@ function StandardDialog(props: DialogOptions) {
       {buttons && (
         <div className="shell-dialog-buttons">
           {withCancel && (
-            <Button fill="outline" onClick={() => (onCancel ? onCancel() : route?.close())}>
+            <IonButton fill="outline" onClick={() => (onCancel ? onCancel() : route?.close())}>
               {cancelLabel ?? 'Cancel'}
-            </Button>
+            </IonButton>
           )}
           {withConfirm && (
-            <Button fill="solid" onClick={() => onConfirm?.()}>
+            <IonButton fill="solid" onClick={() => onConfirm?.()}>
               {confirmLabel ?? 'Ok'}
-            </Button>
+            </IonButton>
           )}
           {extraButtons.map((button, i) => (
             <Fragment key={i}>{button}</Fragment>
