@@ -11,7 +11,7 @@ import { closeOverlays } from '../shell/navigator';
 import type { AddressRecord } from '../models/AddressRecord';
 import { placeholderAddress } from '../models/AddressRecord';
 import type { TaskRecord } from '../models/TaskRecord';
-import { buildAddressList, cardColour, findSiblingEntries, isAgentsProject, nearbyMatches, passesFilter } from './addressRules';
+import { buildAddressList, cardColour, findSiblingEntries, isAgentsProject, isAgentsSelection, nearbyMatches, passesFilter } from './addressRules';
 import {
   clearOffline,
   purgeUploadedFiles,
@@ -233,9 +233,8 @@ export class MainController {
   /** Sets the record's card colour; answers the record when it passes the filter, else null. */
   addressFilter(record: AddressRecord): AddressRecord | null {
     record.cardColour = cardColour(record, this.pendingReportIds, this.sentReportIds);
-    const first = shell.selectedTasks[0];
     const pass = passesFilter(record, {
-      agentsProject: first !== undefined && isAgentsProject(first.agency_name),
+      agentsProject: isAgentsSelection(shell.selectedTasks),
       selectedDate: this.selectedDate,
       statusFilterMode: this.statusFilterMode,
       pendingIds: this.pendingReportIds,

@@ -9,6 +9,11 @@ export function isAgentsProject(agencyName: string): boolean {
   return agencyName.toLowerCase().includes('кварнет (агенты)');
 }
 
+/** Page-wide choices follow the first selected task: is it an agents project? */
+export function isAgentsSelection(tasks: readonly { readonly agency_name: string }[]): boolean {
+  return tasks.length > 0 && isAgentsProject(tasks[0]!.agency_name);
+}
+
 export function isAgencyTask(agencyName: string): boolean {
   const lower = agencyName.toLowerCase();
   return lower.includes('кварнет ') || lower.includes('zentafor');

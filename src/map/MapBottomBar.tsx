@@ -2,7 +2,7 @@
 // that opens something rebuilds the markers once it has closed.
 import { observer } from 'mobx-react-lite';
 import { argbToCss, Colours } from '../colours';
-import { isAgentsProject } from '../controllers/addressRules';
+import { isAgentsSelection } from '../controllers/addressRules';
 import { Icon } from '../shell/Icon';
 import { openDialog, push, replace } from '../shell/navigator';
 import { shell } from '../state';
@@ -46,8 +46,7 @@ const UploadsIcon = observer(function UploadsIcon({ state }: { state: MapScreenS
 
 export const MapBottomBar = observer(function MapBottomBar({ state }: { state: MapScreenState }) {
   const main = state.main;
-  const first = shell.selectedTasks[0];
-  const agents = first !== undefined && isAgentsProject(first.agency_name);
+  const agents = isAgentsSelection(shell.selectedTasks);
   const filterOn = agents ? shell.dateFilterActive : shell.statusFilterActive;
   const filterColour = filterOn ? Colours.red : black;
   const rebuildAfter = (opened: Promise<void>) => void opened.then(() => state.rebuildMarkers());

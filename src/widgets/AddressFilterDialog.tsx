@@ -6,7 +6,7 @@ import { runInAction } from 'mobx';
 import { argbToCss, Colours } from '../colours';
 import * as registry from '../controllers/registry';
 import { MainController } from '../controllers/MainController';
-import { isAgentsProject } from '../controllers/addressRules';
+import { isAgentsSelection } from '../controllers/addressRules';
 import { goBack } from '../shell/navigator';
 import { shell } from '../state';
 import { statusFilterActiveFor, switchesForMode, turnSwitch, type SwitchName } from './filterSwitches';
@@ -20,7 +20,7 @@ const STATUS_SWITCHES: [SwitchName, string][] = [
 export const AddressFilterDialog = observer(function AddressFilterDialog() {
   const [main] = useState(() => registry.find(MainController));
   const [switches, setSwitches] = useState(() => switchesForMode(main.statusFilterMode));
-  const agents = shell.selectedTasks.length > 0 && isAgentsProject(shell.selectedTasks[0].agency_name);
+  const agents = isAgentsSelection(shell.selectedTasks);
 
   const turn = (name: SwitchName, on: boolean) => {
     const next = turnSwitch(switches, name, on);

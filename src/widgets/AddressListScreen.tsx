@@ -7,7 +7,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { argbToCss, Colours } from '../colours';
 import * as registry from '../controllers/registry';
 import { MainController } from '../controllers/MainController';
-import { isAgentsProject } from '../controllers/addressRules';
+import { isAgentsSelection } from '../controllers/addressRules';
 import { Icon } from '../shell/Icon';
 import { openDialog, replace } from '../shell/navigator';
 import { shell } from '../state';
@@ -31,7 +31,7 @@ export const AddressListScreen = observer(function AddressListScreen() {
   // Rebuild on update() as a whole.
   void main.revision;
 
-  const agents = shell.selectedTasks.length > 0 && isAgentsProject(shell.selectedTasks[0].agency_name);
+  const agents = isAgentsSelection(shell.selectedTasks);
   const pending = main.pendingReportIds.size > 0;
 
   return (
