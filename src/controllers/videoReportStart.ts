@@ -91,18 +91,20 @@ export async function startVideoReport(c: AddressController, start: AddressVideo
       c.main.findSiblings(start.address, start.side, start.latitude, start.longitude);
       const largest = start.unitKind === DIGITAL_KIND ? c.main.siblingIds.length : DEFAULT_SELECTION;
       const open = () => openers.openFrameSelection(args(largest));
+      // A new camera video, then the frame selection; the choice closes only once there is one.
+      const filmThenOpen = (close: () => void) =>
+        void (async () => {
+          if (!(await takeVideo(c, 'camera'))) return;
+          keepCode();
+          close();
+          await open();
+        })().catch((e) => console.warn('video flow stopped', e));
       const prefix = start.zentaforStatic ? 'Статичная конструкция. ' : '';
       if (c.keptVideo !== '' && c.keptVideoCode === start.code) {
         const close = openChoice({
           title: `${prefix}Есть сохранённое видео - восстановить?`,
           cancelLabel: 'Нет',
-          onCancel: () =>
-            void (async () => {
-              if (!(await takeVideo(c, 'camera'))) return;
-              keepCode();
-              close();
-              await open();
-            })().catch((e) => console.warn('video flow stopped', e)),
+          onCancel: () => filmThenOpen(close),
           confirmLabel: 'Да',
           onConfirm: () => {
             close();
@@ -121,13 +123,7 @@ export async function startVideoReport(c: AddressController, start: AddressVideo
         title: 'Статичная конструкция Вы уверены?',
         cancelLabel: 'Нет',
         confirmLabel: 'Да',
-        onConfirm: () =>
-          void (async () => {
-            if (!(await takeVideo(c, 'camera'))) return;
-            keepCode();
-            close();
-            await open();
-          })().catch((e) => console.warn('video flow stopped', e)),
+        onConfirm: () => filmThenOpen(close),
       });
       return false;
     }
