@@ -19,7 +19,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`STENDORA_PORT must be a port number, not "${env.STENDORA_PORT}"`);
   process.exit(1);
 }
-const staticDir = resolve(env.STENDORA_STATIC_DIR ?? DEFAULT_STATIC_DIR);
+// The default is the project's own build folder, wherever the service is started from.
+const staticDir = env.STENDORA_STATIC_DIR !== undefined ? resolve(env.STENDORA_STATIC_DIR) : join(here, '..', DEFAULT_STATIC_DIR);
 const demoEmail = env.STENDORA_DEMO_EMAIL ?? DEFAULT_DEMO_EMAIL;
 const passwordFromEnv = env.STENDORA_DEMO_PASSWORD !== undefined;
 
@@ -34,7 +35,7 @@ const server = await startServer({
 
 console.log(`Stendora stand-in service: ${server.url}/`);
 if (!existsSync(join(staticDir, 'index.html'))) {
-  console.log(`  (no built client in ${staticDir}: run the web build to serve it here)`);
+  console.log(`  (no built client in ${staticDir}: run "npm run build:dev" to serve it here)`);
 }
 // A password set in the environment is the user's own and is not echoed.
 console.log(`  demo login: ${demoEmail} / ${passwordFromEnv ? '(STENDORA_DEMO_PASSWORD)' : DEFAULT_DEMO_PASSWORD}`);
