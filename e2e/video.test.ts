@@ -60,7 +60,7 @@ test('a "Zentafor" digital structure: the camera opens at once, two frames go to
   // A thumbnail opens the frame; "Удалить из выборки" drops it, and another second is taken.
   await screen.getByTestId('frame-thumb').nth(1).click();
   const frame = app.getByRole('dialog', { name: 'Фото' });
-  await expect(frame.locator('ion-button')).toHaveText(['Удалить из выборки', 'Закрыть']);
+  await expect(frame.locator('.shell-button')).toHaveText(['Удалить из выборки', 'Закрыть']);
   await expect(frame.getByRole('img')).toBeVisible();
   await frame.getByRole('button', { name: 'Закрыть' }).click();
   await expect(frame).toHaveCount(0);
@@ -172,7 +172,7 @@ test('another project asks where the video comes from; the gallery video opens t
   await card.locator('.card-title').click();
   await app.getByTestId('address-screen').getByRole('button', { name: 'Видео' }).click();
   const choice = app.getByRole('dialog', { name: 'Снять или выбрать видео из галереи?' });
-  await expect(choice.locator('ion-button')).toHaveText(['Снять видео', 'Галерея']);
+  await expect(choice.locator('.shell-button')).toHaveText(['Снять видео', 'Галерея']);
   await pickWith(app, () => choice.getByRole('button', { name: 'Галерея' }).click(), VIDEO_20S);
   await expect(choice).toHaveCount(0);
 
@@ -187,7 +187,7 @@ test('another project asks where the video comes from; the gallery video opens t
   // Back on the structure, the kept video is offered again.
   await screen.getByRole('button', { name: 'Назад', exact: true }).click();
   await app.getByTestId('address-screen').getByRole('button', { name: 'Видео' }).click();
-  await expect(app.getByRole('dialog', { name: 'Что вы хотите сделать?' }).locator('ion-button')).toHaveText([
+  await expect(app.getByRole('dialog', { name: 'Что вы хотите сделать?' }).locator('.shell-button')).toHaveText([
     'Восстановить последнее',
     'Загрузить из галереи',
     'Снять новое',

@@ -1,6 +1,5 @@
 // The root application: Ionic's frame and theme, the route stack and the notices over it.
-import { useEffect, useState } from 'react';
-import { IonApp } from '@ionic/react';
+import { createElement, useEffect, useState } from 'react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -21,10 +20,7 @@ export function RootApp(props: { firstPage: PageFactory }) {
     document.title = 'Stendora';
   }, []);
 
-  return (
-    <IonApp>
-      <RouteStack />
-      <NoticeHost />
-    </IonApp>
-  );
+  // Ionic's stylesheets lay out the app under an <ion-app> element; no Ionic component code is
+  // needed for it, which keeps the first screen's JavaScript small.
+  return createElement('ion-app', null, <RouteStack />, <NoticeHost />);
 }

@@ -1,6 +1,5 @@
 // Program entry: the toolkit, the permanent main controller, the location-permission gate
 // (not awaited), then the root application on the home page.
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -21,7 +20,6 @@ import { HomeScreen } from './widgets/HomeScreen';
 import { installBackButton } from './shell/navigator';
 import { platform } from './platform';
 
-setupIonicReact({ mode: 'md' });
 startMainController();
 // A camera photo that arrives after the app was killed behind the camera is still reported.
 platform.picker.onRestoredPhoto((photo) => {

@@ -3,7 +3,7 @@
 // report screen, everyone else with the frame selection screen.
 import { runInAction } from 'mobx';
 import type React from 'react';
-import { IonButton } from '@ionic/react';
+import { Button } from '../shell/Button';
 import { createElement } from 'react';
 import { platform } from '../platform';
 import type { VideoSource } from '../platform/types';
@@ -62,7 +62,7 @@ function openChoice(opts: DialogOptions): () => void {
 }
 
 function choiceButton(label: string, run: () => Promise<unknown>): React.ReactNode {
-  return createElement(IonButton, { fill: 'solid', onClick: () => void run().catch((e) => console.warn('video flow stopped', e)) }, label);
+  return createElement(Button, { fill: 'solid', onClick: () => void run().catch((e) => console.warn('video flow stopped', e)) }, label);
 }
 
 export async function startVideoReport(c: AddressController, start: AddressVideoStart, openers: VideoScreenOpeners = defaultOpeners): Promise<boolean> {

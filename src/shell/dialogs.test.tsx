@@ -10,7 +10,7 @@ import { RouteStack } from './RouteStack';
 
 /** Labels of the buttons in the dialog's button row, in order. */
 function buttons(): string[] {
-  return [...document.querySelectorAll('.shell-dialog-buttons ion-button')].map((b) => b.textContent ?? '');
+  return [...document.querySelectorAll('.shell-dialog-buttons button')].map((b) => b.textContent ?? '');
 }
 
 function open(opts: DialogOptions) {

@@ -1,7 +1,7 @@
 // The standard dialog: a centred title, a content, and up to two buttons in one centred row.
 import { Fragment } from 'react';
 import type React from 'react';
-import { IonButton } from '@ionic/react';
+import { Button } from './Button';
 import { openDialog } from './navigator';
 import { dialogTitleId, useRoute } from './RouteStack';
 
@@ -35,14 +35,14 @@ function StandardDialog(props: DialogOptions) {
       {buttons && (
         <div className="shell-dialog-buttons">
           {withCancel && (
-            <IonButton fill="outline" onClick={() => (onCancel ? onCancel() : route?.close())}>
+            <Button fill="outline" onClick={() => (onCancel ? onCancel() : route?.close())}>
               {cancelLabel ?? 'Cancel'}
-            </IonButton>
+            </Button>
           )}
           {withConfirm && (
-            <IonButton fill="solid" onClick={() => onConfirm?.()}>
+            <Button fill="solid" onClick={() => onConfirm?.()}>
               {confirmLabel ?? 'Ok'}
-            </IonButton>
+            </Button>
           )}
           {extraButtons.map((button, i) => (
             <Fragment key={i}>{button}</Fragment>

@@ -2,13 +2,13 @@
 // selection show in a strip and are sent as photos of the structure.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { IonButton } from '@ionic/react';
 import { argbToCss, Colours } from '../colours';
 import { FrameSelectionController, type SelectedFrame } from '../controllers/FrameSelectionController';
 import { MainController } from '../controllers/MainController';
 import * as registry from '../controllers/registry';
 import type { VideoScreenArgs } from '../controllers/videoScreenArgs';
 import { showDialog } from '../shell/dialogs';
+import { Button } from '../shell/Button';
 import { Icon } from '../shell/Icon';
 import { useRoute } from '../shell/RouteStack';
 import { AppBar } from './AppBar';
@@ -35,7 +35,7 @@ function FrameImage({ frame, className }: { frame: SelectedFrame; className?: st
 function DialogButton({ label, onClick }: { label: string; onClick?: () => void }) {
   const route = useRoute();
   return (
-    <IonButton
+    <Button
       fill="outline"
       onClick={() => {
         onClick?.();
@@ -43,7 +43,7 @@ function DialogButton({ label, onClick }: { label: string; onClick?: () => void 
       }}
     >
       {label}
-    </IonButton>
+    </Button>
   );
 }
 
