@@ -5,7 +5,7 @@ export default defineConfig({
   plugins: [react()],
   test: {
     // Playwright files live in e2e/ and must never run under Vitest.
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/testSetup.ts'],
     testTimeout: 20000,

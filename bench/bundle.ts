@@ -130,27 +130,40 @@ function chunksOf(output: Awaited<ReturnType<typeof build>>): Rolldown.OutputChu
   return outputs.flatMap((o) => o.output.filter((x): x is Rolldown.OutputChunk => x.type === 'chunk'));
 }
 
-/**
- * Builds the production client into a temporary folder and sizes it. When that build fails
- * and a development build exists, sizes that one instead and says so.
- */
-export async function benchBundle(root: string): Promise<BundleResult> {
-  const outDir = mkdtempSync(join(tmpdir(), 'stendora-bundle-'));
+export interface ProductionBuild {
+  dir: string;
+  chunks: Rolldown.OutputChunk[];
+}
+
+/** The production client built into a temporary folder, with the build's own chunk list. */
+export async function buildProduction(root: string): Promise<ProductionBuild & { dispose(): void }> {
+  const dir = mkdtempSync(join(tmpdir(), 'stendora-bundle-'));
+  const dispose = () => rmSync(dir, { recursive: true, force: true });
   try {
-    const output = await build({
-      root,
-      mode: 'production',
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true, sourcemap: false, reportCompressedSize: false },
-    });
-    return analyseBuild(outDir, root, chunksOf(output), 'production build (vite build into a temporary folder)');
+    const output = await build({ root, mode: 'production', logLevel: 'error', build: { outDir: dir, emptyOutDir: true, sourcemap: false, reportCompressedSize: false } });
+    return { dir, chunks: chunksOf(output), dispose };
+  } catch (e) {
+    dispose();
+    throw e;
+  }
+}
+
+/**
+ * Sizes a production build (made here when none is given). When that build fails and a
+ * development build exists, sizes that one instead and says so.
+ */
+export async function benchBundle(root: string, made?: Promise<ProductionBuild>): Promise<BundleResult> {
+  let own: (ProductionBuild & { dispose(): void }) | undefined;
+  try {
+    const b = made ? await made : (own = await buildProduction(root));
+    return analyseBuild(b.dir, root, b.chunks, 'production build (vite build into a temporary folder)');
   } catch (e) {
     const devDir = join(root, 'dist-dev');
     const why = e instanceof Error ? e.message.split('\n')[0] : String(e);
     if (!existsSync(join(devDir, 'index.html'))) throw new Error(`production build failed: ${why}`);
     return analyseBuild(devDir, root, [], `dist-dev/ (the production build failed: ${why})`);
   } finally {
-    rmSync(outDir, { recursive: true, force: true });
+    own?.dispose();
   }
 }
 

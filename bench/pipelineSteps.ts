@@ -97,6 +97,8 @@ export function runsFor(rows: number): number {
 export interface PipelineTiming {
   baselineMs: number;
   pipelineMs: number;
+  /** Pipeline over JSON.parse, run by run. */
+  ratios: number[];
   runs: number;
   stages: StageTimes;
   addresses: number;
@@ -121,6 +123,7 @@ export function timePipeline(bytes: Uint8Array, text: string, structures: number
   return {
     baselineMs: median(samples.baseline),
     pipelineMs: median(samples.subject),
+    ratios: samples.subject.map((t, i) => t / samples.baseline[i]!),
     runs,
     stages: stageTimes(bytes, decode, STAGE_RUNS),
     addresses: check.addresses.length,

@@ -1,55 +1,48 @@
-// `npm run bench [pipeline] [pipeline-browser] [render] [bundle]`: prints figures, each against a baseline taken in
-// the same run. Nothing here fails on time; a part that cannot run says why and sets the exit code.
+// `npm run bench [row ids...]`: measures every row of bench/rows/ (or the ones named) and prints
+// them as one table. Nothing here fails on time; a row that cannot run says why and sets the
+// exit code.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ROWS } from './rows';
+import { createContext, formatBenchTable, summarise, type RowOutcome } from './table';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const PARTS = ['pipeline', 'pipeline-browser', 'render', 'bundle'] as const;
-type Part = (typeof PARTS)[number];
-
-const asked = process.argv.slice(2).filter((a): a is Part => (PARTS as readonly string[]).includes(a));
-const unknown = process.argv.slice(2).filter((a) => !(PARTS as readonly string[]).includes(a));
+const ids = ROWS.map((r) => r.id);
+const args = process.argv.slice(2);
+const unknown = args.filter((a) => !ids.includes(a));
 if (unknown.length > 0) {
-  console.error(`unknown part(s): ${unknown.join(', ')}; choose from ${PARTS.join(', ')}`);
+  console.error(`unknown row(s): ${unknown.join(', ')}; choose from ${ids.join(', ')}`);
   process.exit(2);
 }
-const selected: readonly Part[] = asked.length > 0 ? asked : PARTS;
-
-// Each part is loaded on its own, so one whose imports are broken does not stop the others.
-const runners: Record<Part, () => Promise<void>> = {
-  pipeline: async () => {
-    const { benchPipeline, printPipeline } = await import('./pipeline');
-    const { results, decoder } = await benchPipeline();
-    printPipeline(results, decoder);
-  },
-  'pipeline-browser': async () => {
-    const { benchPipelineBrowser, printPipelineBrowser } = await import('./pipelineBrowser');
-    printPipelineBrowser(await benchPipelineBrowser(root));
-  },
-  render: async () => {
-    const { benchRender, printRender } = await import('./render');
-    printRender(await benchRender(root));
-  },
-  bundle: async () => {
-    const { benchBundle, printBundle } = await import('./bundle');
-    printBundle(await benchBundle(root));
-  },
-};
+const selected = args.length > 0 ? ROWS.filter((r) => args.includes(r.id)) : ROWS;
 
 console.log(`Stendora benchmarks — node ${process.version}, ${new Date().toISOString()}`);
-const blocked: string[] = [];
-for (const part of selected) {
-  const started = Date.now();
-  try {
-    await runners[part]();
-    console.log(`   (${part}: ${((Date.now() - started) / 1000).toFixed(1)} s)`);
-  } catch (e) {
-    const why = e instanceof Error ? e.message.split('\n')[0] : String(e);
-    console.log(`\n${part}: could not run — ${why}`);
-    blocked.push(part);
+const ctx = createContext(root);
+const outcomes: RowOutcome[] = [];
+try {
+  for (const row of selected) {
+    const started = Date.now();
+    const seconds = () => (Date.now() - started) / 1000;
+    try {
+      const measured = await row.measure(ctx);
+      const s = summarise(measured.ratios, row.target);
+      console.log(`\n${row.id} (${seconds().toFixed(1)} s): median ${s.median.toFixed(2)}x — ${measured.detail}`);
+      for (const note of measured.notes ?? []) console.log(`   ${note}`);
+      outcomes.push({ row, measured, seconds: seconds() });
+    } catch (e) {
+      const why = e instanceof Error ? e.message.split('\n')[0]! : String(e);
+      console.log(`\n${row.id} (${seconds().toFixed(1)} s): could not run — ${why}`);
+      outcomes.push({ row, failure: why, seconds: seconds() });
+    }
   }
+} finally {
+  await ctx.close();
 }
-if (blocked.length > 0) {
-  console.log(`\nnot measured: ${blocked.join(', ')}`);
+
+console.log('\nEvery figure is a ratio over its baseline (or budget): min / median / max of its runs; the target is on the median.\n');
+for (const line of formatBenchTable(outcomes)) console.log(line);
+const notMeasured = outcomes.filter((o) => !o.measured || !Number.isFinite(summarise(o.measured.ratios, o.row.target).median));
+if (notMeasured.length > 0) {
+  console.log(`\nnot measured: ${notMeasured.map((o) => o.row.id).join(', ')}`);
   process.exitCode = 1;
 }

@@ -1,0 +1,12 @@
+// Every figure `npm run bench` measures, in the order the table prints them. A new figure is one
+// module exporting a BenchRow (see ../table.ts) and one line here.
+import type { BenchRow } from '../table';
+import { addressPipeline } from './addressPipeline';
+import { firstCard } from './firstCard';
+import { firstScreenGzip } from './firstScreenGzip';
+
+export const ROWS: readonly BenchRow[] = [
+  firstScreenGzip,
+  addressPipeline,
+  firstCard,
+];

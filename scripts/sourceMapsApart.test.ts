@@ -1,0 +1,47 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const root = join(import.meta.dirname, '..');
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => relative(dir, join(e.parentPath, e.name)));
+}
+
+// The real client, built as the app package is, into a temporary folder.
+describe.each([
+  { mode: 'production', mapsInPackage: false },
+  { mode: 'development', mapsInPackage: true },
+])('a $mode build', ({ mode, mapsInPackage }) => {
+  const parent = mkdtempSync(join(tmpdir(), 'maps-test-'));
+  const outDir = join(parent, 'www');
+  const mapsDir = join(parent, 'www-sourcemaps');
+  beforeAll(async () => {
+    await build({ root, mode, logLevel: 'error', build: { outDir, emptyOutDir: true, reportCompressedSize: false } });
+  }, 120_000);
+  afterAll(() => rmSync(parent, { recursive: true, force: true }));
+
+  it(mapsInPackage ? 'keeps its source maps beside the scripts' : 'ships no source map in the package and keeps them apart', () => {
+    const packaged = filesUnder(outDir);
+    const scripts = packaged.filter((f) => f.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(1);
+    const referencing = scripts.filter((f) => readFileSync(join(outDir, f), 'utf8').includes('sourceMappingURL='));
+    if (mapsInPackage) {
+      expect(packaged.filter((f) => f.endsWith('.map')).length).toBeGreaterThanOrEqual(scripts.length);
+      expect(referencing.length).toBe(scripts.length);
+      expect(existsSync(mapsDir)).toBe(false);
+    } else {
+      expect(packaged.filter((f) => f.endsWith('.map'))).toEqual([]);
+      expect(referencing).toEqual([]);
+      // Every script still has its map, in the folder beside the package.
+      const apart = filesUnder(mapsDir);
+      expect(apart.sort()).toEqual(scripts.map((f) => `${f}.map`).sort());
+      const entryMap = JSON.parse(readFileSync(join(mapsDir, apart.find((f) => f.includes('index'))!), 'utf8')) as { sources: string[] };
+      expect(entryMap.sources.some((s) => s.endsWith('src/main.tsx'))).toBe(true);
+    }
+  });
+});
