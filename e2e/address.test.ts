@@ -5,6 +5,7 @@ import { DEMO_TASKS, findDemoStructure } from '../server/seed';
 import type { DemoStructure } from '../server/model';
 import type { ControlClient } from './fixtures';
 import type { Page } from '@playwright/test';
+import { tap } from './touch';
 
 const photos = makePhotoFiles();
 const ordinary = DEMO_TASKS.ordinary;
@@ -23,11 +24,11 @@ const mixed = () => structure(ordinary.mt_id, (s) => has(s, '0') && has(s, '2'))
 /** Opens the task and taps the structure's card; answers the structure screen. */
 async function openStructure(page: Page, control: ControlClient, mtId: string, s: DemoStructure) {
   await openTaskList(page, control);
-  await taskCard(page, mtId).click();
+  await tap(taskCard(page, mtId));
   await expect(page.getByTestId('load-state')).toHaveAttribute('data-colour', 'ff4caf50');
   const card = addressCard(page, s.mprd_id);
   await card.scrollIntoViewIfNeeded();
-  await card.locator('.card-title').click();
+  await tap(card.locator('.card-title'));
   const screen = page.getByTestId('address-screen');
   await expect(screen).toBeVisible();
   return screen;

@@ -3,6 +3,7 @@ import { addressCard, longPress, openTaskList, taskCard } from './helpers';
 import { DEMO_TASKS, demoStructures, visitDates } from '../server/seed';
 import type { DemoStructure } from '../server/model';
 import type { Page } from '@playwright/test';
+import { tap } from './touch';
 
 // The card colour rules, written out as the oracle of these tests.
 function expectedColour(s: DemoStructure): string {
@@ -30,7 +31,7 @@ async function renderedIds(page: Page): Promise<string[]> {
 }
 
 async function openTask(page: Page, mtId: string) {
-  await taskCard(page, mtId).click();
+  await tap(taskCard(page, mtId));
   await expect(page.getByTestId('load-state')).toHaveAttribute('data-colour', 'ff4caf50');
 }
 
@@ -124,7 +125,7 @@ test('a combination of tasks lists the first task\'s structures before the secon
   const second = DEMO_TASKS.ordinaryAnyTime;
   await longPress(app, taskCard(app, first.mt_id));
   await longPress(app, taskCard(app, second.mt_id));
-  await taskCard(app, DEMO_TASKS.ordinary.mt_id).click();
+  await tap(taskCard(app, DEMO_TASKS.ordinary.mt_id));
   await app.getByRole('dialog').getByRole('button', { name: 'Перейти' }).click();
   await expect(app.getByTestId('load-state')).toHaveAttribute('data-colour', 'ff4caf50');
   const expected = [...demoStructures(first.mt_id), ...demoStructures(second.mt_id)].filter(toDo).map((s) => s.mprd_id);

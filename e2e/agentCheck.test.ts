@@ -5,6 +5,7 @@ import { demoAgentChecks } from '../server/agentCheckSeed';
 import { DEMO_TASKS, demoStructures } from '../server/seed';
 import type { Download, Locator, Page } from '@playwright/test';
 import type { ControlClient } from './fixtures';
+import { tap } from './touch';
 
 const photos = makePhotoFiles();
 const task = DEMO_TASKS.agentsFourDates;
@@ -20,13 +21,13 @@ const box = (page: Page, n: number, name: string) => question(page, n).getByRole
 async function openCheck(page: Page, mprdId: string) {
   const card = addressCard(page, mprdId);
   await card.scrollIntoViewIfNeeded();
-  await card.click();
+  await tap(card);
   await expect(page.getByTestId('agent-check-form')).toBeVisible();
 }
 
 async function openTask(page: Page, control: ControlClient) {
   await openTaskList(page, control);
-  await taskCard(page, task.mt_id).click();
+  await tap(taskCard(page, task.mt_id));
   await expect(page.getByTestId('load-state')).toHaveAttribute('data-colour', 'ff4caf50');
 }
 

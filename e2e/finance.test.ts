@@ -2,6 +2,7 @@ import { test, expect } from './fixtures';
 import { openTaskList } from './helpers';
 import { FINANCE_TASKS, OFFERED_TASKS } from '../server/financeSeed';
 import type { Page } from '@playwright/test';
+import { tap } from './touch';
 
 const MONITORING = '/admin_panel/ap_monitoring_admin.php';
 
@@ -23,7 +24,7 @@ test.describe('finance', () => {
       '2026-05-16 № 7705',
     ]);
 
-    await financeCard(app, FINANCE_TASKS.walletInProgress.row.mt_proll_id).click();
+    await tap(financeCard(app, FINANCE_TASKS.walletInProgress.row.mt_proll_id));
     await expect(app.getByTestId('payment-dialog')).toBeVisible();
     expect(await paymentLines(app)).toEqual([
       'Проект: 5104',
@@ -41,10 +42,10 @@ test.describe('finance', () => {
     expect(asked.map((r) => r.fields.filter(([k]) => k === 'mt_proll_id'))).toEqual([[['mt_proll_id', '7702']]]);
 
     // A tap outside closes the dialog.
-    await app.mouse.click(10, 10);
+    await tap(app, { x: 10, y: 10 });
     await expect(app.getByTestId('payment-dialog')).toHaveCount(0);
 
-    await financeCard(app, FINANCE_TASKS.phoneEstimated.row.mt_proll_id).click();
+    await tap(financeCard(app, FINANCE_TASKS.phoneEstimated.row.mt_proll_id));
     await expect(app.getByTestId('payment-dialog')).toBeVisible();
     expect((await paymentLines(app)).slice(4)).toEqual([
       'Куда:  телефон',
@@ -55,10 +56,10 @@ test.describe('finance', () => {
       'Оплачено',
       'Статус: Ориент. дата: 25.05.2026, 30.05.2026',
     ]);
-    await app.mouse.click(10, 10);
+    await tap(app, { x: 10, y: 10 });
 
     // No payment recorded: no dialog, the list stays.
-    await financeCard(app, FINANCE_TASKS.noPayment.row.mt_proll_id).click();
+    await tap(financeCard(app, FINANCE_TASKS.noPayment.row.mt_proll_id));
     await expect.poll(async () => (await control.requests({ action: 'cityrep_fin_payments_get' })).length).toBe(3);
     await expect(app.getByTestId('payment-dialog')).toHaveCount(0);
     await expect(app.getByTestId('finance-task-card')).toHaveCount(5);
@@ -71,7 +72,7 @@ test.describe('finance', () => {
     await openTaskList(app, control);
     await control.post('/faults', { path: MONITORING, action: 'cityrep_fin_payments_get', kind: 'drop' });
     await menu(app, 'Финансы');
-    await financeCard(app, FINANCE_TASKS.cardPaid.row.mt_proll_id).click();
+    await tap(financeCard(app, FINANCE_TASKS.cardPaid.row.mt_proll_id));
     // Chromium may try a dropped POST once more; every attempt is dropped.
     await expect.poll(async () => (await control.requests({ action: 'cityrep_fin_payments_get' })).length).toBeGreaterThan(0);
     await app.waitForTimeout(500);
@@ -100,7 +101,7 @@ test.describe('task statuses', () => {
       useInnerText: false,
     });
 
-    await offeredCard(app, OFFERED_TASKS.day.row.mtd_id).locator('.card-title').click();
+    await tap(offeredCard(app, OFFERED_TASKS.day.row.mtd_id).locator('.card-title'));
     await expect(app.getByRole('heading', { name: 'Подробности объезда 9301' })).toBeVisible();
     await expect(app.getByTestId('route-stop-card')).toHaveText([
       'ул. Тверская, д. 12 A Щит 3х6',

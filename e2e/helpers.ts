@@ -1,6 +1,7 @@
 // Steps several browser tests share.
 import { expect, type Page } from '@playwright/test';
 import { DEMO, type ControlClient } from './fixtures';
+import { longPress as touchLongPress } from './touch';
 
 export async function openClient(page: Page, control: ControlClient): Promise<void> {
   await page.goto(control.url + '/');
@@ -27,13 +28,9 @@ export function addressCard(page: Page, mprdId: string) {
   return page.locator(`[data-testid=address-card][data-mprd-id="${mprdId}"]`);
 }
 
+/** A finger held on the element (touch input, see ./touch). */
 export async function longPress(page: Page, locator: ReturnType<Page['locator']>): Promise<void> {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not visible');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
+  await touchLongPress(locator, { page });
 }
 
 /** The start-up sees no network: connectivity reports none and the service cannot be reached. */

@@ -1,6 +1,7 @@
 import { test, expect, DEMO } from './fixtures';
 import { cutNetwork, logIn, longPress, notice, openClient, openTaskList, taskCard } from './helpers';
 import { DEMO_TASKS } from '../server/seed';
+import { tap } from './touch';
 
 test.describe('start-up and login', () => {
   test('a wrong password shows "Неверные данные" and keeps the fields', async ({ app, control }) => {
@@ -105,7 +106,7 @@ test.describe('task list', () => {
     await openTaskList(app, control);
     await longPress(app, taskCard(app, DEMO_TASKS.ordinary.mt_id));
     await longPress(app, taskCard(app, DEMO_TASKS.ordinaryNight.mt_id));
-    await taskCard(app, DEMO_TASKS.ordinaryAnyTime.mt_id).click();
+    await tap(taskCard(app, DEMO_TASKS.ordinaryAnyTime.mt_id));
     const dialog = app.getByRole('dialog');
     await expect(dialog).toContainText('Выбрано объединение проектов');
     await expect(dialog).toContainText('Подтвердите переход');

@@ -4,6 +4,7 @@ import { makePhotoFiles } from './photoFixtures';
 import { DEMO_TASKS, findDemoStructure } from '../server/seed';
 import type { Page } from '@playwright/test';
 import type { ControlClient } from './fixtures';
+import { tap } from './touch';
 
 const photos = makePhotoFiles();
 const task = DEMO_TASKS.ordinary;
@@ -18,7 +19,7 @@ function target() {
 /** Opens the task with every structure shown (the filter reset). */
 async function openAllStructures(page: Page, control: ControlClient) {
   await openTaskList(page, control);
-  await taskCard(page, task.mt_id).click();
+  await tap(taskCard(page, task.mt_id));
   await expect(page.getByTestId('load-state')).toHaveAttribute('data-colour', 'ff4caf50');
   await page.getByRole('button', { name: 'Фильтр' }).click();
   await page.getByRole('dialog').getByRole('switch', { name: 'Сброрсить фильтры' }).click();
@@ -30,7 +31,7 @@ async function takeCameraPhoto(page: Page, mprdId: string, file: string) {
   const card = addressCard(page, mprdId);
   await card.scrollIntoViewIfNeeded();
   const chooser = page.waitForEvent('filechooser');
-  await card.getByTestId('card-button-e4b6').click();
+  await tap(card.getByTestId('card-button-e4b6'));
   await (await chooser).setFiles(file);
 }
 
@@ -87,7 +88,7 @@ test('a failed upload leaves the photo waiting, also across a restart', async ({
   await expect(addressCard(app, s.mprd_id)).toHaveAttribute('data-colour', 'fffff59d');
 
   await app.reload();
-  await taskCard(app, task.mt_id).click();
+  await tap(taskCard(app, task.mt_id));
   await expect(app.getByTestId('pending-badge')).toContainText('1');
 });
 
@@ -129,6 +130,6 @@ test('a restart in the middle of an upload loses nothing: the photo is still wai
   await takeCameraPhoto(app, s.mprd_id, photos.withExif);
   await expect(addressCard(app, s.mprd_id)).toHaveAttribute('data-colour', 'fffff59d');
   await app.reload();
-  await taskCard(app, task.mt_id).click();
+  await tap(taskCard(app, task.mt_id));
   await expect(app.getByTestId('pending-badge')).toContainText('1');
 });

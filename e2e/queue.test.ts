@@ -2,6 +2,7 @@ import { test, expect } from './fixtures';
 import { addressCard, notice, openTaskList, taskCard } from './helpers';
 import { makePhotoFiles } from './photoFixtures';
 import { DEMO_TASKS, demoStructures, findDemoStructure } from '../server/seed';
+import { tap } from './touch';
 
 const photos = makePhotoFiles();
 const task = DEMO_TASKS.ordinary;
@@ -10,11 +11,11 @@ const UPLOAD = 'monitoring_photo_single_upload_v2';
 test('a photo that failed to upload is listed in "Загруж." and sent by the resume', async ({ app, control }) => {
   const s = findDemoStructure(task.mt_id, (x) => x.photos.length === 0)!;
   await openTaskList(app, control);
-  await taskCard(app, task.mt_id).click();
+  await tap(taskCard(app, task.mt_id));
   await expect(app.getByTestId('load-state')).toHaveAttribute('data-colour', 'ff4caf50');
   await control.post('/faults', { action: UPLOAD, kind: 'raw', status: 502, contentType: 'text/html', body: '<html>bad gateway</html>', times: 1 });
   const chooser = app.waitForEvent('filechooser');
-  await addressCard(app, s.mprd_id).getByTestId('card-button-e4b6').click();
+  await tap(addressCard(app, s.mprd_id).getByTestId('card-button-e4b6'));
   await (await chooser).setFiles(photos.withExif);
   await expect(notice(app).filter({ hasText: 'Фото не загружены' })).toBeVisible({ timeout: 15_000 });
 
@@ -36,7 +37,7 @@ test('a photo that failed to upload is listed in "Загруж." and sent by the
 
 test('"ОНЛАЙН" turns into a red "ОФФЛАЙН" and the next load comes from the cache without a request', async ({ app, control }) => {
   await openTaskList(app, control);
-  await taskCard(app, task.mt_id).click();
+  await tap(taskCard(app, task.mt_id));
   await expect(app.getByTestId('load-state')).toHaveAttribute('data-colour', 'ff4caf50');
   await app.getByRole('button', { name: 'Загруж.' }).click();
   await app.getByRole('dialog').getByRole('button', { name: 'ОНЛАЙН' }).click();
@@ -50,7 +51,7 @@ test('"ОНЛАЙН" turns into a red "ОФФЛАЙН" and the next load comes f
 
 test('"Ст-ка" counts the structures of the task by their state on the service', async ({ app, control }) => {
   await openTaskList(app, control);
-  await taskCard(app, task.mt_id).click();
+  await tap(taskCard(app, task.mt_id));
   await app.getByRole('button', { name: 'Ст-ка' }).click();
   const structures = demoStructures(task.mt_id);
   let uploaded = 0;

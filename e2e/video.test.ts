@@ -3,6 +3,7 @@ import { test, expect, type ControlClient, type RecordedRequest } from './fixtur
 import { addressCard, notice, openTaskList, taskCard } from './helpers';
 import { DEMO_TASKS, findDemoStructure, siblingGroup } from '../server/seed';
 import type { Page } from '@playwright/test';
+import { tap } from './touch';
 
 // Made once with ffmpeg (see fixtures/README.md); both recorded 2026-12-19 09:00:00 UTC, which
 // is 12:00:00 in the browser's Moscow time zone.
@@ -15,7 +16,7 @@ const uploads = (control: ControlClient) => control.requests({ action: UPLOAD })
 
 async function openTask(page: Page, control: ControlClient, mtId: string) {
   await openTaskList(page, control);
-  await taskCard(page, mtId).click();
+  await tap(taskCard(page, mtId));
   await expect(page.getByTestId('load-state')).toHaveAttribute('data-colour', 'ff4caf50');
 }
 
@@ -34,7 +35,7 @@ test('a "Zentafor" digital structure: the camera opens at once, two frames go to
   await openTask(app, control, task.mt_id);
   const card = addressCard(app, a1!.mprd_id);
   await card.scrollIntoViewIfNeeded();
-  await card.locator('.card-title').click();
+  await tap(card.locator('.card-title'));
   const structure = app.getByTestId('address-screen');
   await pickWith(app, () => structure.getByRole('button', { name: 'Видео' }).click(), VIDEO_20S);
 
@@ -96,7 +97,7 @@ test('a "qmx" card: the gallery video opens the video report, whose frame series
   await openTask(app, control, task.mt_id);
   const card = addressCard(app, s.mprd_id);
   await card.scrollIntoViewIfNeeded();
-  await pickWith(app, () => card.getByTestId('card-button-e6a1').click(), VIDEO_160S);
+  await pickWith(app, () => tap(card.getByTestId('card-button-e6a1')), VIDEO_160S);
 
   const screen = app.getByTestId('video-report-screen');
   await expect(screen.getByRole('heading', { name: 'Видео G' })).toBeVisible();
@@ -140,7 +141,7 @@ test('a "qmx" video of 20 seconds is uploaded itself, without a photo type, and 
   await openTask(app, control, task.mt_id);
   const card = addressCard(app, s.mprd_id);
   await card.scrollIntoViewIfNeeded();
-  await pickWith(app, () => card.getByTestId('card-button-e6a1').click(), VIDEO_20S);
+  await pickWith(app, () => tap(card.getByTestId('card-button-e6a1')), VIDEO_20S);
 
   const screen = app.getByTestId('video-report-screen');
   await expect(screen.getByRole('heading', { name: 'Видео G' })).toBeVisible();
@@ -169,7 +170,7 @@ test('another project asks where the video comes from; the gallery video opens t
   await openTask(app, control, task.mt_id);
   const card = addressCard(app, s.mprd_id);
   await card.scrollIntoViewIfNeeded();
-  await card.locator('.card-title').click();
+  await tap(card.locator('.card-title'));
   await app.getByTestId('address-screen').getByRole('button', { name: 'Видео' }).click();
   const choice = app.getByRole('dialog', { name: 'Снять или выбрать видео из галереи?' });
   await expect(choice.locator('.shell-button')).toHaveText(['Снять видео', 'Галерея']);

@@ -40,9 +40,11 @@ function colours(): Record<string, string> {
   return Object.fromEntries(screen.getAllByTestId('task-card').map((c) => [c.dataset.mtId, c.dataset.colour]));
 }
 
+// A touch tap as the browser delivers it: the lift, then the click.
 function tap(mtId: string) {
   fireEvent.pointerDown(card(mtId));
   fireEvent.pointerUp(card(mtId));
+  fireEvent.click(card(mtId));
 }
 
 async function showPage() {

@@ -1,0 +1,181 @@
+// A finger for browser tests: taps, long presses, swipes, flings, pinches and two-finger turns
+// as Chromium touch input (DevTools `Input.dispatchTouchEvent`), never the mouse. Chromium turns
+// these into pointer and touch events and, for a tap, the click that follows, as on a phone.
+import type { CDPSession, Locator, Page } from '@playwright/test';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+type Target = Locator | Point;
+
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+function session(page: Page): Promise<CDPSession> {
+  let s = sessions.get(page);
+  if (!s) {
+    s = page.context().newCDPSession(page);
+    sessions.set(page, s);
+  }
+  return s;
+}
+
+type TouchType = 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel';
+
+async function touch(page: Page, type: TouchType, points: (Point & { id: number })[]): Promise<void> {
+  const cdp = await session(page);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: points.map((p) => ({ x: p.x, y: p.y, id: p.id, radiusX: 1, radiusY: 1, force: 1 })),
+  });
+}
+
+function isPoint(t: Target): t is Point {
+  return typeof (t as Point).x === 'number' && typeof (t as Point).y === 'number';
+}
+
+/** The centre of the element (scrolled into view) or the point itself, in viewport pixels. */
+export async function centreOf(target: Target): Promise<Point> {
+  if (isPoint(target)) return target;
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element is not visible');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+function pageOf(target: Target, page?: Page): Page {
+  if (page) return page;
+  if (isPoint(target)) throw new Error('a point needs its page');
+  return target.page();
+}
+
+const pause = (page: Page, ms: number) => (ms > 0 ? page.waitForTimeout(ms) : Promise.resolve());
+
+/**
+ * One short touch. On an element it waits until the element is visible, steady and the one that
+ * gets the touch (Playwright's tap); on a point it touches whatever is there.
+ */
+export async function tap(target: Locator): Promise<void>;
+export async function tap(page: Page, at: Point): Promise<void>;
+export async function tap(a: Locator | Page, at?: Point): Promise<void> {
+  if (at) {
+    const page = a as Page;
+    await touch(page, 'touchStart', [{ ...at, id: 0 }]);
+    await touch(page, 'touchEnd', []);
+    return;
+  }
+  await (a as Locator).tap();
+}
+
+/** Holds one finger still on the target, 800 ms by default: longer than the app's 500 ms. */
+export async function longPress(target: Target, opts: { page?: Page; ms?: number } = {}): Promise<void> {
+  const page = pageOf(target, opts.page);
+  const at = await centreOf(target);
+  await touch(page, 'touchStart', [{ ...at, id: 0 }]);
+  await pause(page, opts.ms ?? 800);
+  await touch(page, 'touchEnd', []);
+}
+
+export interface DragOptions {
+  page?: Page;
+  /** Time the finger takes from start to end. */
+  ms?: number;
+  steps?: number;
+  /** Time the finger stays still at the end before it lifts (0: lifts while moving). */
+  holdMs?: number;
+}
+
+/** One finger moved from the target by (dx, dy), then lifted. */
+export async function swipe(from: Target, delta: Point, opts: DragOptions = {}): Promise<void> {
+  const page = pageOf(from, opts.page);
+  const start = await centreOf(from);
+  const steps = opts.steps ?? 12;
+  const ms = opts.ms ?? 300;
+  await touch(page, 'touchStart', [{ ...start, id: 0 }]);
+  for (let i = 1; i <= steps; i++) {
+    await pause(page, ms / steps);
+    await touch(page, 'touchMove', [{ x: start.x + (delta.x * i) / steps, y: start.y + (delta.y * i) / steps, id: 0 }]);
+  }
+  await pause(page, opts.holdMs ?? 0);
+  await touch(page, 'touchEnd', []);
+}
+
+/** A quick throw: the finger is still moving fast when it lifts. */
+export function fling(from: Target, delta: Point, opts: Omit<DragOptions, 'holdMs'> = {}): Promise<void> {
+  return swipe(from, delta, { ms: 80, steps: 5, ...opts, holdMs: 0 });
+}
+
+export interface TwoFingerOptions {
+  page?: Page;
+  ms?: number;
+  steps?: number;
+  /** Lift the fingers one after the other (the second this long after the first). */
+  liftGapMs?: number;
+}
+
+/**
+ * Two fingers on a line through the centre: the distance between them goes from `fromSpread` to
+ * `toSpread` while the line turns from `fromDeg` to `toDeg` (degrees, clockwise on screen).
+ */
+export async function twoFingers(
+  centre: Target,
+  move: { fromSpread: number; toSpread: number; fromDeg?: number; toDeg?: number },
+  opts: TwoFingerOptions = {},
+): Promise<void> {
+  const page = pageOf(centre, opts.page);
+  const c = await centreOf(centre);
+  const steps = opts.steps ?? 12;
+  const ms = opts.ms ?? 400;
+  const fromDeg = move.fromDeg ?? 0;
+  const toDeg = move.toDeg ?? fromDeg;
+  const fingers = (k: number) => {
+    const spread = move.fromSpread + (move.toSpread - move.fromSpread) * k;
+    const rad = ((fromDeg + (toDeg - fromDeg) * k) * Math.PI) / 180;
+    const dx = (Math.cos(rad) * spread) / 2;
+    const dy = (Math.sin(rad) * spread) / 2;
+    return [
+      { x: c.x - dx, y: c.y - dy, id: 0 },
+      { x: c.x + dx, y: c.y + dy, id: 1 },
+    ];
+  };
+  await touch(page, 'touchStart', fingers(0));
+  for (let i = 1; i <= steps; i++) {
+    await pause(page, ms / steps);
+    await touch(page, 'touchMove', fingers(i / steps));
+  }
+  if (opts.liftGapMs !== undefined) {
+    await touch(page, 'touchEnd', [fingers(1)[0]!]);
+    await pause(page, opts.liftGapMs);
+  }
+  await touch(page, 'touchEnd', []);
+}
+
+/** Fingers apart (`toSpread` > `fromSpread`: zoom in) or together (zoom out). */
+export function pinch(centre: Target, fromSpread: number, toSpread: number, opts: TwoFingerOptions = {}): Promise<void> {
+  return twoFingers(centre, { fromSpread, toSpread }, opts);
+}
+
+/** Two fingers turned about the centre by `degrees` (clockwise on screen), keeping their spread. */
+export function rotate(centre: Target, degrees: number, opts: TwoFingerOptions & { spread?: number } = {}): Promise<void> {
+  const spread = opts.spread ?? 160;
+  return twoFingers(centre, { fromSpread: spread, toSpread: spread, fromDeg: 0, toDeg: degrees }, opts);
+}
+
+/** Two taps in quick succession on the same place. */
+export async function doubleTap(target: Target, opts: { page?: Page; gapMs?: number } = {}): Promise<void> {
+  const page = pageOf(target, opts.page);
+  const at = await centreOf(target);
+  await tap(page, at);
+  await pause(page, opts.gapMs ?? 80);
+  await tap(page, at);
+}
+
+/** A tap, then the finger goes down again on the same place and drags by (0, dy) before lifting. */
+export async function doubleTapDrag(target: Target, dy: number, opts: DragOptions & { gapMs?: number } = {}): Promise<void> {
+  const page = pageOf(target, opts.page);
+  const at = await centreOf(target);
+  await tap(page, at);
+  await pause(page, opts.gapMs ?? 80);
+  await swipe(at, { x: 0, y: dy }, { ...opts, page });
+}
