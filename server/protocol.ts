@@ -96,8 +96,9 @@ async function handleUpload(ctx: ProtocolContext, req: FastifyRequest, reply: Fa
     if (fault.ms) await sleep(fault.ms);
   }
   try {
-    const ok = await acceptUpload(form, ctx.db, ctx.store, ctx.uploadsDir);
-    return sendJson(reply, ok ? { success: 'true' } : { success: false });
+    const outcome = await acceptUpload(form, ctx.db, ctx.store, ctx.uploadsDir);
+    entry.outcome = outcome;
+    return sendJson(reply, outcome === 'refused' ? { success: false } : { success: 'true' });
   } finally {
     await discardFiles(form);
   }

@@ -25,6 +25,8 @@ export interface LoggedRequest {
   at: string;
   /** The fault kind that answered instead of the service, when one did. */
   fault?: string;
+  /** Of a photo upload the service answered: stored, a repeat of a held unique id, or refused. */
+  outcome?: 'stored' | 'repeat' | 'refused';
 }
 
 /** Oldest entries go first past this many, so a long-running server stays small. */

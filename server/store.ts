@@ -137,6 +137,18 @@ export class Store {
     return this.sql.prepare('UPDATE structures SET mprd_rep_comment = ? WHERE mprd_id = ?').run(value, mprdId).changes === 1;
   }
 
+  /** Whether a photo of the user's structures already carries this client unique id. */
+  holdsUniqueId(userId: number, uniqueId: string): boolean {
+    return (
+      this.sql
+        .prepare(
+          `SELECT 1 FROM photos p JOIN structures s ON s.mprd_id = p.mprd_id JOIN tasks t ON t.mt_id = s.mt_id
+           WHERE p.app_unique_id = ? AND t.user_id = ? LIMIT 1`,
+        )
+        .get(uniqueId, userId) !== undefined
+    );
+  }
+
   /** Records an upload and attaches its photo, unchecked, to the report row. */
   addUpload(u: NewUpload, at: string): { mprdp_id: number; upload_id: number } {
     return this.sql.transaction(() => {

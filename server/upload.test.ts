@@ -83,6 +83,18 @@ describe('photo upload', () => {
     expect((await control(server.url, 'POST', '/photos/check', { unique_id: '999', state: '1' })).status).toBe(404);
   });
 
+  it('stores a photo once per unique id: a repeat is confirmed again and logged as a repeat', async () => {
+    expect(await upload(uploadFields(session))).toEqual({ success: 'true' });
+    expect(await upload(uploadFields(session))).toEqual({ success: 'true' });
+    const other = uploadFields(session).map(([k, v]): [string, string] => [k, k === 'mprdp_app_unique_id' ? '777002' : v]);
+    expect(await upload(other)).toEqual({ success: 'true' });
+    const state = await (await control(server.url, 'GET', '/state')).json();
+    expect(state.uploads).toHaveLength(2);
+    expect((await rowsOf('510100002')).map((r) => r.mprdp_app_unique_id)).toEqual(['777001', '777002']);
+    const logged = await (await control(server.url, 'GET', '/requests?action=monitoring_photo_single_upload_v2')).json();
+    expect(logged.map((e: { outcome: string }) => e.outcome)).toEqual(['stored', 'repeat', 'stored']);
+  });
+
   it.each([
     ['a refused session', () => uploadFields({ SESSID: 'nope', last_visit: session.last_visit }), PHOTO],
     ["another account's structure", () => uploadFields(session, '520100001'), PHOTO],

@@ -105,17 +105,31 @@ export async function discardFiles(form: ReceivedForm): Promise<void> {
   await Promise.all(form.files.map((f) => rm(f.tmpPath, { force: true })));
 }
 
-/** Stores the upload when everything checks out; answers whether it did. */
-export async function acceptUpload(form: ReceivedForm, db: Db, store: Store, uploadsDir: string): Promise<boolean> {
-  if (form.error) return false;
+/**
+ * What became of an upload: stored; a repeat of a photo the service already holds under the same
+ * `mprdp_app_unique_id` (confirmed again, not stored twice); or refused.
+ */
+export type UploadOutcome = 'stored' | 'repeat' | 'refused';
+
+/** Stores the upload when everything checks out and it is not a repeat. */
+export async function acceptUpload(form: ReceivedForm, db: Db, store: Store, uploadsDir: string): Promise<UploadOutcome> {
+  return (await storeUpload(form, db, store, uploadsDir)) ?? 'refused';
+}
+
+async function storeUpload(form: ReceivedForm, db: Db, store: Store, uploadsDir: string): Promise<UploadOutcome | null> {
+  if (form.error) return null;
   const fields = form.fields;
-  if (field(fields, 'action') !== UPLOAD_ACTION) return false;
+  if (field(fields, 'action') !== UPLOAD_ACTION) return null;
   const userId = db.sessionUser(field(fields, 'SESSID'), field(fields, 'last_visit'));
-  if (userId === null) return false;
+  if (userId === null) return null;
   const mprdId = field(fields, 'mprd_id');
-  if (mprdId === undefined || !store.ownsStructure(userId, mprdId)) return false;
+  if (mprdId === undefined || !store.ownsStructure(userId, mprdId)) return null;
   const file = form.files.find((f) => f.field === 'Filedata');
-  if (!file) return false;
+  if (!file) return null;
+  // A client re-sends a photo when it could not learn that the first copy arrived (a dropped
+  // answer, a restart mid-upload): its unique id makes the second copy a repeat.
+  const uniqueId = field(fields, 'mprdp_app_unique_id');
+  if (uniqueId !== undefined && uniqueId !== '' && store.holdsUniqueId(userId, uniqueId)) return 'repeat';
 
   const ext = safeExtension(file.filename);
   const storedName = `${Date.now()}-${randomBytes(6).toString('hex')}${ext}`;
@@ -135,9 +149,9 @@ export async function acceptUpload(form: ReceivedForm, db: Db, store: Store, upl
       contentType,
       storedName,
       assignedDate: field(fields, 'uf_app_date') ?? moscowStamp(),
-      uniqueId: field(fields, 'mprdp_app_unique_id') ?? null,
+      uniqueId: uniqueId ?? null,
     },
     moscowStamp(),
   );
-  return true;
+  return 'stored';
 }

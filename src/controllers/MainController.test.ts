@@ -79,8 +79,8 @@ describe('reloadAddresses', () => {
     expect([s100!.taskId, s100!.taskExifRq, s200!.taskId, s200!.taskExifRq]).toEqual(['1', '1', '2', '0']);
     expect(t.preferences.values.get('1')).toBe(first);
     expect(t.preferences.values.get('2')).toBe(second);
-    // From the last answer only.
-    expect(shell.serverPhotoIds).toEqual(['555', '556']);
+    // Over the whole load: every task of the combination.
+    expect(shell.serverPhotoIds).toEqual(['900', '555', '556']);
     expect(main.mapCentre).toEqual({ latitude: 55.1, longitude: 37.1 });
     expect(idsOf(main.visibleAddresses)).toEqual(['100', '101', '200']);
     expect(main.loadStateColour).toBe(GREEN);
@@ -114,20 +114,44 @@ describe('reloadAddresses', () => {
     ['an empty cache while offline', { '1': first }, true, RED],
     ['a refused session', { '1': first, '2': '{"success":"false"}' }, false, GREEN],
     ['a row with bad coordinates', { '1': first, '2': rowsAnswer([addressRow({ mprd_id: '200', unit_coord_lat: '55,7' })]) }, false, GREEN],
-  ])('stops at %s with the earlier lists kept', async (_name, answers, offline, colour) => {
+  ])('stops at %s with the earlier lists kept, also for the next refilter', async (_name, answers, offline, colour) => {
     for (const [k, v] of Object.entries(answers)) t.preferences.values.set(k, v);
     serveTasks(answers);
     selectTasks(task({ mt_id: '1' }), task({ mt_id: '2' }));
     const main = new MainController();
     const before = [address({ mprd_id: '7' })];
-    runInAction(() => (main.visibleAddresses = before));
+    runInAction(() => {
+      main.visibleAddresses = before;
+      main.allAddresses = before;
+      shell.serverPhotoIds = ['42'];
+    });
     main.setOfflineMode(offline);
     await main.reloadAddresses();
     expect(main.loading).toBe(false);
     expect(main.visibleAddresses).toEqual(before);
-    expect(idsOf(main.allAddresses)).toEqual(['100', '101']);
+    expect(main.allAddresses).toEqual(before);
+    expect(shell.serverPhotoIds).toEqual(['42']);
     // The colour of the last task that got through.
     expect(main.loadStateColour).toBe(colour);
+    main.setStatusFilterMode('');
+    await main.reloadAddresses(true);
+    expect(idsOf(main.visibleAddresses)).toEqual(['7']);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['a refused answer', '{"success":"false"}', false],
+    ['an HTML error page', '<html><body>500 Internal Server Error</body></html>', true],
+    ['a JSON answer that is no object', '"busy"', false],
+  ])('%s never replaces the cached copy of a task', async (_name, bad, fallsBack) => {
+    t.preferences.values.set('1', first);
+    serveTasks({ '1': bad });
+    selectTasks(task({ mt_id: '1' }));
+    const main = new MainController();
+    await main.reloadAddresses();
+    expect(t.preferences.values.get('1')).toBe(first);
+    // An answer that is no JSON at all is a failed request: the cached copy is shown, red.
+    expect(idsOf(main.allAddresses)).toEqual(fallsBack ? ['100', '101'] : []);
+    if (fallsBack) expect(main.loadStateColour).toBe(RED);
   });
 
   it('a refused session on the only task leaves the indicator yellow', async () => {

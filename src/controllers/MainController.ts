@@ -21,9 +21,19 @@ import {
   type SelectionEntry,
 } from '../storage/offlineStore';
 import { uploadFiles } from '../storage/uploadQueue';
+import { UploadLedger } from '../storage/uploadLedger';
 import { resumeUploads } from '../storage/resumeUploads';
 import { uploadCheckPhotos } from './uploadCheckPhotos';
 import type { ReportDateTime } from '../storage/reportDate';
+
+/** The decoded JSON of an answer; undefined when it is none. */
+function decodeJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
 
 export const DEFAULT_MAP_CENTRE = { latitude: 55.644466, longitude: 37.395744 };
 export const OFFLINE_SUBFOLDER = '/offline';
@@ -58,6 +68,8 @@ export class MainController {
   siblingIds: string[] = [];
   siblingSides: string[] = [];
   documentsFolder = '';
+  /** The stored files now handed to the upload service (src/storage/uploadLedger). */
+  readonly uploadLedger = new UploadLedger();
 
   constructor() {
     makeObservable(this, {
@@ -150,7 +162,11 @@ export class MainController {
     this.offlineMode = on;
   }
 
-  /** Loads the structures of the selected tasks (or only refilters them) into the lists. */
+  /**
+   * Loads the structures of the selected tasks (or only refilters them) into the lists. The new
+   * structures and photo ids replace the old ones only when every task of the load answered: a
+   * failed load leaves the lists (and what a later refilter shows) as they were.
+   */
   async reloadAddresses(refilterOnly = false): Promise<void> {
     if (this.loading) return;
     runInAction(() => {
@@ -163,15 +179,21 @@ export class MainController {
     let lastFromCache = false;
     try {
       if (!refilterOnly) {
-        runInAction(() => {
-          this.allAddresses = [];
-        });
+        const loaded: AddressRecord[] = [];
+        // Over the whole load: the purge must know the photos of every task of a combination.
+        const photoIds = new Set<string>();
         for (const task of [...shell.selectedTasks]) {
           agentsLoad = isAgentsProject(task.agency_name);
-          const loaded = await this.loadTask(task, agentsLoad);
-          if (!loaded) return;
-          lastFromCache = loaded.fromCache;
+          const result = await this.loadTask(task, agentsLoad);
+          if (!result) return;
+          lastFromCache = result.fromCache;
+          loaded.push(...result.addresses);
+          for (const id of result.serverPhotoIds) photoIds.add(id);
         }
+        runInAction(() => {
+          this.allAddresses = loaded;
+          shell.serverPhotoIds = [...photoIds];
+        });
       }
       runInAction(() => {
         if (agentsLoad) this.availableDates = [...this.dateSet];
@@ -192,26 +214,27 @@ export class MainController {
     }
   }
 
-  /** One task of a load; null stops the load with the lists as they are. */
-  private async loadTask(task: TaskRecord, agentsLoad: boolean): Promise<{ fromCache: boolean } | null> {
+  /**
+   * One task of a load; null stops the load with the lists as they are. Only an answer that
+   * decodes into structures replaces the task's cached copy; one that is no JSON at all (an
+   * HTML error page) counts as a failed request and the cached copy is used.
+   */
+  private async loadTask(
+    task: TaskRecord,
+    agentsLoad: boolean,
+  ): Promise<{ fromCache: boolean; addresses: AddressRecord[]; serverPhotoIds: string[] } | null> {
     let answer = this.offlineMode
       ? 'error'
       : await callAction('cityrep_get_mpr_data_by_date', { mtid: task.mt_id, showphotos: '1', limit: '10000' });
+    let decoded = answer === 'error' ? undefined : decodeJson(answer);
     let fromCache = false;
-    if (answer === 'error') {
+    if (decoded === undefined) {
       runInAction(() => {
         this.loadStateColour = Colours.red;
       });
       answer = (await platform.preferences.get(task.mt_id).catch(() => null)) ?? '';
+      decoded = decodeJson(answer);
       fromCache = true;
-    } else {
-      await platform.preferences.set(task.mt_id, answer).catch(() => undefined);
-    }
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(answer);
-    } catch {
-      return null;
     }
     if (typeof decoded !== 'object' || decoded === null) return null;
     const envelope = decoded as { success?: unknown; rows?: unknown };
@@ -222,12 +245,11 @@ export class MainController {
     const rows = Array.isArray(envelope.rows) ? envelope.rows : [];
     const built = buildAddressList(rows, { mt_id: task.mt_id, exif_rq: task.exif_rq }, agentsLoad);
     if (!built) return null;
+    if (!fromCache) await platform.preferences.set(task.mt_id, answer).catch(() => undefined);
     runInAction(() => {
-      shell.serverPhotoIds = built.serverPhotoIds;
       for (const d of built.dates) this.dateSet.add(d);
-      this.allAddresses = this.allAddresses.concat(built.addresses);
     });
-    return { fromCache };
+    return { fromCache, addresses: built.addresses, serverPhotoIds: built.serverPhotoIds };
   }
 
   /** Sets the record's card colour; answers the record when it passes the filter, else null. */

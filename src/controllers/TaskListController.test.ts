@@ -98,15 +98,27 @@ describe('loadTasks', () => {
     expect(c.reloadColour).toBe(RED);
   });
 
-  it('stores an answer without rows, keeps the list and stays yellow', async () => {
-    const refused = '{"success":"false","error":"session"}';
-    answerWith(refused);
+  it('a refused answer keeps the list and the cached copy and stays yellow', async () => {
+    const cached = rowsAnswer([taskRow({ mt_id: '5' })]);
+    t.preferences.values.set('plans', cached);
+    answerWith('{"success":"false","error":"session"}');
     const c = new TaskListController();
     c.tasks = [ordinary('3')];
     await c.loadTasks();
-    expect(t.preferences.values.get('plans')).toBe(refused);
+    expect(t.preferences.values.get('plans')).toBe(cached);
     expect(c.tasks.map((x) => x.mt_id)).toEqual(['3']);
     expect(c.reloadColour).toBe(YELLOW);
+  });
+
+  it('an HTML error page is a failed request: the cached copy is shown and kept', async () => {
+    const cached = rowsAnswer([taskRow({ mt_id: '5' })]);
+    t.preferences.values.set('plans', cached);
+    answerWith('<html><body>500 Internal Server Error</body></html>');
+    const c = new TaskListController();
+    await c.loadTasks();
+    expect(t.preferences.values.get('plans')).toBe(cached);
+    expect(c.tasks.map((x) => x.mt_id)).toEqual(['5']);
+    expect(c.reloadColour).toBe(RED);
   });
 });
 

@@ -10,6 +10,14 @@ import { isAgencyTask } from './addressRules';
 import { showNotice } from '../shell/notices';
 
 export const PLANS_KEY = 'plans';
+
+function decodeJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
 export const COMBINATION_KEY = 'jnd';
 
 /** Only writable, unlocked tasks in status "40" are listed. */
@@ -48,30 +56,31 @@ export class TaskListController {
     });
   }
 
+  /**
+   * Loads the current tasks. The answer replaces the cached copy under "plans" only when it is a
+   * good one (JSON with `success` "true" and its rows); an answer that is no JSON at all (an
+   * HTML error page) counts as a failed request, so the cached copy is shown.
+   */
   async loadTasks(): Promise<void> {
     this.reloadColour = Colours.yellow;
     let answer = await callAction('cityrep_get_current_tasks', { limit: '10000' });
+    let decoded = answer === 'error' ? undefined : decodeJson(answer);
     let fromCache = false;
-    if (answer === 'error') {
+    if (decoded === undefined) {
       answer = (await readPreference(PLANS_KEY)) ?? '';
+      decoded = decodeJson(answer);
       fromCache = true;
       runInAction(() => {
         this.reloadColour = Colours.red;
       });
       showNotice('Stendora', 'Утеряно соединение с интернетом');
-    } else {
-      await platform.preferences.set(PLANS_KEY, answer).catch(() => undefined);
-    }
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(answer);
-    } catch {
-      return;
     }
     if (!isObject(decoded) || !Array.isArray(decoded.rows)) return;
+    const good = String(decoded.success) === 'true';
+    if (good && !fromCache) await platform.preferences.set(PLANS_KEY, answer).catch(() => undefined);
     const parsed = decoded.rows.map((row: unknown) => parseTaskRecord(row));
     runInAction(() => {
-      if (String(decoded.success) === 'true') this.reloadColour = fromCache ? Colours.red : Colours.green;
+      if (good) this.reloadColour = fromCache ? Colours.red : Colours.green;
       this.tasks = parsed;
     });
   }

@@ -62,3 +62,58 @@ describe('resumeUploads', () => {
     expect([...main.pendingReportIds]).toEqual(['11']);
   });
 });
+
+describe('resumeUploads never sends a file twice', () => {
+  /** An upload service whose answers the test releases one by one. */
+  function heldUploads() {
+    const held: (() => void)[] = [];
+    t.uploader.script = () =>
+      new Promise((resolve) => held.push(() => resolve({ status: 'complete', httpStatus: 200, body: '{"success":"true"}' })));
+    return {
+      release: () => held.splice(0).forEach((r) => r()),
+      count: () => held.length,
+    };
+  }
+  const until = async (check: () => boolean) => {
+    for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 1));
+    expect(check()).toBe(true);
+  };
+
+  it('a second press while one runs joins it: one notice, one upload, the count true throughout', async () => {
+    const uploads = heldUploads();
+    const first = main.resumeUploads();
+    const second = main.resumeUploads();
+    expect(second).toBe(first);
+    await until(() => uploads.count() === 1);
+    expect(main.pendingFiles).toEqual([waiting]);
+    expect(main.resumeUploads()).toBe(first);
+    uploads.release();
+    await first;
+    expect(t.uploader.batches.flat().map((task) => task.id)).toEqual([waiting]);
+    expect(noticeTexts().filter((n) => n.includes('Загрузка возобновлена'))).toHaveLength(1);
+    expect(main.pendingFiles).toEqual([]);
+  });
+
+  it('a resume during a slow photo upload waits for that upload instead of sending the file again', async () => {
+    const uploads = heldUploads();
+    const photo = main.uploadFiles([waiting]);
+    await until(() => uploads.count() === 1);
+    const resumed = main.resumeUploads();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(t.uploader.batches.flat()).toHaveLength(1);
+    expect(main.pendingFiles).toEqual([waiting]);
+    uploads.release();
+    expect(await photo).toBe(true);
+    await resumed;
+    expect(t.uploader.batches.flat().map((task) => task.id)).toEqual([waiting]);
+  });
+
+  it('a new resume after the first ended sends what is still waiting', async () => {
+    t.uploader.script = () => ({ status: 'failed', httpStatus: 500, body: 'down' });
+    await main.resumeUploads();
+    t.uploader.script = () => ({ status: 'complete', httpStatus: 200, body: '{"success":"true"}' });
+    await main.resumeUploads();
+    expect(t.uploader.batches.flat().map((task) => task.id)).toEqual([waiting, waiting]);
+    expect(main.pendingFiles).toEqual([]);
+  });
+});

@@ -1,4 +1,10 @@
-// Sends everything waiting in the offline folder again, after checking the connection.
+// Sends everything waiting in the offline folder again, after checking the connection. One
+// resume runs at a time per controller: a press while one runs joins it (the same promise) and
+// shows nothing of its own.
+//
+//   idle --resume--> checking --no connection--> idle
+//                       \--connected--> sending --batch ended--> idle
+//   (a resume asked for in checking or sending joins the running one)
 import { runInAction } from 'mobx';
 import { platform } from '../platform';
 import { showNotice } from '../shell/notices';
@@ -12,9 +18,32 @@ export const resumeTiming = {
   resumedPauseMs: 3000,
 };
 
+export type ResumeState = 'idle' | 'checking' | 'sending';
+
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-export async function resumeUploads(main: MainController): Promise<boolean> {
+interface Running {
+  state: Exclude<ResumeState, 'idle'>;
+  done: Promise<boolean>;
+}
+
+const running = new WeakMap<MainController, Running>();
+
+/** Where the controller's resume is now. */
+export function resumeState(main: MainController): ResumeState {
+  return running.get(main)?.state ?? 'idle';
+}
+
+export function resumeUploads(main: MainController): Promise<boolean> {
+  const current = running.get(main);
+  if (current) return current.done;
+  const run: Running = { state: 'checking', done: Promise.resolve(false) };
+  run.done = resume(main, run).finally(() => running.delete(main));
+  running.set(main, run);
+  return run.done;
+}
+
+async function resume(main: MainController, run: Running): Promise<boolean> {
   let kinds: string[];
   try {
     kinds = await platform.connectivity.activeKinds();
@@ -29,17 +58,17 @@ export async function resumeUploads(main: MainController): Promise<boolean> {
     showNotice('Предупреждение', 'Вы не подключены к Wi-Fi.');
     await pause(resumeTiming.wifiWarningMs);
   }
+  run.state = 'sending';
   if (main.isPhysicalDevice) vibrate();
   showNotice('Stendora', 'Загрузка возобновлена', { durationMs: 2000 });
   await pause(resumeTiming.resumedPauseMs);
   await main.reloadAddresses();
   await main.purgeUploadedFiles();
   await main.refreshOfflineFiles();
+  // The waiting files stay listed until each is confirmed, so the waiting count stays true
+  // while they are sent; files another call is sending already are joined, not sent again.
   const paths = [...main.pendingFiles];
-  runInAction(() => {
-    main.pendingFiles = [];
-    main.pendingReportIds.clear();
-  });
+  runInAction(() => main.update());
   await main.uploadFiles(paths);
   if (main.isPhysicalDevice) vibrate();
   return false;

@@ -63,31 +63,52 @@ async function confirmUpload(main: MainController, result: UploadTaskResult): Pr
 
 /**
  * Uploads stored files; answers true when the service confirmed every one of them. A file that
- * failed, or whose answer did not confirm it, stays in the folder for a later resume.
+ * failed, or whose answer did not confirm it, stays in the folder for a later resume. A file
+ * that another call is sending already is not sent again: this call waits for that upload.
  */
 export async function uploadFiles(main: MainController, paths: readonly string[], priority = 2): Promise<boolean> {
+  const { claimed, joined } = main.uploadLedger.claim(paths);
   const origin = settings().serviceHost;
   const tasks: UploadTask[] = [];
-  for (const path of paths) {
+  for (const path of claimed) {
     const task = uploadTaskFor(path, priority, origin);
     if (task) tasks.push(task);
-    else console.warn('stored file left waiting: its name cannot be decoded', fileNameOf(path));
+    else {
+      console.warn('stored file left waiting: its name cannot be decoded', fileNameOf(path));
+      main.uploadLedger.settle(path, false);
+    }
   }
   const confirmations: Promise<boolean>[] = [];
   if (tasks.length > 0) {
-    await platform.uploader.uploadBatch(tasks, {
-      onBatchProgress: (succeeded, failed) => {
-        if ((succeeded === 0 && failed === 0) || succeeded + failed === tasks.length) void main.reloadAddresses(true);
-      },
-      onTaskStatus: (result) => {
-        confirmations.push(confirmUpload(main, result).catch(() => false));
-      },
-    });
+    try {
+      await platform.uploader.uploadBatch(tasks, {
+        onBatchProgress: (succeeded, failed) => {
+          if ((succeeded === 0 && failed === 0) || succeeded + failed === tasks.length) void main.reloadAddresses(true);
+        },
+        onTaskStatus: (result) => {
+          confirmations.push(
+            confirmUpload(main, result)
+              .catch(() => false)
+              .then((ok) => {
+                main.uploadLedger.settle(result.id, ok);
+                return ok;
+              }),
+          );
+        },
+      });
+    } finally {
+      // A batch that ended without a word on some task (a thrown upload service) frees them too.
+      await Promise.all(confirmations);
+      for (const task of tasks) main.uploadLedger.settle(task.id, false);
+    }
   }
-  const confirmed = (await Promise.all(confirmations)).filter(Boolean).length;
-  await main.reloadAddresses();
-  await purgeUploadedFiles(main);
-  if (main.isPhysicalDevice) vibrate();
-  main.refreshNearby(undefined, undefined, undefined, false);
-  return confirmed === paths.length;
+  const own = (await Promise.all(confirmations)).filter(Boolean).length;
+  const others = (await Promise.all(joined)).filter(Boolean).length;
+  if (tasks.length > 0) {
+    await main.reloadAddresses();
+    await purgeUploadedFiles(main);
+    if (main.isPhysicalDevice) vibrate();
+    main.refreshNearby(undefined, undefined, undefined, false);
+  }
+  return own + others === new Set(paths).size;
 }

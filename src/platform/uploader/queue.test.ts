@@ -168,3 +168,43 @@ describe('upload task outcomes', () => {
     expect((await done).map((r) => r.status)).toEqual(['failed', 'complete']);
   });
 });
+
+describe('one task id, one upload', () => {
+  it.each([
+    ['while it waits', true],
+    ['while it runs', false],
+  ])('a second batch asking for a task %s joins it and both get its end', async (_case, busy) => {
+    const t = fakeTransport();
+    const q = new UploadQueue(t.transport, { maxTotal: 1, maxPerHost: 1, maxPerGroup: 1 });
+    const blocker = busy ? q.run([task('blocker')]) : Promise.resolve([]);
+    const first = q.run([task('same')]);
+    await tick();
+    const second = q.run([task('same'), task('other')]);
+    await tick();
+    if (busy) {
+      t.find('blocker').answer({ httpStatus: 200, body: 'ok' });
+      await blocker;
+      await tick();
+    }
+    t.find('same').answer({ httpStatus: 200, body: 'done' });
+    await tick();
+    t.find('other').answer({ httpStatus: 200, body: 'o' });
+    expect((await first)[0]).toMatchObject({ id: 'same', status: 'complete', body: 'done' });
+    expect((await second).map((r) => [r.id, r.status])).toEqual([['same', 'complete'], ['other', 'complete']]);
+    expect(t.ids().filter((id) => id === 'same')).toHaveLength(1);
+  });
+
+  it('sends the id again once its first upload has ended', async () => {
+    const t = fakeTransport();
+    const q = new UploadQueue(t.transport);
+    const first = q.run([task('x')]);
+    await tick();
+    t.find('x').fail();
+    expect((await first)[0].status).toBe('failed');
+    const again = q.run([task('x')]);
+    await tick();
+    t.started.at(-1)!.answer({ httpStatus: 200, body: '' });
+    expect((await again)[0].status).toBe('complete');
+    expect(t.ids()).toEqual(['x', 'x']);
+  });
+});

@@ -42,6 +42,8 @@ interface Entry {
   group: string;
   onProgress: (sent: number, total: number) => void;
   done: (result: UploadTaskResult) => void;
+  /** Later batches that asked for the same task id while it waited or ran: they share its end. */
+  followers: ((result: UploadTaskResult) => void)[];
 }
 
 type Limits = Required<UploaderConfig>;
@@ -93,7 +95,14 @@ export class UploadQueue {
       queueMicrotask(() => done({ id: task.id, status: 'failed', body: '' }));
       return;
     }
-    this.waiting.push({ task, seq: this.seq++, host, group: task.group ?? DEFAULT_GROUP, onProgress, done });
+    // One id is one file: a second request for a task that waits or runs joins it instead of
+    // sending the same file again.
+    const same = [...this.running, ...this.waiting].find((e) => e.task.id === task.id);
+    if (same) {
+      same.followers.push(done);
+      return;
+    }
+    this.waiting.push({ task, seq: this.seq++, host, group: task.group ?? DEFAULT_GROUP, onProgress, done, followers: [] });
     this.waiting.sort((a, b) => b.task.priority - a.task.priority || a.seq - b.seq);
     this.pump();
   }
@@ -109,6 +118,7 @@ export class UploadQueue {
       void this.execute(entry).then((result) => {
         this.running.splice(this.running.indexOf(entry), 1);
         entry.done(result);
+        for (const follower of entry.followers) follower(result);
         this.pump();
       });
     }
