@@ -97,7 +97,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   ];
   await db.setAccounts(accounts);
 
+  const resets = { count: 0 };
   const reseed = async (seed: SeedOptions) => {
+    resets.count++;
     db.seed(buildDemoData(seed), JSON.stringify(seed));
     finance.seed();
     agentChecks.seed();
@@ -109,7 +111,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const app = Fastify({ logger: opts.quiet ? false : { level: 'warn' } });
   registerParsers(app);
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 100 } });
-  registerProtocolRoutes(app, { db, store, log, faults, finance, agentChecks, uploadsDir, tmpDir });
+  registerProtocolRoutes(app, { db, store, log, faults, finance, agentChecks, uploadsDir, tmpDir, resets });
   registerAgentCheckRoutes(app, agentChecks, uploadsDir);
   registerFileRoutes(app, store, uploadsDir);
   registerCloudDiskRoutes(app, { log, faults });

@@ -25,6 +25,8 @@ export interface ProtocolContext {
   agentChecks: AgentCheckStore;
   uploadsDir: string;
   tmpDir: string;
+  /** Bumped by every reset: an upload that started before it must not land in the new data. */
+  resets: { count: number };
 }
 
 /** Body of an urlencoded request as parsed by the app's content parser; anything else has no fields. */
@@ -82,6 +84,7 @@ function monitoringAction(ctx: ProtocolContext, fields: Field[], baseUrl: string
 }
 
 async function handleUpload(ctx: ProtocolContext, req: FastifyRequest, reply: FastifyReply) {
+  const resets = ctx.resets.count;
   const form = await receiveMultipart(req, ctx.tmpDir);
   const logged = form.files.map(({ tmpPath: _tmp, ...f }) => f);
   const entry = record(ctx, req, MONITORING_PATH, form.fields, logged);
@@ -96,6 +99,7 @@ async function handleUpload(ctx: ProtocolContext, req: FastifyRequest, reply: Fa
     if (fault.ms) await sleep(fault.ms);
   }
   try {
+    if (ctx.resets.count !== resets) return sendJson(reply, { success: false });
     const outcome = await acceptUpload(form, ctx.db, ctx.store, ctx.uploadsDir);
     entry.outcome = outcome;
     return sendJson(reply, outcome === 'refused' ? { success: false } : { success: 'true' });

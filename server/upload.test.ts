@@ -95,6 +95,15 @@ describe('photo upload', () => {
     expect(logged.map((e: { outcome: string }) => e.outcome)).toEqual(['stored', 'repeat', 'stored']);
   });
 
+  it('an upload still running when the data is reset does not land in the new data', async () => {
+    await control(server.url, 'POST', '/faults', { action: 'monitoring_photo_single_upload_v2', kind: 'delay', ms: 300 });
+    const late = upload(uploadFields(session));
+    await new Promise((r) => setTimeout(r, 100));
+    await control(server.url, 'POST', '/reset', {});
+    expect(await late).toEqual({ success: false });
+    expect((await (await control(server.url, 'GET', '/state')).json()).uploads).toEqual([]);
+  });
+
   it.each([
     ['a refused session', () => uploadFields({ SESSID: 'nope', last_visit: session.last_visit }), PHOTO],
     ["another account's structure", () => uploadFields(session, '520100001'), PHOTO],
