@@ -1,28 +1,13 @@
-// Touch-driven steps of the photo and upload flows, shared by the upload browser tests and the
-// soak run: taps and long presses go through Chromium's touch input, as on a phone.
+// Touch-driven steps of the photo and upload flows (e2e/touch.ts), shared by the upload browser
+// tests and the soak run.
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { ControlClient } from './fixtures';
 import { addressCard, notice, taskCard } from './helpers';
+import { longPress, tap } from './touch';
+
+export { tap };
 
 export const UPLOAD = 'monitoring_photo_single_upload_v2';
-
-export async function tap(locator: Locator): Promise<void> {
-  await locator.scrollIntoViewIfNeeded();
-  await locator.tap();
-}
-
-/** A touch held for 800 ms on the element's centre. */
-export async function touchLongPress(page: Page, locator: Locator): Promise<void> {
-  await locator.scrollIntoViewIfNeeded();
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not visible');
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(800);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 /** From the task list: opens one task, or (with two) their combination. */
 export async function openTasks(page: Page, mtIds: readonly string[]): Promise<void> {
@@ -32,7 +17,7 @@ export async function openTasks(page: Page, mtIds: readonly string[]): Promise<v
     // A combination kept from before a restart is selected already (green cards).
     for (const id of mtIds) {
       await expect(taskCard(page, id)).toBeVisible();
-      if ((await taskCard(page, id).getAttribute('data-colour')) !== 'ff4caf50') await touchLongPress(page, taskCard(page, id));
+      if ((await taskCard(page, id).getAttribute('data-colour')) !== 'ff4caf50') await longPress(taskCard(page, id));
     }
     await tap(taskCard(page, mtIds[0]!));
     await tap(page.getByRole('dialog').getByRole('button', { name: 'Перейти' }));
@@ -70,7 +55,9 @@ export async function openQueue(page: Page): Promise<Locator> {
 export async function closeQueue(page: Page): Promise<void> {
   // The topmost scrim: a dialog the address list was pushed over stays mounted below it.
   const before = await page.getByTestId('dialog-scrim').count();
-  await page.getByTestId('dialog-scrim').last().tap({ position: { x: 5, y: 5 } });
+  const scrim = await page.getByTestId('dialog-scrim').last().boundingBox();
+  if (!scrim) throw new Error('no scrim');
+  await tap(page, { x: scrim.x + 5, y: scrim.y + 5 });
   await expect(page.getByTestId('dialog-scrim')).toHaveCount(before - 1);
 }
 
