@@ -223,6 +223,10 @@ describe('gallery', () => {
 describe('one photo per surface ("AB")', () => {
   const at = { mpd_address: 'ул. Мира, 5', unit_coord_lat: '55.7', unit_coord_lng: '37.6' };
   const sides = (exifRq = '0') => controller.addPhotos('11', 'AB', exifRq, 'ул. Мира, 5', 'A1', 'Agency', 55.7, 37.6);
+  // The phone stands at the structures, so the photo check has nothing to say.
+  beforeEach(() => {
+    t.location.position = { latitude: 55.7, longitude: 37.6 };
+  });
 
   it('with no matching surface asks for 0 photos and refuses any pick', async () => {
     t.picker.picks = [[await picked('a.jpg')]];
@@ -262,5 +266,108 @@ describe('one photo per surface ("AB")', () => {
     const byId: Record<string, string> = {};
     for (const entry of await stored()) byId[entry.path.split('+++')[2]!] = await (await t.files.readBlob(entry.path)).text();
     expect(byId).toEqual({ '11': 'first photo', '12': 'second photo' });
+  });
+});
+
+describe('the photo check before storing', () => {
+  const W = 64;
+  const H = 48;
+  const flat = (level: number) => ({ width: W, height: H, data: new Uint8ClampedArray(W * H * 4).fill(level) });
+  // A fine checker pattern: as sharp as a picture gets.
+  const detailed = () => {
+    const data = new Uint8ClampedArray(W * H * 4);
+    for (let i = 0; i < W * H; i++) data.fill(((i % W) + Math.floor(i / W)) % 2 ? 200 : 60, i * 4, i * 4 + 4);
+    return { width: W, height: H, data };
+  };
+  const shoot = () => controller.addPhotos('77', 'true', '0', 'ул. Мира, 5', 'A', 'Agency');
+  const dialogText = () => {
+    type Line = { props: { children: string } };
+    const content = topDialog()?.content as { props: { children: Line | Line[] } } | undefined;
+    return content && ([] as Line[]).concat(content.props.children).map((p) => p.props.children);
+  };
+  const nextPaint = async () => {
+    for (let i = 0; i < 5; i++) await settle();
+  };
+
+  it.each<[string, number, string]>([
+    ['a blurred', 128, 'Фото размыто'],
+    ['a dark', 5, 'Фото слишком тёмное'],
+    ['a burnt-out', 250, 'Фото пересвечено'],
+  ])('%s camera photo is stored only when the user keeps it', async (_name, level, text) => {
+    const photo = await picked('cam.jpg');
+    t.images.pixels[photo.path] = flat(level);
+    t.picker.captures = [photo];
+    const flow = shoot();
+    await nextPaint();
+    expect(topDialog()?.title).toBe('Stendora');
+    expect(dialogText()).toEqual([text]);
+    expect(t.uploader.batches).toEqual([]);
+    goBack(); // "Оставить" closes the dialog
+    await flow;
+    expect(uploadedNames()).toHaveLength(1);
+    expect(notices()).toEqual([['Stendora', 'Фото загружены']]);
+  });
+
+  it('"Переснять" drops the photo and opens the camera again', async () => {
+    const blurred = await picked('blurred.jpg');
+    const sharp = await picked('sharp.jpg', 'the retake');
+    t.images.pixels[blurred.path] = flat(128);
+    t.images.pixels[sharp.path] = detailed();
+    t.picker.captures = [blurred, sharp];
+    t.uploader.script = () => ({ status: 'failed' });
+    const flow = shoot();
+    await nextPaint();
+    topDialog()!.onConfirm!();
+    await flow;
+    expect(t.picker.asked.map((a) => a.kind)).toEqual(['camera', 'camera']);
+    expect(await t.files.stat(blurred.path)).toBeNull();
+    const kept = await stored();
+    expect(kept).toHaveLength(1);
+    expect(await (await t.files.readBlob(kept[0]!.path)).text()).toBe('the retake');
+    expect(routes.some((r) => r.kind === 'dialog')).toBe(false);
+  });
+
+  it('warns with the distance when the shot is far from the structure', async () => {
+    // About 400 m north of the phone.
+    runInAction(() => (main.allAddresses = [address({ mprd_id: '77', unit_coord_lat: '55.5036', unit_coord_lng: '37.25' })]));
+    const photo = await picked('cam.jpg');
+    t.images.pixels[photo.path] = detailed();
+    t.picker.captures = [photo];
+    const flow = shoot();
+    await nextPaint();
+    expect(dialogText()).toEqual(['Вы в 400 м от конструкции']);
+    goBack();
+    await flow;
+    expect(uploadedNames()).toHaveLength(1);
+  });
+
+  it.each<[string, string, string]>([
+    ['a picture that does not decode, near its structure', '55.5005', '37.25'],
+    ['a sharp picture of a structure without coordinates', '0', '0'],
+  ])('lets %s through without asking', async (name, lat, lng) => {
+    runInAction(() => (main.allAddresses = [address({ mprd_id: '77', unit_coord_lat: lat, unit_coord_lng: lng })]));
+    const photo = await picked('cam.jpg');
+    if (name.startsWith('a sharp')) t.images.pixels[photo.path] = detailed();
+    t.picker.captures = [photo];
+    await shoot();
+    expect(uploadedNames()).toHaveLength(1);
+    expect(notices()).toEqual([['Stendora', 'Фото загружены']]);
+  });
+
+  it('lists the failing photos of a gallery pick in one dialog; "Переснять" opens the gallery again', async () => {
+    const first = await picked('one.jpg');
+    const second = await picked('two.jpg');
+    t.images.pixels[first.path] = detailed();
+    t.images.pixels[second.path] = flat(128);
+    t.picker.picks = [[first, second], []];
+    const flow = controller.addPhotos('77', 'false', '0', 'ул. Мира, 5', 'A', 'Agency');
+    await nextPaint();
+    expect(dialogText()).toEqual(['Фото 2: Фото размыто']);
+    topDialog()!.onConfirm!();
+    await flow;
+    expect(t.picker.asked.map((a) => a.kind)).toEqual(['gallery', 'gallery']);
+    expect(await t.files.stat(first.path)).toBeNull();
+    expect(await t.files.stat(second.path)).toBeNull();
+    expect(await stored()).toEqual([]);
   });
 });

@@ -13,6 +13,7 @@ import { decodeBody } from '../widgets/func';
 import { pickerSettings } from '../storage/pickerSettings';
 import { fallbackDateTime, formatReportDate, parseLocalDateTime, type ReportDateTime } from '../storage/reportDate';
 import type { AddressVideoStart } from '../widgets/addressScreenHooks';
+import { confirmPhotos, type StructurePlace } from './photoCheck/checkPhotos';
 import * as registry from './registry';
 import { MainController } from './MainController';
 import { startVideoReport, VIDEO_SUBFOLDER, type VideoScreenOpeners } from './videoReportStart';
@@ -192,7 +193,6 @@ export class AddressController {
 
   /** The steps after the camera: position, network time, the metadata check, store and upload. */
   async reportCameraPhoto(photo: PickedImage, { agencyName, exifRq, address, mprdId }: CameraContext): Promise<boolean> {
-    void agencyName;
     const position = await platform.location.lastKnownPosition();
     if (!position) return false;
     const when = await this.fetchNetworkTime(position.latitude, position.longitude);
@@ -200,6 +200,10 @@ export class AddressController {
       void showDialog({ title: 'Ошибка', content: 'Фото без exif', cancelLabel: 'Cancel' });
       await platform.files.remove(photo.path).catch(() => undefined);
       return true;
+    }
+    if (!(await confirmPhotos([photo.path], position, this.placeOf(mprdId)))) {
+      await platform.files.remove(photo.path).catch(() => undefined);
+      return this.takePhoto(agencyName, exifRq, address, mprdId);
     }
     const stored = await this.main.storeOffline(
       [photo.path],
@@ -234,6 +238,10 @@ export class AddressController {
     if (kept.length === 0) return;
     const position = await platform.location.lastKnownPosition();
     if (!position) return;
+    if (!(await confirmPhotos(kept.map((p) => p.path), position, this.placeOf(mprdId)))) {
+      await this.dropPicks(kept);
+      return this.galleryFlow(mprdId, exifRq, address, agencyName);
+    }
     await this.storeAndSend(kept, [address], position, [mprdId]);
   }
 
@@ -253,7 +261,13 @@ export class AddressController {
     showNotice('Stendora', `Выберите ${this.main.siblingKeys.length} фото`, { colour: Colours.green });
     await new Promise((r) => setTimeout(r, addressTiming.siblingPauseMs));
     const s = pickerSettings(agencyName);
-    const picks = await platform.picker.pickImages({ maxSize: s.maxSize, quality: s.galleryQuality });
+    let picks: PickedImage[];
+    for (;;) {
+      picks = await platform.picker.pickImages({ maxSize: s.maxSize, quality: s.galleryQuality });
+      if (picks.length === 0 || picks.length > siblingIds.length || !position) break;
+      if (await confirmPhotos(picks.map((p) => p.path), position, { latitude, longitude })) break;
+      await this.dropPicks(picks);
+    }
     if (picks.length === 0) return;
     for (const p of picks) {
       if (exifRq === '1' && !hasExifDate(await platform.exif.readTags(p.path))) {
@@ -267,6 +281,16 @@ export class AddressController {
     showNotice('Stendora', `Загружаю ${picks.length} фото`);
     if (!position) return;
     await this.storeAndSend(picks, [address], position, siblingIds);
+  }
+
+  /** Where the structure stands, for the distance check; null when it is not among the shown ones. */
+  private placeOf(mprdId: string): StructurePlace | null {
+    const found = this.main.allAddresses.find((a) => a.mprd_id === mprdId);
+    return found ? { latitude: found.latitude, longitude: found.longitude } : null;
+  }
+
+  private async dropPicks(picks: PickedImage[]): Promise<void> {
+    await Promise.all(picks.map((p) => platform.files.remove(p.path).catch(() => undefined)));
   }
 
   private async storeAndSend(picks: PickedImage[], addresses: string[], position: Position, reportIds: string[]): Promise<void> {

@@ -12,6 +12,7 @@ import type {
   DeviceAdapter,
   ExifAdapter,
   FilesAdapter,
+  ImagePixelsAdapter,
   HttpAdapter,
   LocationAdapter,
   PhoneAdapter,
@@ -23,6 +24,7 @@ import type {
   VideoAdapter,
 } from './types';
 import { createExifReader } from './exif/exifTags';
+import { createImagePixelsReader } from './image/imagePixels';
 import { createUploader } from './uploader/uploader';
 import { createVideoAdapter } from './video/videoAdapter';
 import { createNativeAppShell } from './native/app';
@@ -68,6 +70,7 @@ export interface Platform {
   app: AppShellAdapter;
   picker: PickerAdapter;
   exif: ExifAdapter;
+  images: ImagePixelsAdapter;
   uploader: UploaderAdapter;
   phone: PhoneAdapter;
   browser: BrowserAdapter;
@@ -91,6 +94,7 @@ function nativePlatform(): Platform {
     app: createNativeAppShell(),
     picker: createNativePicker(currentFiles),
     exif: createExifReader(currentFiles),
+    images: createImagePixelsReader(currentFiles),
     uploader: createUploader(createFileTransferTransport(currentFiles)),
     phone: createNativePhone(),
     browser: createNativeBrowser(),
@@ -113,6 +117,7 @@ function webPlatform(): Platform {
     app: createWebAppShell(),
     picker: createWebPicker(currentFiles),
     exif: createExifReader(currentFiles),
+    images: createImagePixelsReader(currentFiles),
     uploader: createUploader(createXhrTransport(currentFiles)),
     phone: createWebPhone(),
     browser: createWebBrowser(),

@@ -13,6 +13,8 @@ import type {
   ExifAdapter,
   FilesAdapter,
   HttpAdapter,
+  ImagePixels,
+  ImagePixelsAdapter,
   HttpRequest,
   HttpResponse,
   LocationAdapter,
@@ -229,6 +231,24 @@ export function fakeExif(tags: Record<string, Record<string, unknown>> = {}): Ex
   return e;
 }
 
+/** Scripted pixels by path; any other path does not decode, as a broken picture would not. */
+export function fakeImages(pixels: Record<string, ImagePixels> = {}): ImagePixelsAdapter & {
+  pixels: Record<string, ImagePixels>;
+  reads: string[];
+} {
+  const i = {
+    pixels,
+    reads: [] as string[],
+    async readScaled(path: string) {
+      i.reads.push(path);
+      const found = i.pixels[path];
+      if (!found) throw new Error(`not a picture: ${path}`);
+      return found;
+    },
+  };
+  return i;
+}
+
 export interface FakeUploadOutcome {
   status: UploadTaskStatus;
   httpStatus?: number;
@@ -362,6 +382,7 @@ export function createTestPlatform() {
     app: fakeApp(),
     picker: fakePicker(),
     exif: fakeExif(),
+    images: fakeImages(),
     uploader: fakeUploader(),
     phone: fakePhone(),
     browser: fakeBrowser(),

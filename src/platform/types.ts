@@ -180,6 +180,18 @@ export interface ExifAdapter {
   readTags(path: string): Promise<Record<string, unknown>>;
 }
 
+export interface ImagePixels {
+  width: number;
+  height: number;
+  /** RGBA, 4 bytes per pixel, rows top to bottom. */
+  data: Uint8ClampedArray;
+}
+
+export interface ImagePixelsAdapter {
+  /** The picture scaled down so its long side is at most `longSide`; rejects when it does not decode. */
+  readScaled(path: string, longSide: number): Promise<ImagePixels>;
+}
+
 export interface VideoMetadata {
   /** Length in milliseconds. */
   durationMs: number;
