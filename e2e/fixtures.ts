@@ -50,7 +50,15 @@ function controlClient(url: string): ControlClient {
 }
 
 type WorkerFixtures = { service: ControlClient };
-type TestFixtures = { control: ControlClient; app: Page };
+type TestFixtures = {
+  control: ControlClient;
+  app: Page;
+  /**
+   * The phone of these tests stands at the demo centre, kilometres from most structures, so the
+   * photo check warns about the distance; unless a test is about that warning, the photo is kept.
+   */
+  keepFarPhotos: boolean;
+};
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   service: [
@@ -74,8 +82,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(service);
   },
   /** A page of the client at the stand-in service's origin (not yet opened). */
-  app: async ({ page, control }, use) => {
+  keepFarPhotos: [true, { option: true }],
+  app: async ({ page, control, keepFarPhotos }, use) => {
     page.on('pageerror', (e) => console.error('[page error]', e.message));
+    if (keepFarPhotos) {
+      const farOnly = page.getByRole('dialog').filter({ hasText: /^Stendora\s*Вы в \d+ м от конструкции\s*Оставить/ });
+      await page.addLocatorHandler(farOnly, async (dialog) => {
+        await dialog.getByRole('button', { name: 'Оставить' }).tap();
+      });
+    }
     void control;
     await use(page);
   },

@@ -1,28 +1,30 @@
-// Test photos made at test time: JPEGs with and without EXIF dates, written to a temp folder.
+// Test photos made at test time: detailed JPEGs with and without EXIF dates (sharp, so the photo
+// check lets them through), and blurred and dark ones for the check itself, in a temp folder.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import piexif from 'piexifjs';
-import { solidJpeg } from '../server/jpeg';
+import { scenePhoto } from '../scripts/photoCheckFixtures';
 
 export interface PhotoFiles {
   withExif: string;
   withoutExif: string;
+  blurred: string;
+  dark: string;
 }
 
 export function makePhotoFiles(): PhotoFiles {
   const dir = mkdtempSync(join(tmpdir(), 'stendora-photos-'));
-  const plain = solidJpeg(64, 48, [30, 120, 200]);
-  const exif = piexif.dump({
-    '0th': { [piexif.ImageIFD.DateTime]: '2026:12:19 12:00:00', [piexif.ImageIFD.Make]: 'Test' },
-    Exif: { [piexif.ExifIFD.DateTimeOriginal]: '2026:12:19 12:00:00' },
-  });
-  const dated = Buffer.from(piexif.insert(exif, plain.toString('binary')), 'binary');
-  const withExif = join(dir, 'dated.jpg');
-  const withoutExif = join(dir, 'plain.jpg');
-  writeFileSync(withExif, dated);
-  writeFileSync(withoutExif, plain);
-  return { withExif, withoutExif };
+  const dated = scenePhoto('sharp');
+  const plain = Buffer.from(piexif.remove(dated.toString('binary')), 'binary');
+  const files = { withExif: 'dated.jpg', withoutExif: 'plain.jpg', blurred: 'blurred.jpg', dark: 'dark.jpg' };
+  const content: Record<keyof PhotoFiles, Buffer> = { withExif: dated, withoutExif: plain, blurred: scenePhoto('blurred'), dark: scenePhoto('dark') };
+  const out = {} as PhotoFiles;
+  for (const key of Object.keys(files) as (keyof PhotoFiles)[]) {
+    out[key] = join(dir, files[key]);
+    writeFileSync(out[key], content[key]);
+  }
+  return out;
 }
 
 /** EXIF date of the i-th photo of `makeDatedPhotos`: one second apart from 2026:12:19 08:00:00. */

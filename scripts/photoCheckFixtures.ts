@@ -234,11 +234,6 @@ export interface SetOptions {
   perKind?: number;
 }
 
-/** A sharp scene with noise and EXIF, as a camera would deliver it. */
-export function sharpPhoto(kind: SceneKind, seed: number, width = 1280, height = 960): Buffer {
-  return encodePhoto(withNoise(scene(kind, width, height, seed), createRng(seed + 7), 2.5));
-}
-
 export function makePhotoCheckSet({ width = 1280, height = 960, perKind = 3 }: SetOptions = {}): LabelledPhoto[] {
   const out: LabelledPhoto[] = [];
   KINDS.forEach((kind, k) => {
@@ -259,10 +254,12 @@ export function makePhotoCheckSet({ width = 1280, height = 960, perKind = 3 }: S
   return out;
 }
 
-/** A blurred photo of one scene, for browser tests. */
-export function blurredPhoto(seed: number, width = 1280, height = 960): Buffer {
-  const clean = scene('billboard', width, height, seed);
-  return encodePhoto(withNoise(gaussianBlur(clean, 0.01 * Math.max(width, height)), createRng(seed), 2.5));
+/** Photos of one scene for browser tests: sharp, blurred, dark; each with the camera's EXIF block. */
+export function scenePhoto(look: 'sharp' | 'blurred' | 'dark', seed = 1, width = 640, height = 480): Buffer {
+  let c = scene('billboard', width, height, seed);
+  if (look === 'blurred') c = gaussianBlur(c, 0.01 * Math.max(width, height));
+  if (look === 'dark') c = mapLevels(c, (v) => v * 0.09);
+  return encodePhoto(withNoise(c, createRng(seed + 7), 2.5));
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
