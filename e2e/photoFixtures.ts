@@ -39,11 +39,9 @@ export function makeDatedPhotos(count: number, first = 0): string[] {
   const dir = mkdtempSync(join(tmpdir(), 'stendora-dated-'));
   const paths: string[] = [];
   for (let i = first; i < first + count; i++) {
-    const plain = solidJpeg(64, 48, [(i * 37) % 256, (i * 91) % 256, 160]);
-    const date = photoDate(i);
-    const exif = piexif.dump({ '0th': { [piexif.ImageIFD.DateTime]: date }, Exif: { [piexif.ExifIFD.DateTimeOriginal]: date } });
+    // A scene of its own per photo, small so that hundreds are made quickly, sharp for the photo check.
     const path = join(dir, `photo-${i}.jpg`);
-    writeFileSync(path, Buffer.from(piexif.insert(exif, plain.toString('binary')), 'binary'));
+    writeFileSync(path, scenePhoto('sharp', 100 + i, 320, 240, photoDate(i)));
     paths.push(path);
   }
   return paths;

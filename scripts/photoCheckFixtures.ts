@@ -207,7 +207,7 @@ function withNoise(c: Canvas, rng: Rng, sd: number): Canvas {
 const EXIF_DATE = '2026:12:19 12:00:00';
 
 /** Encodes as a baseline JPEG with a camera-like EXIF block. */
-export function encodePhoto(c: Canvas, quality = 88): Buffer {
+export function encodePhoto(c: Canvas, quality = 88, date = EXIF_DATE): Buffer {
   const data = Buffer.alloc(c.width * c.height * 4);
   for (let i = 0, p = 0; i < c.width * c.height; i++, p += 3) {
     data[i * 4] = Math.max(0, Math.min(255, Math.round(c.rgb[p]!)));
@@ -217,8 +217,8 @@ export function encodePhoto(c: Canvas, quality = 88): Buffer {
   }
   const plain = jpeg.encode({ width: c.width, height: c.height, data }, quality).data;
   const exif = piexif.dump({
-    '0th': { [piexif.ImageIFD.DateTime]: EXIF_DATE, [piexif.ImageIFD.Make]: 'Stendora', [piexif.ImageIFD.Model]: 'Fixture' },
-    Exif: { [piexif.ExifIFD.DateTimeOriginal]: EXIF_DATE },
+    '0th': { [piexif.ImageIFD.DateTime]: date, [piexif.ImageIFD.Make]: 'Stendora', [piexif.ImageIFD.Model]: 'Fixture' },
+    Exif: { [piexif.ExifIFD.DateTimeOriginal]: date },
   });
   return Buffer.from(piexif.insert(exif, plain.toString('binary')), 'binary');
 }
@@ -255,11 +255,11 @@ export function makePhotoCheckSet({ width = 1280, height = 960, perKind = 3 }: S
 }
 
 /** Photos of one scene for browser tests: sharp, blurred, dark; each with the camera's EXIF block. */
-export function scenePhoto(look: 'sharp' | 'blurred' | 'dark', seed = 1, width = 640, height = 480): Buffer {
+export function scenePhoto(look: 'sharp' | 'blurred' | 'dark', seed = 1, width = 640, height = 480, date = EXIF_DATE): Buffer {
   let c = scene('billboard', width, height, seed);
   if (look === 'blurred') c = gaussianBlur(c, 0.01 * Math.max(width, height));
   if (look === 'dark') c = mapLevels(c, (v) => v * 0.09);
-  return encodePhoto(withNoise(c, createRng(seed + 7), 2.5));
+  return encodePhoto(withNoise(c, createRng(seed + 7), 2.5), 88, date);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
