@@ -4,9 +4,12 @@ import type { BenchRow } from '../table';
 import { addressPipeline } from './addressPipeline';
 import { firstCard } from './firstCard';
 import { firstScreenGzip } from './firstScreenGzip';
+import { photoCheck, photoCheckBudget } from './photoCheck';
 
 export const ROWS: readonly BenchRow[] = [
   firstScreenGzip,
   addressPipeline,
   firstCard,
+  photoCheck,
+  photoCheckBudget,
 ];

@@ -1,0 +1,77 @@
+// The photo check of a 2600-pixel camera photo in Chromium: against decoding the same photo
+// alone, and against its budget of 50 ms per photo.
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from '../../e2e/browser';
+import { scenePhoto } from '../../scripts/photoCheckFixtures';
+import { chromiumArgs } from '../chromium';
+import type { PhotoCheckTiming } from '../photoCheckEntry';
+import { formatMs, median } from '../stats';
+import { pairedRatios, type BenchContext, type BenchRow } from '../table';
+
+const WIDTH = 2600;
+const HEIGHT = 1950;
+const ROUNDS = 7;
+const WARMUP = 2;
+const BUDGET_MS = 50;
+
+async function measurePhotoCheck(ctx: BenchContext): Promise<PhotoCheckTiming & { bytes: number }> {
+  return ctx.shared('photo-check', async () => {
+    const script = await build({
+      absWorkingDir: ctx.root,
+      entryPoints: [join(ctx.root, 'bench', 'photoCheckEntry.ts')],
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      target: 'es2022',
+      minify: true,
+      write: false,
+      logLevel: 'silent',
+      define: { 'import.meta.env': '{}' },
+    });
+    const photo = scenePhoto('sharp', 1, WIDTH, HEIGHT);
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
+    try {
+      const page = await browser.newPage();
+      await page.setContent('<!doctype html><title>photo check bench</title>');
+      await page.addScriptTag({ content: script.outputFiles[0]!.text });
+      const timing = await page.evaluate(
+        ([b64, rounds]) => (globalThis as unknown as { benchPhotoCheck: (b: string, r: number) => Promise<PhotoCheckTiming> }).benchPhotoCheck(b64, rounds),
+        [photo.toString('base64'), ROUNDS + WARMUP] as const,
+      );
+      return {
+        decodeMs: timing.decodeMs.slice(WARMUP),
+        checkMs: timing.checkMs.slice(WARMUP),
+        problems: timing.problems,
+        bytes: photo.byteLength,
+      };
+    } finally {
+      await browser.close();
+    }
+  });
+}
+
+export const photoCheck: BenchRow = {
+  id: 'photo-check',
+  figure: `photo check of a ${WIDTH}-px photo vs decoding it alone`,
+  target: 1.5,
+  async measure(ctx) {
+    const t = await measurePhotoCheck(ctx);
+    return {
+      ratios: pairedRatios(t.checkMs, t.decodeMs),
+      detail: `${formatMs(median(t.checkMs))} vs ${formatMs(median(t.decodeMs))}`,
+      notes: [`${Math.round(t.bytes / 1024)} KiB JPEG; the check found: ${t.problems.join(', ') || 'nothing'}`],
+    };
+  },
+};
+
+export const photoCheckBudget: BenchRow = {
+  id: 'photo-check-budget',
+  figure: `photo check of a ${WIDTH}-px photo vs ${BUDGET_MS} ms budget`,
+  target: 1,
+  async measure(ctx) {
+    const t = await measurePhotoCheck(ctx);
+    return { ratios: t.checkMs.map((ms) => ms / BUDGET_MS), detail: `${formatMs(median(t.checkMs))} of ${BUDGET_MS} ms` };
+  },
+};
