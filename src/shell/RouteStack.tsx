@@ -1,8 +1,10 @@
 // Draws the route stack as layers: every page full screen, every dialog a box over a scrim.
 // Pages under the top page stay mounted but hidden, so their state survives until they return.
-import { createContext, useContext, useMemo } from 'react';
+import type React from 'react';
+import { createContext, useContext, useMemo, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { closeRoute, routes, type Route } from './navigator';
+import { useDialogA11y } from './dialogA11y';
 import './shell.css';
 
 export interface RouteInfo {
@@ -23,6 +25,16 @@ export function useRoute(): RouteInfo | null {
 /** The id the title of a dialog carries, so the dialog box can be labelled by it. */
 export function dialogTitleId(routeId: number): string {
   return `shell-dialog-title-${routeId}`;
+}
+
+function DialogBox({ routeId, children }: { routeId: number; children: React.ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  const name = useDialogA11y(box, dialogTitleId(routeId));
+  return (
+    <div ref={box} className="shell-dialog-box" role="dialog" aria-modal="true" tabIndex={-1} {...name}>
+      {children}
+    </div>
+  );
 }
 
 function Layer({ route, visible, top }: { route: Route; visible: boolean; top: boolean }) {
@@ -54,14 +66,7 @@ function Layer({ route, visible, top }: { route: Route; visible: boolean; top: b
           data-testid="dialog-scrim"
           onClick={route.dismissible ? info.close : undefined}
         />
-        <div
-          className="shell-dialog-box"
-          role="dialog"
-          aria-modal="true"
-          aria-labelledby={dialogTitleId(route.id)}
-        >
-          {route.element}
-        </div>
+        <DialogBox routeId={route.id}>{route.element}</DialogBox>
       </div>
     );
   return <RouteContext.Provider value={info}>{body}</RouteContext.Provider>;

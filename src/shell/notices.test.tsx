@@ -68,6 +68,22 @@ describe('notice queue', () => {
   });
 });
 
+describe('announcing', () => {
+  it('puts the notice into a polite live region that is there before it, and leaves the focus where it was', () => {
+    const field = document.createElement('input');
+    document.body.append(field);
+    field.focus();
+    const region = document.querySelector('[aria-live]')!;
+    expect(region.getAttribute('aria-live')).toBe('polite');
+    expect(region.textContent).toBe('');
+    act(() => showNotice('Ошибка', 'Неверные данные'));
+    expect(region.contains(screen.getByTestId('notice'))).toBe(true);
+    expect(region.textContent).toBe('ОшибкаНеверные данные');
+    expect(document.activeElement).toBe(field);
+    field.remove();
+  });
+});
+
 describe('swipe', () => {
   function drag(dx: number, dy = 0) {
     const notice = screen.getByTestId('notice');

@@ -165,7 +165,7 @@ function NoticeView({ notice, exit }: { notice: Notice; exit: Exit | null }) {
 export const NoticeHost = observer(function NoticeHost() {
   const notice = state.current;
   return (
-    <div className="shell-notice-host" aria-live="polite">
+    <div className="shell-notice-host" aria-live="polite" aria-atomic="true">
       {notice && <NoticeView key={notice.id} notice={notice} exit={state.exit} />}
     </div>
   );

@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { argbToCss } from '../colours';
 import type { AddressRecord } from '../models/AddressRecord';
 import { Icon } from '../shell/Icon';
-import { cardButtons, cardSubtitle, cardTapTarget, type CardButton } from './addressCardText';
+import { cardButtonName, cardButtons, cardSubtitle, cardTapTarget, type CardButton } from './addressCardText';
 import { cardActions } from './cardActions';
 
 function runButton(record: AddressRecord, button: CardButton): void {
@@ -29,6 +29,8 @@ function tap(record: AddressRecord): void {
 
 export const AddressCard = memo(function AddressCard({ record, colour }: { record: AddressRecord; colour?: number }) {
   const background = colour ?? record.cardColour;
+  // The card takes the tap anywhere on it; its text is the button that screen readers and
+  // switch access find, a sibling of the report buttons rather than their container.
   return (
     <div className="card-slot">
       <div
@@ -37,19 +39,19 @@ export const AddressCard = memo(function AddressCard({ record, colour }: { recor
         data-mprd-id={record.mprd_id}
         data-colour={background.toString(16)}
         style={{ background: argbToCss(background) }}
-        role="button"
         onClick={() => tap(record)}
       >
-        <div className="card-text">
-          <div className="card-title">{record.mpd_address}</div>
-          <div className="card-subtitle">{cardSubtitle(record)}</div>
-        </div>
+        <button type="button" className="card-text card-tap">
+          <span className="card-title">{record.mpd_address}</span>
+          <span className="card-subtitle">{cardSubtitle(record)}</span>
+        </button>
         <div className="card-buttons">
           {cardButtons(record).map((b) => (
             <button
               key={b.icon}
               type="button"
               className="card-button"
+              aria-label={cardButtonName(b)}
               data-testid={`card-button-${b.icon.toString(16)}`}
               onClick={(e) => {
                 e.stopPropagation();

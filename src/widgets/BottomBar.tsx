@@ -9,7 +9,7 @@ export interface BottomBarEntry {
 
 export function BottomBar({ entries }: { entries: BottomBarEntry[] }) {
   return (
-    <nav className="bottom-bar" aria-label="menu">
+    <nav className="bottom-bar" aria-label="Меню">
       {entries.map((e) => (
         <button key={e.label} type="button" className="bottom-bar-entry" onClick={e.onClick} aria-label={e.label}>
           <span className="bottom-bar-icon">{e.icon}</span>

@@ -91,7 +91,7 @@ function PhotoCard({ photo, context }: { photo: PhotoRecord; context: PhotoConte
         </div>
       )}
       {content === 'image' && (
-        <div className="photo-area" role="button" onClick={open}>
+        <div className="photo-area" role="button" aria-label="Открыть фото" onClick={open}>
           <img className="photo-card-image" src={photo.uf_url} alt="" />
           <span className="photo-status" data-testid="photo-status" data-colour={colour.toString(16)}>
             <Icon name="check_circle" size={35} colour={colour} />

@@ -25,7 +25,7 @@ export function StatisticsScreen() {
         <h2 className="statistics-title">Статистика</h2>
         {result === null ? (
           <>
-            <div className="home-progress statistics-progress" role="progressbar">
+            <div className="home-progress statistics-progress" role="progressbar" aria-label="Загрузка">
               <div className="home-progress-bar" />
             </div>
             <p>...</p>

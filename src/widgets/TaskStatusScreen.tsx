@@ -44,15 +44,13 @@ const NewTaskCard = observer(function NewTaskCard(props: { task: NewTaskRecord; 
     if (controller.setRefused(index)) void openRefusalReason(controller);
   };
   return (
-    <div
-      className="card new-task-card"
-      role="button"
-      data-testid="new-task-card"
-      data-mtd-id={task.mtd_id}
-      onClick={() => void openRouteDetails(task.mtd_id)}
-    >
+    // The card takes the tap; its title is the button that screen readers find, beside the
+    // switches rather than around them.
+    <div className="card new-task-card" data-testid="new-task-card" data-mtd-id={task.mtd_id} onClick={() => void openRouteDetails(task.mtd_id)}>
       <div className="card-text">
-        <div className="card-title">{newTaskTitle(task)}</div>
+        <button type="button" className="card-tap">
+          <span className="card-title">{newTaskTitle(task)}</span>
+        </button>
         <div className="card-subtitle new-task-lines">
           {newTaskLines(task).map((line, i) => (
             <div key={i}>{line}</div>

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { cardButtons, cardSubtitle, cardTapTarget, requirementText } from './addressCardText';
+import { cardButtonName, cardButtons, cardSubtitle, cardTapTarget, requirementText } from './addressCardText';
 import { address } from '../models/fixtures';
 
 const base = {
@@ -58,6 +58,25 @@ describe('cardButtons', () => {
     ['Другое', {}, [camera, gallery]],
   ])('%s %j', (agency_name, derived, expected) => {
     expect(cardButtons(address({ ...base, agency_name }, derived))).toEqual(expected);
+  });
+});
+
+describe('cardButtonName', () => {
+  it.each([
+    [0xe4b6, 'Камера'],
+    [0xe048, 'Галерея'],
+    [0xe158, 'Фото поверхностей'],
+    [0xe4a2, 'Позвонить'],
+    [0xe6a1, 'Видео'],
+  ])('%s', (icon, name) => {
+    expect(cardButtonName({ icon })).toBe(name);
+  });
+
+  it('names every button any project shows', () => {
+    const agencies = ['Zentafor', 'Кварнет (агенты)', 'кварнет (адреса)', 'qmx', 'Другое'];
+    for (const agency_name of agencies) {
+      for (const b of cardButtons(address({ ...base, agency_name }))) expect(cardButtonName(b), agency_name).not.toBe('');
+    }
   });
 });
 

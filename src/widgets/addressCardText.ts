@@ -14,6 +14,19 @@ export const CardIcons = {
   video: 0xe6a1,
 } as const;
 
+/** What each icon-only card button is called for screen readers and switch access. */
+const CARD_BUTTON_NAMES: Record<number, string> = {
+  [CardIcons.camera]: 'Камера',
+  [CardIcons.gallery]: 'Галерея',
+  [CardIcons.sides]: 'Фото поверхностей',
+  [CardIcons.dial]: 'Позвонить',
+  [CardIcons.video]: 'Видео',
+};
+
+export function cardButtonName(button: Pick<CardButton, 'icon'>): string {
+  return CARD_BUTTON_NAMES[button.icon] ?? '';
+}
+
 /** `mpd_rqs` unless it is empty or "null", else `mp_photo_rqs`; a remaining "null" reads as "". */
 export function requirementText(record: Pick<AddressRecord, 'mpd_rqs' | 'mp_photo_rqs'>): string {
   const text = record.mpd_rqs !== '' && record.mpd_rqs !== 'null' ? record.mpd_rqs : record.mp_photo_rqs;

@@ -52,6 +52,7 @@ export const CheckPhoto = observer(function CheckPhoto(props: { check: AgentChec
           width={60}
           height={60}
           role="button"
+          aria-label="Открыть фото"
           onClick={() => openPhoto(url)}
         />
       )}

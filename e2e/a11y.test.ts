@@ -1,0 +1,153 @@
+// Every screen passes an accessibility audit: names on every control, no control inside another,
+// named dialogs; plus focus moving into a dialog and back, and notices read out politely.
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { audit, expectAccessible } from './axe';
+import { addressCard, notice, openClient, openTaskList, taskCard } from './helpers';
+import { DEMO_TASKS, findDemoStructure } from '../server/seed';
+import type { ControlClient } from './fixtures';
+import type { DemoStructure } from '../server/model';
+
+async function openTask(page: Page, control: ControlClient, mtId: string, loggedIn = false): Promise<void> {
+  if (loggedIn) {
+    await openClient(page, control);
+    await expect(page.getByTestId('task-card').first()).toBeVisible();
+  } else {
+    await openTaskList(page, control);
+  }
+  await taskCard(page, mtId).tap();
+  await expect(page.getByTestId('load-state')).toHaveAttribute('data-colour', 'ff4caf50');
+  await expect(page.getByTestId('address-card').first()).toBeVisible();
+}
+
+/** A tap on the scrim beside the dialog box, which closes it. */
+async function tapOutside(page: Page): Promise<void> {
+  await page.touchscreen.tap(5, 450);
+}
+
+test.describe('accessibility audit', () => {
+  test('the login form', async ({ app, control }) => {
+    await openClient(app, control);
+    await expect(app.getByRole('button', { name: 'Отправить' })).toBeVisible();
+    await expectAccessible(app, 'login form');
+  });
+
+  test('the task list', async ({ app, control }) => {
+    await openTaskList(app, control);
+    await expectAccessible(app, 'task list');
+  });
+
+  test('the address list of every project kind, and the filter and date dialogs', async ({ app, control }) => {
+    const tasks = [DEMO_TASKS.ordinary, DEMO_TASKS.zentaforStatic, DEMO_TASKS.qmx, DEMO_TASKS.agentsFourDates];
+    for (const [i, task] of tasks.entries()) {
+      await openTask(app, control, task.mt_id, i > 0);
+      await expectAccessible(app, `address list of ${task.agency_name}`);
+      await app.getByRole('button', { name: task === DEMO_TASKS.agentsFourDates ? 'Даты' : 'Фильтр', exact: true }).tap();
+      await expect(app.getByRole('dialog')).toBeVisible();
+      await expectAccessible(app, `filter dialog of ${task.agency_name}`);
+      await tapOutside(app);
+      await expect(app.getByRole('dialog')).toHaveCount(0);
+    }
+  });
+
+  test('a structure screen', async ({ app, control }) => {
+    // Shown by the default filter, with an unchecked and a rejected photo.
+    const has = (x: DemoStructure, state: string) => x.photos.some((p) => p.mprdp_photo_checked === state);
+    const s = findDemoStructure(DEMO_TASKS.ordinary.mt_id, (x) => has(x, '0') && has(x, '2'))!;
+    await openTask(app, control, DEMO_TASKS.ordinary.mt_id);
+    const card = addressCard(app, s.mprd_id);
+    await card.scrollIntoViewIfNeeded();
+    await card.locator('.card-title').tap();
+    await expect(app.getByTestId('address-screen')).toBeVisible();
+    await expect(app.getByTestId('server-photo').first()).toBeVisible();
+    await expectAccessible(app, 'structure screen');
+  });
+
+  test('the offline queue and the statistics page', async ({ app, control }) => {
+    await openTask(app, control, DEMO_TASKS.ordinary.mt_id);
+    await app.getByRole('button', { name: 'Загруж.' }).tap();
+    await expect(app.getByTestId('queue-count')).toBeVisible();
+    await expectAccessible(app, 'offline queue');
+    await tapOutside(app);
+    await app.getByRole('button', { name: 'Ст-ка' }).tap();
+    await expect(app.getByTestId('statistics')).toBeVisible();
+    await expectAccessible(app, 'statistics');
+  });
+
+  test('the map', async ({ app, control }) => {
+    await openTask(app, control, DEMO_TASKS.ordinary.mt_id);
+    await app.getByRole('button', { name: 'Карта', exact: true }).tap();
+    await expect(app.getByTestId('map-screen')).toBeVisible();
+    await expect(app.locator('.leaflet-marker-icon').first()).toBeVisible();
+    await expectAccessible(app, 'map');
+  });
+
+  test('the agent check', async ({ app, control }) => {
+    await openTask(app, control, DEMO_TASKS.agentsFourDates.mt_id);
+    await app.getByTestId('address-card').first().tap();
+    await expect(app.getByTestId('agent-check-form')).toBeVisible();
+    await expectAccessible(app, 'agent check');
+  });
+
+  test('payments and task statuses', async ({ app, control }) => {
+    await openTaskList(app, control);
+    await app.getByRole('button', { name: 'Финансы', exact: true }).tap();
+    await expect(app.getByTestId('finance-task-card').first()).toBeVisible();
+    await expectAccessible(app, 'payments');
+    await app.getByTestId('finance-task-card').first().tap();
+    await expect(app.getByTestId('payment-dialog')).toBeVisible();
+    await expectAccessible(app, 'payment dialog');
+    await tapOutside(app);
+    await app.getByRole('button', { name: 'Назад' }).tap();
+    await app.getByRole('button', { name: 'Задания', exact: true }).tap();
+    await expect(app.getByTestId('new-task-card').first()).toBeVisible();
+    await expectAccessible(app, 'task statuses');
+  });
+});
+
+test('the audit itself flags what it must and excuses only the fixed colour pairs', async ({ app, control }) => {
+  await openClient(app, control);
+  await expect(app.getByRole('button', { name: 'Отправить' })).toBeVisible();
+  await app.evaluate(() => {
+    const probe = document.createElement('div');
+    probe.style.cssText = 'position:fixed;inset:0;z-index:10000;background:#fff';
+    probe.innerHTML = `
+      <button id="nameless"><span aria-hidden="true">photo_camera</span></button>
+      <div id="outer" role="button">Адрес <button aria-label="Камера">x</button></div>
+      <div id="unnamed" role="dialog"></div>
+      <p id="grey" style="color:#aaaaaa;background:#ffffff">серый текст</p>
+      <p id="green" style="color:#ffffff;background:#4caf50">Сохранить</p>`;
+    document.body.append(probe);
+  });
+  const found = await audit(app);
+  const where = (rule: string) => found.find((f) => f.rule === rule)?.targets.join(' ') ?? '';
+  expect(where('button-name')).toContain('#nameless');
+  expect(where('nested-interactive')).toContain('#outer');
+  expect(where('aria-dialog-name')).toContain('#unnamed');
+  expect(where('color-contrast')).toContain('#grey');
+  expect(where('color-contrast')).not.toContain('#green');
+});
+
+test('a notice is read out without taking the focus; a dialog takes it when it opens and gives it back when it closes', async ({ app, control }) => {
+  await openTaskList(app, control);
+  // A failed reload of the tasks tells so in a notice, from the polite live region.
+  // Dropped for as long as it takes: the browser retries a dropped request on its own.
+  await control.post('/faults', { action: 'cityrep_get_current_tasks', kind: 'drop' });
+  const reload = app.getByRole('button', { name: 'Обновить' });
+  await reload.focus();
+  await app.keyboard.press('Enter');
+  await expect(notice(app)).toContainText('Утеряно соединение с интернетом');
+  await expect(app.locator('[aria-live="polite"]')).toContainText('Утеряно соединение с интернетом');
+  await expect(reload).toBeFocused();
+  await control.del('/faults');
+
+  await taskCard(app, DEMO_TASKS.ordinary.mt_id).tap();
+  await expect(app.getByTestId('load-state')).toHaveAttribute('data-colour', 'ff4caf50');
+  const filter = app.getByRole('button', { name: 'Фильтр', exact: true });
+  await filter.focus();
+  await app.keyboard.press('Enter');
+  await expect(app.getByRole('dialog', { name: 'Нет фото' })).toBeFocused();
+  await tapOutside(app);
+  await expect(app.getByRole('dialog')).toHaveCount(0);
+  await expect(filter).toBeFocused();
+});
