@@ -1,6 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_FLAGS, PHONE_CONTEXT, chromiumPath } from './e2e/browser';
 
+// The stand-in service dates its demo data from this day in tests; workers inherit it.
+process.env.STENDORA_DEMO_DAY ??= '2026-05-18';
+
 export default defineConfig({
   testDir: 'e2e',
   // Browser tests are named *.test.ts like the unit tests; Vitest never looks in e2e/.

@@ -11,5 +11,7 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: 'forks',
+    // The demo data is dated from this day in tests, so that every run sees the same data.
+    env: { STENDORA_DEMO_DAY: '2026-05-18' },
   },
 });

@@ -70,7 +70,7 @@ test('an agents card opens the questionnaire with the answers and photos the ser
   await expect(app.getByTestId('check-address')).toHaveText(checked.mpd_address);
   await expect(app.getByLabel('Часы')).toHaveValue(seeded.answer.check_time.slice(0, 2));
   await expect(app.getByLabel('Минуты')).toHaveValue(seeded.answer.check_time.slice(2));
-  await expect(app.getByLabel('Дата', { exact: true })).toHaveValue('18-05');
+  await expect(app.getByLabel('Дата', { exact: true })).toHaveValue(`${seeded.answer.check_date.slice(8, 10)}-${seeded.answer.check_date.slice(5, 7)}`);
   await expect(box(app, 6, 'Да:')).toBeChecked();
   await expect(box(app, 8, 'Да:')).toBeChecked();
   await expect(box(app, 10, 'Другой продукт')).toBeChecked();

@@ -1,6 +1,7 @@
 // The questionnaires the demo data starts with: for the structures of the agents projects, a
 // deterministic mix of completed checks (some verified by the service), checks where the agent did
 // not answer, and structures not yet checked. Browser tests import these to know what is there.
+import { DEMO_DAY } from './demoDay';
 import { createRng, hashText } from './prng';
 import { demoStructures } from './seed';
 
@@ -76,10 +77,13 @@ const COMMENTS = ['', 'Агент вежлив, форма одежды в по�
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** The visit date of the structure ("18.05 …") as a check date; the service's year is 2024. */
+/** The visit date of the structure ("18.05 …") as a check date: the latest such day up to the demo day. */
 function visitDate(aux11: string): string {
   const m = /^(\d{2})\.(\d{2})/.exec(aux11);
-  return m ? `2024-${m[2]}-${m[1]}` : '2024-05-18';
+  if (!m) return DEMO_DAY;
+  const year = Number(DEMO_DAY.slice(0, 4));
+  const inYear = `${year}-${m[2]}-${m[1]}`;
+  return inYear <= DEMO_DAY ? inYear : `${year - 1}-${m[2]}-${m[1]}`;
 }
 
 /**
@@ -100,7 +104,7 @@ export function seededCheck(s: SeedSource, index: number): SeededCheck | null {
     check_date: visitDate(s.mpd_aux11),
     ff_id: String(10000 + (hashText(s.mprd_id) % 90000)),
     ff_checked: verified ? '1' : '0',
-    ff_checked_when: verified ? '2024-05-22 12:00:00' : '',
+    ff_checked_when: verified ? `${DEMO_DAY} 12:00:00` : '',
   };
   photo('cityrep_photo');
   if (!verified && index % 4 === 2) {

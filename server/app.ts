@@ -18,6 +18,7 @@ import { parseUrlencoded, sendJson } from './http-util';
 import { registerPanoramaPage } from './panorama';
 import { registerProtocolRoutes } from './protocol';
 import { RequestLog } from './request-log';
+import { DEMO_DAY } from './demoDay';
 import { buildDemoData, SECOND_ACCOUNT_EMAIL, type SeedOptions } from './seed';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, DEFAULT_HOST } from './settings';
 import { Store } from './store';
@@ -100,12 +101,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const resets = { count: 0 };
   const reseed = async (seed: SeedOptions) => {
     resets.count++;
-    db.seed(buildDemoData(seed), JSON.stringify(seed));
+    db.seed(buildDemoData(seed), JSON.stringify(seed), DEMO_DAY);
     finance.seed();
     agentChecks.seed();
     await emptyFolder(uploadsDir);
   };
-  if (!db.isSeeded() || opts.seed) await reseed(opts.seed ?? {});
+  // Data dated from another day is made anew, so that a demo always shows the current day.
+  const stored = db.seededWith();
+  if (!db.isSeeded() || opts.seed || stored.day !== DEMO_DAY) await reseed(opts.seed ?? (stored.options as SeedOptions | null) ?? {});
   await emptyFolder(tmpDir);
 
   const app = Fastify({ logger: opts.quiet ? false : { level: 'warn' } });

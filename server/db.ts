@@ -72,7 +72,7 @@ export class Db {
   }
 
   /** Wipes the report data and uploads and loads the demo set. Sessions survive. */
-  seed(data: DemoData, optionsJson: string): void {
+  seed(data: DemoData, optionsJson: string, demoDay: string): void {
     const insertTask = this.sql.prepare(
       `INSERT INTO tasks VALUES (@mt_id, @ord, @user_id, @mtd_id, @mt_date, @mt_day_night, @mt_part, @sd_product,
         @mp_espar_mm, @mtd_status, @status_as_number, @omit_qty_loaded, @mt_locked, @mt_readonly, @exif_rq, @agency_name)`,
@@ -113,7 +113,15 @@ export class Db {
         }
       });
       this.sql.prepare("INSERT INTO meta VALUES ('seed', ?)").run(optionsJson);
+      this.sql.prepare("INSERT INTO meta VALUES ('demo_day', ?)").run(demoDay);
     })();
+  }
+
+  /** The demo day the stored data is dated from, and the seed options it was made with. */
+  seededWith(): { day: string | null; options: unknown } {
+    const value = (key: string) => (this.sql.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value;
+    const options = value('seed');
+    return { day: value('demo_day') ?? null, options: options === undefined ? null : (JSON.parse(options) as unknown) };
   }
 
   /** Creates or updates the accounts with the configured credentials. */

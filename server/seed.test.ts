@@ -1,3 +1,7 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoStructure } from './model';
 import { buildDemoData, DEMO_CENTRE, generateAddressRows, siblingGroup, visitDates } from './seed';
@@ -37,9 +41,16 @@ describe('demo data', () => {
     expect(new Set(group.map((s) => `${s.mpd_address}|${s.unit_coord_lat}|${s.unit_coord_lng}`)).size).toBe(1);
   });
 
-  it('gives the agents tasks four and five visit dates', () => {
-    expect(visitDates('5104')).toEqual(['18.05', '19.05', '20.05', '21.05']);
-    expect(visitDates('5105')).toEqual(['18.05', '19.05', '20.05', '21.05', '22.05']);
+  // The test configuration fixes the demo day at 2026-05-18.
+  it('gives the agents tasks four and five visit dates of the last days', () => {
+    expect(visitDates('5104')).toEqual(['15.05', '16.05', '17.05', '18.05']);
+    expect(visitDates('5105')).toEqual(['14.05', '15.05', '16.05', '17.05', '18.05']);
+  });
+
+  it('dates the tasks today and tomorrow', () => {
+    const dates = new Map(buildDemoData().tasks.map((t) => [t.mt_id, t.mt_date]));
+    expect([dates.get('5101'), dates.get('5103'), dates.get('5201')]).toEqual(['2026-05-18', '2026-05-19', '2026-05-18']);
+    expect(new Set(dates.values())).toEqual(new Set(['2026-05-18', '2026-05-19']));
   });
 
   it('generates a benchmark task of 10 000 structures in 30 000 rows, the same each time', () => {
@@ -84,6 +95,33 @@ describe('seeding the service', () => {
       expect(withoutHost(fresh, other.url)).toEqual(withoutHost(before, server.url));
     } finally {
       await other.close();
+    }
+  });
+
+  it('dates a kept data folder anew when it was seeded on another day, and keeps it on the same day', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'stendora-seed-'));
+    const taskDate = async () => {
+      const own = await startTestServer({ dataDir: dir });
+      try {
+        const tasks = (await callAction(own.url, await login(own.url), 'cityrep_get_current_tasks', [['limit', '10000']])).rows!;
+        return tasks.find((t) => t.mt_id === '5101')!.mt_date;
+      } finally {
+        await own.close();
+      }
+    };
+    const tamper = (sql: string) => {
+      const db = new Database(join(dir, 'stendora.sqlite'));
+      db.exec(sql);
+      db.close();
+    };
+    try {
+      expect(await taskDate()).toBe('2026-05-18');
+      tamper("UPDATE tasks SET mt_date = '2000-01-01'");
+      expect(await taskDate()).toBe('2000-01-01');
+      tamper("UPDATE meta SET value = '2000-01-01' WHERE key = 'demo_day'");
+      expect(await taskDate()).toBe('2026-05-18');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 

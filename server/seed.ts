@@ -1,6 +1,8 @@
-// The demo data set: the same tasks, structures and photos on every run, so that
-// browser tests and benchmarks can import these constants to know what the service holds.
+// The demo data set: the same tasks, structures and photos on every run (dated from the demo
+// day), so that browser tests and benchmarks can import these constants to know what the
+// service holds.
 import { withCloudDiskLinks } from './cloudDisk';
+import { dayMonth, demoDate } from './demoDay';
 import { DEMO_CENTRE, generateStructures, type StructureProfile } from './generate';
 import type { DemoStructure, TaskData } from './model';
 import { createRng, hashText } from './prng';
@@ -36,13 +38,15 @@ export interface DemoTaskDef extends Omit<StructureProfile, 'mtId' | 'agencyName
 
 const PHOTO_RQS = 'Общий план и ближний план, видны адрес и макет';
 const VIDEO_RQS = 'Снять видео не менее 15 секунд с общего плана';
-const AGENT_DATES_4 = ['18.05', '19.05', '20.05', '21.05'] as const;
-const AGENT_DATES_5 = ['18.05', '19.05', '20.05', '21.05', '22.05'] as const;
+/** Visits of the agents projects were planned for the last few days, up to today. */
+const lastDays = (n: number): string[] => Array.from({ length: n }, (_, i) => dayMonth(demoDate(i - n + 1)));
+const AGENT_DATES_4 = lastDays(4);
+const AGENT_DATES_5 = lastDays(5);
 
 function def(d: Partial<DemoTaskDef> & Pick<DemoTaskDef, 'mt_id' | 'agency_name' | 'count'>): DemoTaskDef {
   return {
     user: 'demo',
-    mt_date: '2026-05-18',
+    mt_date: demoDate(0),
     mt_day_night: '0',
     mt_part: '1',
     sd_product: 'Фотоотчёт',
@@ -61,7 +65,7 @@ function def(d: Partial<DemoTaskDef> & Pick<DemoTaskDef, 'mt_id' | 'agency_name'
 export const DEMO_TASKS = {
   ordinary: def({ mt_id: '5101', agency_name: 'Восток Медиа', count: 56, exif_rq: '1', sd_product: 'Щиты и ситиборды' }),
   ordinaryNight: def({ mt_id: '5102', agency_name: 'Восток Медиа', count: 24, mt_day_night: '1', mt_part: '2', sd_product: 'Подсветка' }),
-  ordinaryAnyTime: def({ mt_id: '5103', agency_name: 'Восток Медиа', count: 18, mt_day_night: '2', mt_date: '2026-05-19', photoRqs: VIDEO_RQS, nullRowRqs: true }),
+  ordinaryAnyTime: def({ mt_id: '5103', agency_name: 'Восток Медиа', count: 18, mt_day_night: '2', mt_date: demoDate(1), photoRqs: VIDEO_RQS, nullRowRqs: true }),
   agentsFourDates: def({ mt_id: '5104', agency_name: 'Кварнет (агенты)', count: 24, visitDates: AGENT_DATES_4, mt_day_night: '2', product: 'Кредитные карты' }),
   agentsFiveDates: def({ mt_id: '5105', agency_name: 'Кварнет (агенты)', count: 25, visitDates: AGENT_DATES_5, mt_part: '2', product: 'Кредитные карты' }),
   addresses: def({ mt_id: '5106', agency_name: 'Кварнет (адреса)', count: 20, exif_rq: '1', product: 'Кредитные карты' }),
@@ -84,7 +88,7 @@ export const BIG_TASK: DemoTaskDef = def({
   mt_id: '5900',
   agency_name: 'Восток Медиа',
   count: 10000,
-  mt_date: '2026-05-20',
+  mt_date: demoDate(1),
   sd_product: 'Большая адресная программа',
   photoPattern: [0, 3, 5, 3],
 });
