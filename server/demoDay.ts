@@ -18,7 +18,8 @@ export function demoDayFrom(fixed: string | undefined, now: Date): string {
 }
 
 /** The day the demo data is dated from, fixed for the life of the process. */
-export const DEMO_DAY = demoDayFrom(process.env.STENDORA_DEMO_DAY, new Date());
+// The benchmarks also bundle the demo data into a browser page, where there is no process.
+export const DEMO_DAY = demoDayFrom(typeof process === 'undefined' ? undefined : process.env.STENDORA_DEMO_DAY, new Date());
 
 /** The day `offset` days from `day` (both YYYY-MM-DD). */
 export function shiftDay(day: string, offset: number): string {
