@@ -18,6 +18,9 @@ export default defineConfig({
     browserName: 'chromium',
     headless: true,
     ...PHONE_CONTEXT,
+    // The built client registers its offline worker; tests of that (installable.test.ts, the
+    // field day) allow it, the others keep requests visible to page.route.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_FLAGS },
     trace: 'off',
   },

@@ -1,11 +1,54 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { sourceMapsApart } from './scripts/sourceMapsApart';
 
 export default defineConfig(({ mode }) => {
   const development = mode === 'development';
   return {
-    plugins: [react(), ...(development ? [] : [sourceMapsApart()])],
+    plugins: [
+      react(),
+      ...(development ? [] : [sourceMapsApart()]),
+      // The installable web app: manifest and a Workbox worker that precaches the shell and every
+      // lazy chunk, so the web client starts with no network. The client registers the worker itself
+      // (src/platform/web/offlineShell.ts), never in the native shell, and takes a new version only
+      // at a start: the worker waits instead of taking over a running page.
+      VitePWA({
+        injectRegister: false,
+        registerType: 'prompt',
+        includeAssets: ['icons/*.png'],
+        manifest: {
+          name: 'Stendora',
+          short_name: 'Stendora',
+          description: 'Фотоотчёты по рекламным конструкциям',
+          lang: 'ru',
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: '#2196f3',
+          background_color: '#ffffff',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // Browsers and WebViews that run the client read woff2; the woff copies are never fetched.
+          globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          // The stand-in service shares the origin in development: its paths are never the app.
+          navigateFallbackDenylist: [/\/__control\//, /\/admin_panel\//, /\/tiles\//, /\/files\//],
+          cleanupOutdatedCaches: true,
+          // The worker's own map stays out of the app package like the others.
+          sourcemap: development,
+          skipWaiting: false,
+          clientsClaim: false,
+        },
+      }),
+    ],
     base: './',
     build: {
       outDir: 'dist',

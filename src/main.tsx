@@ -20,6 +20,7 @@ import { HomeScreen } from './widgets/HomeScreen';
 import { installBackButton } from './shell/navigator';
 import { platform } from './platform';
 
+platform.offlineShell.start();
 startMainController();
 // A camera photo that arrives after the app was killed behind the camera is still reported.
 platform.picker.onRestoredPhoto((photo) => {

@@ -15,6 +15,7 @@ import type {
   ImagePixelsAdapter,
   HttpAdapter,
   LocationAdapter,
+  OfflineShellAdapter,
   PhoneAdapter,
   PickerAdapter,
   PreferencesAdapter,
@@ -36,6 +37,7 @@ import { createNativeDevice } from './native/device';
 import { createNativeFiles } from './native/files';
 import { createNativeHttp } from './native/http';
 import { createNativeLocation } from './native/location';
+import { createNativeOfflineShell } from './native/offlineShell';
 import { createNativePhone } from './native/phone';
 import { createNativePicker } from './native/picker';
 import { createNativePreferences } from './native/preferences';
@@ -51,6 +53,7 @@ import { createWebDevice } from './web/device';
 import { createWebFiles } from './web/files';
 import { createWebHttp } from './web/http';
 import { createWebLocation } from './web/location';
+import { createWebOfflineShell } from './web/offlineShell';
 import { createWebPhone } from './web/phone';
 import { createWebPicker } from './web/picker';
 import { createWebPreferences } from './web/preferences';
@@ -77,6 +80,7 @@ export interface Platform {
   gallery: GalleryAdapter;
   datePicker: DatePickerAdapter;
   video: VideoAdapter;
+  offlineShell: OfflineShellAdapter;
 }
 
 const currentFiles = () => platform.files;
@@ -101,6 +105,7 @@ function nativePlatform(): Platform {
     gallery: createNativeGallery(),
     datePicker: createNativeDatePicker(),
     video: createVideoAdapter(currentFiles),
+    offlineShell: createNativeOfflineShell(),
   };
 }
 
@@ -124,6 +129,7 @@ function webPlatform(): Platform {
     gallery: createWebGallery(currentFiles),
     datePicker: createWebDatePicker(),
     video: createVideoAdapter(currentFiles),
+    offlineShell: createWebOfflineShell(),
   };
 }
 

@@ -389,6 +389,7 @@ export function createTestPlatform() {
     gallery: fakeGallery(),
     datePicker: fakeDatePicker(),
     video: fakeVideo(),
+    offlineShell: { start: () => {} },
   };
 }
 

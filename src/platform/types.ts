@@ -269,6 +269,15 @@ export interface UploaderAdapter {
   uploadBatch(tasks: UploadTask[], callbacks?: UploadCallbacks): Promise<UploadTaskResult[]>;
 }
 
+export interface OfflineShellAdapter {
+  /**
+   * Starts the offline copy of the app, where the platform needs one (a browser; the native shell
+   * serves its own files). A new version found in an earlier run is taken now, at the start, before
+   * the user has touched anything; one found while the app runs waits for the next start.
+   */
+  start(): void;
+}
+
 export interface PhoneAdapter {
   /** Hands the number to the phone's dialer. */
   call(number: string): Promise<void>;
