@@ -37,9 +37,12 @@ describe.each([
     } else {
       expect(packaged.filter((f) => f.endsWith('.map'))).toEqual([]);
       expect(referencing).toEqual([]);
-      // Every script still has its map, in the folder beside the package.
+      // Every script of ours still has its map, in the folder beside the package; the offline
+      // worker that Workbox writes (sw.js and its runtime) is made without one.
+      const worker = (f: string) => /^(sw|workbox-[\w-]+)\.js$/.test(f);
+      expect(scripts.filter(worker).sort()).toEqual([expect.stringMatching(/^sw\.js$/), expect.stringMatching(/^workbox-/)]);
       const apart = filesUnder(mapsDir);
-      expect(apart.sort()).toEqual(scripts.map((f) => `${f}.map`).sort());
+      expect(apart.sort()).toEqual(scripts.filter((f) => !worker(f)).map((f) => `${f}.map`).sort());
       const entryMap = JSON.parse(readFileSync(join(mapsDir, apart.find((f) => f.includes('index'))!), 'utf8')) as { sources: string[] };
       expect(entryMap.sources.some((s) => s.endsWith('src/main.tsx'))).toBe(true);
     }
