@@ -19,11 +19,11 @@ export interface BrowserPipelineResult {
   isolated: boolean;
 }
 
-/** The page script: entry plus everything it imports, as one classic script. */
-export async function bundlePageScript(root: string): Promise<string> {
+/** A page script: a bench entry plus everything it imports, as one classic script. */
+export async function bundlePageScript(root: string, entry = 'browserPipelineEntry.ts'): Promise<string> {
   const out = await build({
     absWorkingDir: root,
-    entryPoints: [join(root, 'bench', 'browserPipelineEntry.ts')],
+    entryPoints: [join(root, 'bench', entry)],
     bundle: true,
     format: 'iife',
     platform: 'browser',

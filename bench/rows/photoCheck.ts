@@ -1,11 +1,10 @@
 // The photo check of a 2600-pixel camera photo in Chromium: against decoding the same photo
 // alone, and against its budget of 50 ms per photo.
-import { join } from 'node:path';
-import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../../e2e/browser';
 import { scenePhoto } from '../../scripts/photoCheckFixtures';
 import { chromiumArgs } from '../chromium';
+import { bundlePageScript } from '../pipelineBrowser';
 import type { PhotoCheckTiming } from '../photoCheckEntry';
 import { formatMs, median } from '../stats';
 import { pairedRatios, type BenchContext, type BenchRow } from '../table';
@@ -18,24 +17,13 @@ const BUDGET_MS = 50;
 
 async function measurePhotoCheck(ctx: BenchContext): Promise<PhotoCheckTiming & { bytes: number }> {
   return ctx.shared('photo-check', async () => {
-    const script = await build({
-      absWorkingDir: ctx.root,
-      entryPoints: [join(ctx.root, 'bench', 'photoCheckEntry.ts')],
-      bundle: true,
-      format: 'iife',
-      platform: 'browser',
-      target: 'es2022',
-      minify: true,
-      write: false,
-      logLevel: 'silent',
-      define: { 'import.meta.env': '{}' },
-    });
+    const script = await bundlePageScript(ctx.root, 'photoCheckEntry.ts');
     const photo = scenePhoto('sharp', 1, WIDTH, HEIGHT);
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
     try {
       const page = await browser.newPage();
       await page.setContent('<!doctype html><title>photo check bench</title>');
-      await page.addScriptTag({ content: script.outputFiles[0]!.text });
+      await page.addScriptTag({ content: script });
       const timing = await page.evaluate(
         ([b64, rounds]) => (globalThis as unknown as { benchPhotoCheck: (b: string, r: number) => Promise<PhotoCheckTiming> }).benchPhotoCheck(b64, rounds),
         [photo.toString('base64'), ROUNDS + WARMUP] as const,
