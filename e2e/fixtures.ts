@@ -26,11 +26,11 @@ export interface RecordedRequest {
   files: { field: string; filename: string; size: number; contentType: string; sha256: string; exifDateTimeOriginal?: string | null }[];
 }
 
-function controlClient(url: string): ControlClient {
+function controlClient(url: string, token: string): ControlClient {
   const call = async (method: string, path: string, body?: unknown) => {
     const res = await fetch(url + '/__control' + path, {
       method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      headers: { 'x-stendora-control-token': token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
@@ -72,7 +72,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         demoPassword: DEMO.password,
         quiet: true,
       });
-      await use(controlClient(server.url));
+      await use(controlClient(server.url, server.controlToken));
       await server.close();
     },
     { scope: 'worker' },

@@ -27,7 +27,8 @@ test.describe('start-up and login', () => {
     expect(login[0].fields).toEqual([
       ['action', 'login'],
       ['email', DEMO.email],
-      ['pass', DEMO.password],
+      // The service never records a password; the login's success shows it arrived.
+      ['pass', '***'],
       ['autologin', 'on'],
     ]);
     // The pair is never kept in the plain preferences.

@@ -3,6 +3,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -39,10 +40,13 @@ export interface ServerOptions {
   quiet?: boolean;
   demoEmail?: string;
   demoPassword?: string;
+  /** The control API's token; STENDORA_CONTROL_TOKEN, else a fresh random one. */
+  controlToken?: string;
 }
 
 export interface RunningServer {
   url: string;
+  controlToken: string;
   close(): Promise<void>;
 }
 
@@ -111,6 +115,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   if (!db.isSeeded() || opts.seed || stored.day !== DEMO_DAY) await reseed(opts.seed ?? (stored.options as SeedOptions | null) ?? {});
   await emptyFolder(tmpDir);
 
+  const controlToken = opts.controlToken || process.env.STENDORA_CONTROL_TOKEN || randomBytes(18).toString('base64url');
   const app = Fastify({ logger: opts.quiet ? false : { level: 'warn' } });
   registerParsers(app);
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 100 } });
@@ -125,6 +130,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     store,
     log,
     faults,
+    token: controlToken,
     // A reset is a clean slate for a test: data, recorded requests and faults go; sessions stay.
     reset: async (seed) => {
       await reseed(seed);
@@ -143,6 +149,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   return {
     url: `http://${shownHost}:${port}`,
+    controlToken,
     async close() {
       await app.close();
       db.close();

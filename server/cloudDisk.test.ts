@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cloudDiskRequestUrl, splitCloudDiskLink } from '../src/map/externalLinks';
-import { callAction, login, startTestServer } from './test-client';
+import { callAction, control, login, startTestServer } from './test-client';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 beforeAll(async () => {
@@ -48,7 +48,7 @@ describe('cloud disk', () => {
 
   it('logs the requests it receives', async () => {
     await api(`${server.url}/disk/pBw7Kq2`, '/passports/2026/05/ESP-5107/front.jpg');
-    const logged = (await (await fetch(`${server.url}/__control/requests?path=/v1/disk/public/resources`)).json()) as { query: Record<string, string> }[];
+    const logged = (await (await control(server.url, 'GET', '/requests?path=/v1/disk/public/resources')).json()) as { query: Record<string, string> }[];
     expect(logged.at(-1)!.query).toEqual({ public_key: `${server.url}/disk/pBw7Kq2`, path: '/passports/2026/05/ESP-5107/front.jpg' });
   });
 });

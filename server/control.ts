@@ -1,6 +1,7 @@
 // Control API for tests: reset and seed, inspect requests and uploads, inject faults,
 // refuse sessions, and play the checker who confirms or rejects photos.
 import type { FastifyInstance } from 'fastify';
+import { timingSafeEqual } from 'node:crypto';
 import { isIP } from 'node:net';
 import type { Db } from './db';
 import { validateFault, type Faults, type FaultSpec } from './faults';
@@ -18,7 +19,12 @@ export interface ControlContext {
   log: RequestLog;
   faults: Faults;
   reset(seed: SeedOptions): Promise<void>;
+  /** Every control request carries it in CONTROL_TOKEN_HEADER. */
+  token: string;
 }
+
+/** A custom header: a page elsewhere cannot set it on a cross-site request without a preflight we never allow. */
+export const CONTROL_TOKEN_HEADER = 'x-stendora-control-token';
 
 const STATES: readonly CheckState[] = ['0', '1', '2', '3'];
 
@@ -28,6 +34,18 @@ export function isLoopback(address: string | undefined): boolean {
   const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
   if (isIP(v4) === 4) return v4.startsWith('127.');
   return address === '::1';
+}
+
+/** The Host a request names must be loopback too, so a rebound DNS name cannot reach the API. */
+export function isLoopbackHostHeader(host: string | undefined): boolean {
+  return host !== undefined && /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/.test(host);
+}
+
+export function tokenMatches(given: unknown, token: string): boolean {
+  if (typeof given !== 'string' || token === '') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 function objectBody(body: unknown): Record<string, unknown> {
@@ -46,7 +64,12 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ControlContext)
   app.register(
     async (scope) => {
       scope.addHook('onRequest', async (req, reply) => {
-        if (!isLoopback(req.socket.remoteAddress)) return sendJson(reply, { error: 'control API is local only' }, 403);
+        if (!isLoopback(req.socket.remoteAddress) || !isLoopbackHostHeader(req.headers.host)) {
+          return sendJson(reply, { error: 'control API is local only' }, 403);
+        }
+        if (!tokenMatches(req.headers[CONTROL_TOKEN_HEADER], ctx.token)) {
+          return sendJson(reply, { error: `control API needs the token printed at start in ${CONTROL_TOKEN_HEADER}` }, 403);
+        }
       });
 
       scope.post('/reset', async (req, reply) => {

@@ -40,6 +40,8 @@ if (!existsSync(join(staticDir, 'index.html'))) {
 // A password set in the environment is the user's own and is not echoed.
 console.log(`  demo login: ${demoEmail} / ${passwordFromEnv ? '(STENDORA_DEMO_PASSWORD)' : DEFAULT_DEMO_PASSWORD}`);
 
+console.log(`  control API token (tests): ${server.controlToken}`);
+
 const stop = () => {
   void server.close().then(() => process.exit(0));
 };

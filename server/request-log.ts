@@ -36,12 +36,18 @@ export function actionOf(fields: Field[]): string | undefined {
   return fields.find(([name]) => name === 'action')?.[1];
 }
 
+/** Fields whose values the log never keeps. */
+const SECRET_FIELDS = new Set(['pass']);
+export const MASKED = '***';
+
 export class RequestLog {
   private entries: LoggedRequest[] = [];
   private seq = 0;
 
   add(entry: Omit<LoggedRequest, 'seq' | 'at'>): LoggedRequest {
-    const logged: LoggedRequest = { seq: ++this.seq, ...entry, at: new Date().toISOString() };
+    const fields = entry.fields.map(([name, value]): Field => [name, SECRET_FIELDS.has(name) ? MASKED : value]);
+    const query = Object.fromEntries(Object.entries(entry.query).map(([k, v]) => [k, SECRET_FIELDS.has(k) ? MASKED : v]));
+    const logged: LoggedRequest = { seq: ++this.seq, ...entry, fields, query, at: new Date().toISOString() };
     this.entries.push(logged);
     if (this.entries.length > MAX_ENTRIES) this.entries.splice(0, this.entries.length - MAX_ENTRIES);
     return logged;

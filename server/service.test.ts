@@ -2,8 +2,22 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isLoopback } from './control';
-import { callAction, control, login, postForm, startTestServer } from './test-client';
+import { request as httpRequest } from 'node:http';
+import { isLoopback, isLoopbackHostHeader } from './control';
+import { callAction, control, login, postForm, startTestServer, TEST_EMAIL, TEST_PASSWORD } from './test-client';
+
+/** A raw request, so the Host header can be anything. */
+function rawRequest(url: string, opts: { method: string; headers: Record<string, string>; body?: string }) {
+  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const req = httpRequest(url, { method: opts.method, headers: opts.headers }, (res) => {
+      let body = '';
+      res.on('data', (c: Buffer) => (body += c.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end(opts.body);
+  });
+}
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let clientDir: string;
@@ -91,5 +105,48 @@ describe('control API', () => {
     [undefined, false],
   ])('counts %s as loopback: %s', (address, expected) => {
     expect(isLoopback(address)).toBe(expected);
+  });
+
+  it.each([
+    ['127.0.0.1:8787', true],
+    ['localhost:41234', true],
+    ['[::1]:8787', true],
+    ['127.0.0.1', true],
+    ['evil.example:8787', false],
+    ['127.0.0.1.evil.example', false],
+    ['[::1].evil.example', false],
+    [undefined, false],
+  ])('counts Host %s as loopback: %s', (host, expected) => {
+    expect(isLoopbackHostHeader(host)).toBe(expected);
+  });
+
+  it('refuses a request without the token, with a wrong one, or naming another host, and changes nothing', async () => {
+    const before = await (await control(server.url, 'GET', '/state')).json();
+    await control(server.url, 'POST', '/faults', { kind: 'drop', path: '/nowhere' });
+    // What a page elsewhere can send without a preflight: a text/plain POST.
+    const crossSite = await fetch(`${server.url}/__control/reset`, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: '{}' });
+    expect(crossSite.status).toBe(403);
+    expect((await control(server.url, 'DELETE', '/faults', undefined, 'wrong-token')).status).toBe(403);
+    expect((await control(server.url, 'GET', '/state', undefined, '')).status).toBe(403);
+    const rebound = await rawRequest(`${server.url}/__control/reset`, {
+      method: 'POST',
+      headers: { host: 'evil.example', 'x-stendora-control-token': 'service-tests-token', 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(rebound.status).toBe(403);
+    const after = await (await control(server.url, 'GET', '/state')).json();
+    expect(after.faults).toHaveLength(before.faults.length + 1);
+    await control(server.url, 'DELETE', '/faults');
+  });
+
+  it('never shows a password in the recorded requests', async () => {
+    await control(server.url, 'DELETE', '/requests');
+    await login(server.url, TEST_EMAIL, TEST_PASSWORD);
+    await postForm(server.url, '/login_ext.php?pass=' + encodeURIComponent(TEST_PASSWORD), [['action', 'login'], ['email', TEST_EMAIL], ['pass', TEST_PASSWORD]]);
+    const text = await (await control(server.url, 'GET', '/requests?path=/login_ext.php')).text();
+    expect(text).not.toContain('correct horse');
+    const logged = JSON.parse(text) as { fields: [string, string][]; query: Record<string, string> }[];
+    expect(logged[0]!.fields).toEqual([['action', 'login'], ['email', TEST_EMAIL], ['pass', '***'], ['autologin', 'on']]);
+    expect(logged[1]!.query.pass).toBe('***');
   });
 });

@@ -1,13 +1,15 @@
 // Helpers for the service's own tests: a tiny client speaking the wire format.
 import { startServer } from './app';
+import { CONTROL_TOKEN_HEADER } from './control';
 
 export const MONITORING = '/admin_panel/ap_monitoring_admin.php';
 export const TEST_EMAIL = 'rep@example.test';
 export const TEST_PASSWORD = 'correct horse 7';
+export const TEST_CONTROL_TOKEN = 'service-tests-token';
 
 /** A fresh service on a free port with the test account's credentials. */
 export function startTestServer(opts: Parameters<typeof startServer>[0] = {}) {
-  return startServer({ quiet: true, demoEmail: TEST_EMAIL, demoPassword: TEST_PASSWORD, ...opts });
+  return startServer({ quiet: true, demoEmail: TEST_EMAIL, demoPassword: TEST_PASSWORD, controlToken: TEST_CONTROL_TOKEN, ...opts });
 }
 
 /** Urlencoded POST with the fields in exactly the given order. */
@@ -42,10 +44,10 @@ export async function callAction(base: string, session: Session, action: string,
   return (await res.json()) as { success: unknown; rows?: Record<string, unknown>[] };
 }
 
-export async function control(base: string, method: string, path: string, body?: unknown): Promise<Response> {
+export async function control(base: string, method: string, path: string, body?: unknown, token = TEST_CONTROL_TOKEN): Promise<Response> {
   return fetch(`${base}/__control${path}`, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers: { [CONTROL_TOKEN_HEADER]: token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 }

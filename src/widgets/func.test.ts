@@ -6,14 +6,15 @@ import { overrideSettings } from '../settings';
 import { session } from '../state';
 import { buildParameterMap, callAction, postsd } from './func';
 
-let server: { url: string; close(): Promise<void> };
+let server: { url: string; controlToken: string; close(): Promise<void> };
 
 async function control(method: string, path: string, body?: unknown): Promise<any> {
   const res = await fetch(server.url + '/__control' + path, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers: { 'x-stendora-control-token': server.controlToken, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
   const text = await res.text();
   return text ? JSON.parse(text) : null;
 }
