@@ -1,13 +1,33 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { sourceMapsApart } from './scripts/sourceMapsApart';
+import { contentSecurityPolicy } from './src/contentPolicy';
+import { buildTimeSettings } from './src/settings';
+
+const CHARSET = '<meta charset="UTF-8" />';
+
+/** Writes the page's Content-Security-Policy, for the hosts this build talks to, into index.html. */
+function contentPolicyMeta(mode: string): Plugin {
+  const policy = contentSecurityPolicy(buildTimeSettings(loadEnv(mode, process.cwd(), 'VITE_')));
+  return {
+    name: 'stendora-content-policy',
+    apply: 'build',
+    // Right after the charset and before every script the page loads.
+    transformIndexHtml: (html) => {
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}" />`;
+      if (!html.includes(CHARSET)) throw new Error('index.html lost its charset meta');
+      return html.replace(CHARSET, `${CHARSET}\n    ${meta}`);
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   const development = mode === 'development';
   return {
     plugins: [
       react(),
+      contentPolicyMeta(mode),
       ...(development ? [] : [sourceMapsApart()]),
       // The installable web app: manifest and a Workbox worker that precaches the shell and every
       // lazy chunk, so the web client starts with no network. The client registers the worker itself

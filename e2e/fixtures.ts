@@ -91,8 +91,14 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         await dialog.getByRole('button', { name: 'Оставить' }).tap();
       });
     }
+    // Every test runs under the page's Content-Security-Policy: anything it refuses fails the test.
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
     void control;
     await use(page);
+    expect(refused, 'refused by the Content-Security-Policy').toEqual([]);
   },
 });
 

@@ -4,10 +4,11 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { contentSecurityPolicy } from '../src/contentPolicy';
 import { AgentCheckStore, registerAgentCheckRoutes } from './agentCheck';
 import { registerCloudDiskRoutes } from './cloudDisk';
 import { registerControlRoutes, CONTROL_PREFIX } from './control';
@@ -67,10 +68,25 @@ function registerParsers(app: FastifyInstance): void {
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 }
 
+/** The policy the built page carries in its meta element, else the one of a development build. */
+export function pagePolicy(indexHtml: string | null): string {
+  const meta = indexHtml === null ? null : /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(indexHtml);
+  const policy = meta ? meta[1]!.replace(/&#39;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&') : contentSecurityPolicy(null);
+  // Only a header can forbid framing.
+  return `${policy}; frame-ancestors 'none'`;
+}
+
 function registerStatic(app: FastifyInstance, staticDir: string | undefined): void {
   const root = staticDir ? resolve(staticDir) : undefined;
   const hasClient = root !== undefined && existsSync(join(root, 'index.html'));
   if (hasClient) app.register(fastifyStatic, { root, prefix: '/' });
+  const policy = pagePolicy(hasClient ? readFileSync(join(root!, 'index.html'), 'utf8') : null);
+  // The client's pages carry the same policy as a header; the stand-ins of outside sites keep theirs.
+  app.addHook('onSend', async (req, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html') && !req.url.startsWith('/maps/')) reply.header('content-security-policy', policy);
+    return payload;
+  });
   // The client navigates by its own routes, so unknown pages get its index.html.
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]!;

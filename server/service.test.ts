@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request as httpRequest } from 'node:http';
+import { pagePolicy } from './app';
 import { isLoopback, isLoopbackHostHeader } from './control';
 import { callAction, control, login, postForm, startTestServer, TEST_EMAIL, TEST_PASSWORD } from './test-client';
 
@@ -23,7 +24,10 @@ let server: Awaited<ReturnType<typeof startTestServer>>;
 let clientDir: string;
 beforeAll(async () => {
   clientDir = mkdtempSync(join(tmpdir(), 'stendora-client-'));
-  writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Stendora</title>');
+  writeFileSync(
+    join(clientDir, 'index.html'),
+    `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;; img-src https:" /><title>Stendora</title>`,
+  );
   writeFileSync(join(clientDir, 'app.js'), 'console.log(1)');
   server = await startTestServer({ staticDir: clientDir });
 });
@@ -81,6 +85,14 @@ describe('web client and questionnaire endpoint', () => {
     expect(await (await fetch(`${server.url}/app.js`)).text()).toBe('console.log(1)');
     expect(await (await fetch(`${server.url}/tasks/5101`)).text()).toContain('<title>Stendora</title>');
     expect((await fetch(`${server.url}/files/none`)).status).toBe(404);
+  });
+
+  it("sends the page's own Content-Security-Policy with its pages, and forbids framing", async () => {
+    for (const path of ['/', '/index.html', '/tasks/5101']) {
+      const res = await fetch(`${server.url}${path}`);
+      expect(res.headers.get('content-security-policy')).toBe("default-src 'self'; img-src https:; frame-ancestors 'none'");
+    }
+    expect(pagePolicy(null)).toMatch(/^default-src 'self'; script-src 'self';.*; frame-ancestors 'none'$/);
   });
 
   it('records questionnaire requests and answers success false for now', async () => {

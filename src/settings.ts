@@ -64,11 +64,10 @@ export function developmentSettings(origin: string): Settings {
   };
 }
 
-function fromEnvironment(): Settings {
-  const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
-  if (env.VITE_STENDORA_DEV === '1' && typeof window !== 'undefined') {
-    return developmentSettings(env.VITE_STENDORA_ORIGIN || window.location.origin);
-  }
+type Env = Record<string, string | undefined>;
+
+/** The production hosts with the build's VITE_* overrides, checked. */
+export function productionSettingsFrom(env: Env): Settings {
   const s: Settings = {
     serviceHost: env.VITE_SERVICE_HOST || productionSettings.serviceHost,
     standardTileHost: env.VITE_STANDARD_TILE_HOST || productionSettings.standardTileHost,
@@ -82,6 +81,23 @@ function fromEnvironment(): Settings {
     s[key] = checkOrigin(s[key]);
   }
   return s;
+}
+
+/**
+ * The hosts a build talks to, as far as they are known when it is built: null for a development
+ * build that takes the origin of the page that serves it.
+ */
+export function buildTimeSettings(env: Env): Settings | null {
+  if (env.VITE_STENDORA_DEV === '1') return env.VITE_STENDORA_ORIGIN ? developmentSettings(env.VITE_STENDORA_ORIGIN) : null;
+  return productionSettingsFrom(env);
+}
+
+function fromEnvironment(): Settings {
+  const env = (import.meta as { env?: Env }).env ?? {};
+  if (env.VITE_STENDORA_DEV === '1' && typeof window !== 'undefined') {
+    return developmentSettings(env.VITE_STENDORA_ORIGIN || window.location.origin);
+  }
+  return productionSettingsFrom(env);
 }
 
 let current: Settings | null = null;
