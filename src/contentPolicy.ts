@@ -32,8 +32,8 @@ export function contentSecurityPolicy(hosts: Settings | null): string {
   return [
     `default-src 'self'`,
     `script-src 'self'`,
-    // Ionic's component runtime puts its styles into <style> elements; styles run no code.
-    `style-src 'self' 'unsafe-inline'`,
+    // Styles come from the app's own files; React's style props go through the DOM, not markup.
+    `style-src 'self'`,
     `font-src 'self' data:`,
     `connect-src ${unique([...own, ...services, ...tiles, 'blob:', 'data:'])}`,
     // Photo links of the service point at hosts the client does not configure; images run no code.
