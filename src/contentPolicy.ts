@@ -32,8 +32,9 @@ export function contentSecurityPolicy(hosts: Settings | null): string {
   return [
     `default-src 'self'`,
     `script-src 'self'`,
-    // Styles come from the app's own files; React's style props go through the DOM, not markup.
+    // Style sheets come from the app's own files; the map's marker markup carries style attributes.
     `style-src 'self'`,
+    `style-src-attr 'unsafe-inline'`,
     `font-src 'self' data:`,
     `connect-src ${unique([...own, ...services, ...tiles, 'blob:', 'data:'])}`,
     // Photo links of the service point at hosts the client does not configure; images run no code.
