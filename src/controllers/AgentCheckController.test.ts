@@ -167,11 +167,22 @@ describe('answering', () => {
     expect([c.productOtherField, c.saleStagesField, c.commentsField]).toEqual(['', '', 'ок']);
   });
 
-  it('"Нет:" for the address also clears the comments, the leaflets photo and the screenshot', async () => {
+  it('"Нет:" for the address also clears the comments, the leaflets photo, the screenshot and the agent photo', async () => {
     await answered();
     c.tapAtAddress('no', true);
     expect(c.record).toMatchObject({ agent_contacted: '2', product: '0', comments: '', product_other: '' });
-    expect([c.commentsField, c.photos.leaflets, c.photos.agentnoreply, c.photos.agent]).toEqual(['', '', '', 'https://svc.test/image_m.php?mpr_id=9&uf_id=2&uf_rand=b&ext=jpg']);
+    expect([c.commentsField, c.photos.leaflets, c.photos.agentnoreply, c.photos.agent]).toEqual(['', '', '', '']);
+  });
+
+  it('"Нет:" for the address drops an agent photo taken now: its question is hidden, so it is not sent', async () => {
+    await answered();
+    c.setTimeNow();
+    t.picker.captures = [await picked('own.jpg'), await picked('agent.jpg')];
+    await c.takePhoto('cityrep');
+    await c.takePhoto('agent');
+    c.tapAtAddress('no', true);
+    await c.saveAgentCheck();
+    expect(uploads().map((u) => u.fileName.split('+++')[6])).toEqual(['cityrep_photo']);
   });
 
   it('a product box acts only when it is checked; the other product\'s name stays until the address is answered again', async () => {
@@ -221,9 +232,8 @@ describe('answering', () => {
   it('takes the photos with the camera and the screenshot from the gallery, at quality 80 and 2110 pixels', async () => {
     const own = await picked('own.jpg');
     const shot = await picked('shot.jpg');
-    const extra = await picked('extra.jpg');
     t.picker.captures = [own];
-    t.picker.picks = [[shot, extra]];
+    t.picker.picks = [[shot]];
     await c.takePhoto('cityrep');
     await c.takePhoto('agentnoreply');
     await c.takePhoto('agent');
@@ -234,7 +244,6 @@ describe('answering', () => {
     ]);
     expect([c.photos.cityrep, c.photos.agentnoreply, c.photos.agent]).toEqual([own.path, shot.path, '']);
     expect([c.record.cityrep_photo, c.record.agent_noreply, c.record.agent_photo]).toEqual([[own.path], [shot.path], []]);
-    expect(await t.files.stat(extra.path)).toBeNull();
   });
 });
 
@@ -333,10 +342,8 @@ describe('saveAgentCheck', () => {
       ['cityrep_photo', 'ул. Мира, д. 8/2'],
       ['agent_photo', 'ул. Мира, д. 8/2'],
     ]);
-    expect([c.stored, c.storedPhotoPaths]).toEqual([
-      { cityrep: true, agentnoreply: false, agent: true, leaflets: false },
-      uploads().map((u) => u.id),
-    ]);
+    // Both confirmed: nothing is left for a resume to send.
+    expect([c.stored, c.storedPhotoPaths]).toEqual([{ cityrep: true, agentnoreply: false, agent: true, leaflets: false }, []]);
   });
 
   it('never sends a photo of the service again, and stores a screenshot without putting it into the gallery', async () => {
@@ -350,7 +357,7 @@ describe('saveAgentCheck', () => {
     expect(t.gallery.saved).toEqual([]);
   });
 
-  it('shows "Загружается..." while the service answers, and offers to resume after 50 seconds whatever it has reached', async () => {
+  it('shows "Загружается..." while the service answers, offers to resume after 50 seconds, and a save that ended well stays so', async () => {
     await completeForm();
     const held = deferred<ServiceAnswer>();
     saveAnswer = held.promise;
@@ -363,6 +370,26 @@ describe('saveAgentCheck', () => {
     held.resolve('{"success":"true"}');
     await saving;
     expect([c.statusText, c.statusButtonText]).toEqual(['Успешно загружено', 'Закрыть']);
+  });
+
+  it('never turns a save that ended well into "Возобновить загрузку" when the 50 seconds pass after it', async () => {
+    await completeForm();
+    await c.saveAgentCheck();
+    timers[0]!.fire();
+    expect([c.statusText, c.statusButtonText]).toEqual(['Успешно загружено', 'Закрыть']);
+    await c.resumeAgentCheck();
+    expect(closed).toBe(1);
+    expect(actions().filter((a) => a === 'kv2024_agent_save')).toHaveLength(1);
+  });
+
+  it('says that the photos wait when the form is saved but its photos are refused, and they do wait', async () => {
+    await completeForm();
+    t.uploader.script = () => ({ status: 'complete', httpStatus: 200, body: '{"success":false}' });
+    await c.saveAgentCheck();
+    expect([c.statusText, c.statusButtonText]).toEqual(['Анкета сохранена.\nФото не загружены: они ждут отправки', 'Возобновить загрузку']);
+    expect(c.statusText).not.toContain('Успешно загружено');
+    expect(c.storedPhotoPaths).toHaveLength(2);
+    for (const path of c.storedPhotoPaths) expect(await t.files.stat(path)).not.toBeNull();
   });
 
   it.each<[string, ServiceAnswer]>([
@@ -385,6 +412,9 @@ describe('saveAgentCheck', () => {
 });
 
 describe('resumeAgentCheck', () => {
+  const CONFIRMED = () => ({ status: 'complete' as const, httpStatus: 200, body: '{"success":"true"}' });
+  const saves = () => mformCalls().filter((x) => x.form.get('action') === 'kv2024_agent_save');
+
   it('"Закрыть" closes the screen', async () => {
     await completeForm();
     await c.saveAgentCheck();
@@ -392,50 +422,47 @@ describe('resumeAgentCheck', () => {
     expect(closed).toBe(1);
   });
 
-  it('after a failed send with a new photo, "Повторить" does nothing; after 50 seconds the resume sends both', async () => {
+  it('after a failed send whose photos failed too, "Повторить" sends the form and the photos again', async () => {
     await completeForm();
     saveAnswer = new Error('offline');
     t.uploader.script = () => ({ status: 'failed' });
     await c.saveAgentCheck();
-    expect(c.statusButtonText).toBe('Повторить');
-    const sentBefore = mformCalls().length;
-    await c.resumeAgentCheck();
-    expect([mformCalls().length, notices()]).toEqual([sentBefore, []]);
-
-    timers[0]!.fire();
-    expect(c.statusButtonText).toBe('Возобновить загрузку');
+    expect([c.statusText, c.statusButtonText]).toEqual(['Загрузка не удалась.\nФото не загружены: они ждут отправки', 'Повторить']);
     saveAnswer = '{"success":true}';
-    t.uploader.script = () => ({ status: 'complete', httpStatus: 200, body: '{"success":"true"}' });
+    t.uploader.script = CONFIRMED;
     const storedPaths = [...c.storedPhotoPaths];
     await c.resumeAgentCheck();
-    const [firstSend, resend] = mformCalls().filter((x) => x.form.get('action') === 'kv2024_agent_save');
+    const [firstSend, resend] = saves();
     expect([...resend!.form]).toEqual([...firstSend!.form]);
     expect(t.uploader.batches.at(-1)!.map((u) => u.id)).toEqual(storedPaths);
     expect(notices()).toEqual([
       ['Stendora', 'Фото успешно загружено'],
       ['Stendora', 'Загрузка завершена'],
     ]);
-    expect([c.storedPhotoPaths, c.statusButtonText]).toEqual([[], 'Закрыть']);
+    expect([c.storedPhotoPaths, c.statusText, c.statusButtonText]).toEqual([[], 'Успешно загружено', 'Закрыть']);
   });
 
-  it('"Возобновить загрузку" keeps its text when the photos still fail', async () => {
+  it('after a failed first save, the resume leaves out the photos the service already confirmed', async () => {
     await completeForm();
-    t.uploader.script = () => ({ status: 'failed' });
+    saveAnswer = '{"success":false}';
     await c.saveAgentCheck();
+    const batches = t.uploader.batches.length;
+    expect([c.storedPhotoPaths, c.statusButtonText]).toEqual([[], 'Повторить']);
     timers[0]!.fire();
-    await c.resumeAgentCheck();
-    expect(notices()).toEqual([
-      ['Ошибка', 'Не все фото загружено', { colour: RED }],
-      ['Stendora', 'Ошибка загрузки'],
-    ]);
     expect(c.statusButtonText).toBe('Возобновить загрузку');
-    expect(c.storedPhotoPaths).toHaveLength(2);
+    saveAnswer = '{"success":"true"}';
+    await c.resumeAgentCheck();
+    expect(t.uploader.batches.length).toBe(batches);
+    expect(notices()).toEqual([['Stendora', 'Загрузка завершена']]);
+    expect(c.statusButtonText).toBe('Закрыть');
   });
 
-  it.each<[string, ServiceAnswer, string, string]>([
-    ['the resend reaches the service', '{"success":false}', 'Загрузка завершена', 'Закрыть'],
-    ['the resend fails', new Error('offline'), 'Ошибка загрузки', 'Возобновить загрузку'],
-  ])('"Повторить" without new photos: %s', async (_name, resendAnswer, notice, button) => {
+  it.each<[string, ServiceAnswer]>([
+    ['success false', '{"success":false}'],
+    ['success "false"', '{"success":"false"}'],
+    ['an HTML page', '<html>500</html>'],
+    ['no answer', new Error('offline')],
+  ])('a resend answered with %s is a failure, never "Загрузка завершена"', async (_name, resendAnswer) => {
     await completeForm({ linked: true });
     main.isPhysicalDevice = true;
     saveAnswer = '{"success":false}';
@@ -445,9 +472,52 @@ describe('resumeAgentCheck', () => {
     const vibrations = t.vibration.calls.length;
     await c.resumeAgentCheck();
     expect(actions().at(-1)).toBe('kv2024_agent_save');
-    expect(notices()).toEqual([['Stendora', notice]]);
-    expect([c.statusButtonText, c.formSaved]).toEqual([button, false]);
+    expect(notices()).toEqual([['Stendora', 'Ошибка загрузки']]);
+    expect([c.statusText, c.statusButtonText, c.formSaved]).toEqual(['Загрузка не удалась', 'Возобновить загрузку', false]);
     expect(t.vibration.calls.length).toBe(vibrations + 1);
+    // "Возобновить загрузку" fails the same way, and then succeeds once the service accepts.
+    await c.resumeAgentCheck();
+    expect(notices().at(-1)).toEqual(['Stendora', 'Ошибка загрузки']);
+    saveAnswer = '{"success":true}';
+    await c.resumeAgentCheck();
+    expect(notices().at(-1)).toEqual(['Stendora', 'Загрузка завершена']);
+    expect([c.statusButtonText, c.formSaved]).toEqual(['Закрыть', true]);
+  });
+
+  it('a resume of waiting photos does not send the accepted form again; the button stays while they fail', async () => {
+    await completeForm();
+    t.uploader.script = () => ({ status: 'failed' });
+    await c.saveAgentCheck();
+    expect(c.statusButtonText).toBe('Возобновить загрузку');
+    await c.resumeAgentCheck();
+    expect(notices()).toEqual([
+      ['Ошибка', 'Не все фото загружено', { colour: RED }],
+      ['Stendora', 'Ошибка загрузки'],
+    ]);
+    expect([c.statusButtonText, c.storedPhotoPaths.length]).toEqual(['Возобновить загрузку', 2]);
+    t.uploader.script = CONFIRMED;
+    await c.resumeAgentCheck();
+    expect(notices().at(-1)).toEqual(['Stendora', 'Загрузка завершена']);
+    expect([c.statusButtonText, c.storedPhotoPaths]).toEqual(['Закрыть', []]);
+    expect(saves()).toHaveLength(1);
+  });
+
+  it('a save slower than the limit ends with a button that sends again; a tap while it runs sends right after it', async () => {
+    await completeForm({ linked: true });
+    const held = deferred<ServiceAnswer>();
+    saveAnswer = held.promise;
+    const saving = c.saveAgentCheck();
+    await settle();
+    timers[0]!.fire();
+    expect(c.statusButtonText).toBe('Возобновить загрузку');
+    await c.resumeAgentCheck();
+    // Nothing goes twice while the first send is still out.
+    expect(saves()).toHaveLength(1);
+    saveAnswer = '{"success":"true"}';
+    held.resolve(new Error('time limit'));
+    await saving;
+    expect(saves()).toHaveLength(2);
+    expect([c.statusText, c.statusButtonText]).toEqual(['Успешно загружено', 'Закрыть']);
   });
 });
 
@@ -457,12 +527,12 @@ describe('resendForm', () => {
     expect(calls).toEqual([]);
   });
 
-  it('sends the action the copy names with its values, and answers true for any answer but "error"', async () => {
+  it('sends the action the copy names with its values, and answers true only when the service says success "true"', async () => {
     await t.preferences.set(
       'anketa',
       JSON.stringify({ action: 'kv2024_agent_save', mprdid: '5', mprdid_rand: 'q', agentreply: '2', checkdate: '', savehour: '9', saveminute: '07' }),
     );
-    saveAnswer = '{"success":false}';
+    saveAnswer = '{"success":"true"}';
     expect(await c.resendForm()).toBe(true);
     expect([...mformCalls()[0]!.form]).toEqual([
       ['action', 'kv2024_agent_save'],
@@ -476,7 +546,9 @@ describe('resendForm', () => {
       ['check_hour', '9'],
       ['check_minute', '07'],
     ]);
-    saveAnswer = new Error('offline');
-    expect(await c.resendForm()).toBe(false);
+    for (const refused of [new Error('offline'), '{"success":false}', '{}', 'true']) {
+      saveAnswer = refused;
+      expect(await c.resendForm()).toBe(false);
+    }
   });
 });

@@ -1,7 +1,7 @@
 // The state of one opening of the agent check: the questionnaire record, the text fields and
 // boxes of the form, its four photos, and the status of a save. The save, its resumption and the
 // resend copy live in agentCheckSave.ts and work on this controller.
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { defaultAgentCheckRecord, parseAgentCheckRecord, photoLink, type AgentCheckRecord } from '../models/AgentCheckRecord';
 import { platform } from '../platform';
 import type { PickedImage } from '../platform/types';
@@ -21,6 +21,7 @@ import {
   pickerStart,
   type PhotoKind,
 } from './agentCheckRules';
+import { flowView, INITIAL_FLOW, nextFlow, type SaveEvent, type SaveFlow } from './agentCheckFlow';
 import { resendForm, resumeAgentCheck, saveAgentCheck } from './agentCheckSave';
 import * as registry from './registry';
 import { MainController } from './MainController';
@@ -96,14 +97,16 @@ export class AgentCheckController {
   stored: Record<PhotoKind, boolean> = noneStored();
   agentCalled = false;
 
-  statusShown = false;
-  statusText = '';
-  statusButtonText = '';
+  /** The questionnaire is being loaded: the form waits, so nothing typed meanwhile is overwritten. */
+  loading = false;
+  /** Where the save stands (agentCheckFlow.ts); the status view shows it. */
+  flow: SaveFlow = INITIAL_FLOW;
   formSaved = false;
   storedPhotoPaths: string[] = [];
 
-  /** Plain state: a save is running (a second tap waits for it), and the timers to stop on close. */
+  /** Plain state: a save is running, a tap asked to resume after it, and the timers to stop on close. */
   saveRunning = false;
+  resumeAsked = false;
   readonly timers: (() => void)[] = [];
 
   constructor(options: AgentCheckOptions = {}) {
@@ -134,9 +137,12 @@ export class AgentCheckController {
       photos: observable,
       stored: observable,
       agentCalled: observable,
-      statusShown: observable,
-      statusText: observable,
-      statusButtonText: observable,
+      loading: observable,
+      flow: observableRef,
+      statusShown: computed,
+      statusText: computed,
+      statusButtonText: computed,
+      dispatch: action,
       formSaved: observable,
       storedPhotoPaths: observable,
       setTimeNow: action,
@@ -153,33 +159,60 @@ export class AgentCheckController {
     });
   }
 
-  /** Fills the form from the service's answer; without one the form keeps its defaults. */
+  /** A save has begun: the status view replaces the form. */
+  get statusShown(): boolean {
+    return this.flow.phase !== 'form';
+  }
+
+  get statusText(): string {
+    return flowView(this.flow).text;
+  }
+
+  get statusButtonText(): string {
+    return flowView(this.flow).button;
+  }
+
+  dispatch(event: SaveEvent): void {
+    this.flow = nextFlow(this.flow, event);
+  }
+
+  /**
+   * Fills the form from the service's answer; without one the form keeps its defaults. Until the
+   * answer is in, the form is not shown, so the answer cannot overwrite what the user entered.
+   */
   async loadAgentCheck(mprdId: string, mprdRand: string, address: string): Promise<void> {
     runInAction(() => {
       this.mprdId = mprdId;
       this.address = address;
       this.mprdRand = mprdRand;
       this.record = defaultAgentCheckRecord();
+      this.loading = true;
     });
-    const answer = await callAction('2024_form_data_get', { url: 'anketaurl', mprd_id: mprdId, mprd_rand: mprdRand });
-    runInAction(() => {
-      this.repliedYes = false;
-      this.repliedNo = false;
-    });
-    let decoded: unknown;
     try {
-      decoded = JSON.parse(answer);
-    } catch {
-      return;
+      const answer = await callAction('2024_form_data_get', { url: 'anketaurl', mprd_id: mprdId, mprd_rand: mprdRand });
+      runInAction(() => {
+        this.repliedYes = false;
+        this.repliedNo = false;
+      });
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(answer);
+      } catch {
+        return;
+      }
+      const record = parseAgentCheckRecord(decoded);
+      let host = '';
+      try {
+        host = settings().serviceHost;
+      } catch {
+        host = '';
+      }
+      runInAction(() => this.applyRecord(record, host));
+    } finally {
+      runInAction(() => {
+        this.loading = false;
+      });
     }
-    const record = parseAgentCheckRecord(decoded);
-    let host = '';
-    try {
-      host = settings().serviceHost;
-    } catch {
-      host = '';
-    }
-    runInAction(() => this.applyRecord(record, host));
   }
 
   private applyRecord(r: AgentCheckRecord, host: string): void {
@@ -281,10 +314,7 @@ export class AgentCheckController {
       if (info.source === 'camera') {
         photo = await platform.picker.capturePhoto(CHECK_PHOTO);
       } else {
-        const [first, ...rest] = await platform.picker.pickImages(CHECK_PHOTO);
-        // One screenshot is asked for; extra picks would only lie in the cache.
-        for (const extra of rest) await platform.files.remove(extra.path).catch(() => undefined);
-        photo = first ?? null;
+        photo = await platform.picker.pickImage(CHECK_PHOTO);
       }
     } catch (e) {
       console.warn('photo not taken', e);
@@ -347,6 +377,8 @@ export class AgentCheckController {
     this.commentsField = '';
     this.photos.leaflets = '';
     this.photos.agentnoreply = '';
+    // Its question is hidden now, so the agent photo would be stored and sent unseen.
+    this.photos.agent = '';
   }
 
   /** "У Агента присутствуют Рекламные листовки". */

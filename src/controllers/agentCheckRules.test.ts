@@ -5,6 +5,7 @@ import { checkDateOf, dateFieldOf, firstFailedCheck, hourText, minuteText, picke
 function state(record: Partial<AgentCheckRecord> = {}, rest: Partial<Omit<FormState, 'record'>> = {}): FormState {
   return {
     record: { ...defaultAgentCheckRecord(), ...record },
+    dateField: '07-03',
     hourField: '10',
     minuteField: '30',
     saleStagesField: '',
@@ -35,6 +36,11 @@ describe('dates and times of the form', () => {
     ['', ''],
     ['7-3', ''],
     ['07/03', ''],
+    ['29-02', '2024-02-29'],
+    ['31-02', ''],
+    ['31-04', ''],
+    ['00-05', ''],
+    ['12-13', ''],
   ])('date field %j is sent as %j', (field, date) => {
     expect(checkDateOf(field)).toBe(date);
   });
@@ -76,6 +82,16 @@ describe('red questions', () => {
   it('marks every unanswered question of a fresh form', () => {
     const red = redQuestions(state({}, { hourField: '', minuteField: '', agentCalled: false, ...withPhotos({ cityrep: '' }) }));
     expect(Object.entries(red).filter(([, on]) => on).map(([n]) => Number(n))).toEqual([1, 3, 4, 6, 7, 8, 9, 10, 12, 13, 14]);
+    expect(redQuestions(state({}, { dateField: '' }))[2]).toBe(false);
+  });
+
+  it.each([
+    ['31-02', true],
+    ['7-3', true],
+    ['', false],
+    ['29-02', false],
+  ])('turns the date field red for %j: %s', (dateField, red) => {
+    expect(redQuestions(state({}, { dateField }))[2]).toBe(red);
   });
 
   it('turns question 1 red for a one-digit hour, which the save still takes', () => {
@@ -96,6 +112,9 @@ describe('checks before saving', () => {
   it.each<[string, FormState, string | null]>([
     ['no hour', state({}, { hourField: '' }), 'Установите время'],
     ['no minutes', state({}, { minuteField: '' }), 'Установите время'],
+    ['an impossible date', state({}, { dateField: '31-02', ...withPhotos({ cityrep: '' }) }), 'Неверная дата'],
+    ['a date of another shape', state({}, { dateField: '7-3' }), 'Неверная дата'],
+    ['no date: not asked for', state({ agent_reply: '1', agent_contacted: '2' }, { dateField: '' }), null],
     ['no own photo', state({}, withPhotos({ cityrep: '' })), 'Добавьте свое фото\n с привязкой к номеру дома'],
     ['no reply answer', state(), 'Агент ответил на звонок?'],
     ['no answer whether at the address', state({ agent_reply: '1' }), 'Агент находится на указанном адресе?'],

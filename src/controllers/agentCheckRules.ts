@@ -45,7 +45,17 @@ export function dateFieldOf(checkDate: string): string | null {
 export function checkDateOf(dateField: string): string {
   const m = /^(\d{2})-(\d{2})$/.exec(dateField.trim());
   if (!m) return '';
+  const day = Number(m[1]);
+  const month = Number(m[2]);
+  // "31-02" has the shape but is no day of the check year.
+  const d = new Date(CHECK_YEAR, month - 1, day);
+  if (d.getMonth() !== month - 1 || d.getDate() !== day) return '';
   return `${CHECK_YEAR}-${m[2]}-${m[1]}`;
+}
+
+/** The date field may stay empty (the service then has no date); anything typed must be a day of the check year. */
+export function dateFieldAccepted(dateField: string): boolean {
+  return dateField.trim() === '' || checkDateOf(dateField) !== '';
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -77,6 +87,7 @@ export const PICKER_LAST_DAY = () => new Date(CHECK_YEAR, 11, 31);
 /** The part of the controller's state the rules read. */
 export interface FormState {
   readonly record: AgentCheckRecord;
+  readonly dateField: string;
   readonly hourField: string;
   readonly minuteField: string;
   readonly saleStagesField: string;
@@ -117,6 +128,7 @@ export function redQuestions(s: FormState): Record<number, boolean> {
   const r = s.record;
   return {
     1: short(s.hourField) || short(s.minuteField),
+    2: !dateFieldAccepted(s.dateField),
     3: short(s.photos.cityrep),
     4: !s.agentCalled,
     6: r.agent_reply === '0',
@@ -134,6 +146,7 @@ export function redQuestions(s: FormState): Record<number, boolean> {
 export function firstFailedCheck(s: FormState): string | null {
   const r = s.record;
   if (s.hourField === '' || s.minuteField === '') return 'Установите время';
+  if (!dateFieldAccepted(s.dateField)) return 'Неверная дата';
   if (s.photos.cityrep === '') return 'Добавьте свое фото\n с привязкой к номеру дома';
   if (r.agent_reply === '0') return 'Агент ответил на звонок?';
   if (r.agent_reply === '1' && r.agent_contacted === '0') return 'Агент находится на указанном адресе?';

@@ -1,7 +1,7 @@
 // Saving an agent check: the form goes to the questionnaire endpoint, a copy of it into the
 // preferences (so it can be sent again), and the photos taken in this opening into the offline
-// store and up. The status view then offers to close, to repeat, or, 50 seconds after the save
-// began, to resume everything.
+// store and up. The runs here feed the state machine of agentCheckFlow.ts, which decides what
+// the status view offers: to close a check the service holds whole, or to send what still waits.
 import { runInAction } from 'mobx';
 import { Colours } from '../colours';
 import { platform } from '../platform';
@@ -92,7 +92,10 @@ function acceptedAnswer(answer: string): boolean {
   }
 }
 
-/** Sends the copy under "anketa" again; true unless there is none or the service was not reached. */
+/**
+ * Sends the copy under "anketa" again; true only when the service accepted it (`success` "true"),
+ * as for the first send: a refusal is no success because it came a second time.
+ */
 export async function resendForm(): Promise<boolean> {
   let copy: Partial<Record<keyof ResendCopy, unknown>>;
   try {
@@ -105,8 +108,7 @@ export async function resendForm(): Promise<boolean> {
     return false;
   }
   if (typeof copy.action !== 'string') return false;
-  const answer = await callAction(copy.action, copyParameters(copy));
-  return answer !== 'error';
+  return acceptedAnswer(await callAction(copy.action, copyParameters(copy)));
 }
 
 function buzz(c: AgentCheckController): void {
@@ -150,85 +152,96 @@ async function storePhotos(c: AgentCheckController): Promise<void> {
   }
 }
 
-export async function saveAgentCheck(c: AgentCheckController): Promise<void> {
-  if (c.record.ff_checked === '1' || c.saveRunning) return;
-  const failed = firstFailedCheck(c);
-  if (failed !== null) showNotice('Ошибка', failed, { colour: Colours.red });
-  c.timers.push(
-    c.startTimer(c.resumeOfferMs, () =>
-      runInAction(() => {
-        c.statusButtonText = 'Возобновить загрузку';
-      }),
-    ),
-  );
-  if (failed !== null) return;
+/**
+ * Keeps in the stored list only the photos still waiting in the offline folder: a confirmed
+ * photo is deleted from it, and sending its path again could only fail. Answers whether any waits.
+ */
+async function dropConfirmedPhotos(c: AgentCheckController): Promise<boolean> {
+  const waiting: string[] = [];
+  for (const path of c.storedPhotoPaths) {
+    const stat = await platform.files.stat(path).catch(() => null);
+    if (stat !== null) waiting.push(path);
+  }
+  runInAction(() => {
+    c.storedPhotoPaths = waiting;
+  });
+  return waiting.length > 0;
+}
+
+/** One run of the flow (the save, or a resume); a tap that came during it runs the resume after it. */
+async function run(c: AgentCheckController, body: () => Promise<void>): Promise<void> {
   c.saveRunning = true;
   try {
+    await body();
+  } finally {
+    c.saveRunning = false;
+  }
+  if (c.resumeAsked) {
+    c.resumeAsked = false;
+    if (c.flow.phase === 'photosWaiting' || c.flow.phase === 'failed') await resume(c);
+  }
+}
+
+export async function saveAgentCheck(c: AgentCheckController): Promise<void> {
+  if (c.record.ff_checked === '1' || c.saveRunning || c.loading || c.flow.phase !== 'form') return;
+  const failed = firstFailedCheck(c);
+  if (failed !== null) {
+    showNotice('Ошибка', failed, { colour: Colours.red });
+    return;
+  }
+  // The offer to resume counts from the start of the save; it never touches a save that ended well.
+  c.timers.push(c.startTimer(c.resumeOfferMs, () => c.dispatch({ type: 'timer' })));
+  await run(c, async () => {
     runInAction(() => {
       c.formSaved = false;
     });
     const copy = formCopy(c);
     await platform.preferences.set(RESEND_KEY, JSON.stringify(copy)).catch((e) => console.warn('resend copy not kept', e));
-    runInAction(() => {
-      c.statusShown = true;
-      c.statusText = 'Загружается...';
-    });
+    c.dispatch({ type: 'start' });
     const saved = acceptedAnswer(await callAction(SAVE_ACTION, copyParameters(copy)));
     runInAction(() => {
       c.formSaved = saved;
     });
     await storePhotos(c);
     if (c.storedPhotoPaths.length > 0) {
-      // Its outcome is the upload queue's to tell; the status speaks of the form.
       await c.main.uploadFiles([...c.storedPhotoPaths]).catch((e) => console.warn('check photos not uploaded', e));
     }
-    runInAction(() => {
-      c.statusText = c.formSaved ? 'Успешно загружено' : 'Загрузка не удалась';
-      c.statusButtonText = c.formSaved ? 'Закрыть' : 'Повторить';
-    });
-  } finally {
-    c.saveRunning = false;
-  }
+    c.dispatch({ type: 'ended', formSaved: c.formSaved, photosWaiting: await dropConfirmedPhotos(c) });
+  });
 }
 
+/** Sends again what the service does not hold yet: the form unless it was accepted, and the waiting photos. */
+async function resume(c: AgentCheckController): Promise<void> {
+  c.dispatch({ type: 'resume' });
+  await run(c, async () => {
+    const sent = c.formSaved || (await resendForm());
+    runInAction(() => {
+      c.formSaved = sent;
+    });
+    if (c.storedPhotoPaths.length > 0) await c.main.uploadCheckPhotos([...c.storedPhotoPaths]);
+    const waiting = await dropConfirmedPhotos(c);
+    c.dispatch({ type: 'ended', formSaved: sent, photosWaiting: waiting });
+    if (sent && !waiting) showNotice('Stendora', 'Загрузка завершена');
+    else showNotice('Stendora', 'Ошибка загрузки');
+    buzz(c);
+  });
+}
+
+/** The status view's button: closes a finished check, else sends what still waits. */
 export async function resumeAgentCheck(c: AgentCheckController): Promise<void> {
-  switch (c.statusButtonText) {
-    case 'Закрыть':
+  switch (c.flow.phase) {
+    case 'saved':
       c.close();
       return;
-    case 'Возобновить загрузку': {
-      const sent = await resendForm();
-      const uploaded = await c.main.uploadCheckPhotos([...c.storedPhotoPaths]);
-      if (sent && uploaded) {
-        runInAction(() => {
-          c.storedPhotoPaths = [];
-        });
-        buzz(c);
-        showNotice('Stendora', 'Загрузка завершена');
-        runInAction(() => {
-          c.statusButtonText = 'Закрыть';
-        });
-      } else {
-        showNotice('Stendora', 'Ошибка загрузки');
-        buzz(c);
-      }
+    case 'sending':
+      // Pressed while a run is under way: what it leaves unsent goes right after it.
+      if (c.saveRunning) c.resumeAsked = true;
       return;
-    }
-    default: {
-      if (c.storedPhotoPaths.length > 0 || c.formSaved) return;
-      if (await resendForm()) {
-        showNotice('Stendora', 'Загрузка завершена');
-        runInAction(() => {
-          c.statusButtonText = 'Закрыть';
-        });
-      } else {
-        showNotice('Stendora', 'Ошибка загрузки');
-        runInAction(() => {
-          c.formSaved = false;
-          c.statusButtonText = 'Возобновить загрузку';
-        });
-      }
-      buzz(c);
-    }
+    case 'photosWaiting':
+    case 'failed':
+      await resume(c);
+      return;
+    case 'form':
+      return;
   }
 }

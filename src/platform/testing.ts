@@ -206,6 +206,11 @@ export function fakePicker(): FakePicker {
       p.asked.push({ kind: 'gallery', options });
       return p.picks.shift() ?? [];
     },
+    async pickImage(options) {
+      p.asked.push({ kind: 'gallery', options });
+      const [first] = p.picks.shift() ?? [];
+      return first ?? null;
+    },
     async pickVideo(source) {
       p.videoAsked.push(source);
       return p.videos.shift() ?? null;

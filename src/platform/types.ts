@@ -160,6 +160,8 @@ export interface PickerAdapter {
   capturePhoto(options: PickOptions): Promise<PickedImage | null>;
   /** Several photos from the gallery; [] when the user cancels. */
   pickImages(options: PickOptions): Promise<PickedImage[]>;
+  /** One photo from the gallery (the picker lets only one be chosen); null when the user cancels. */
+  pickImage(options: PickOptions): Promise<PickedImage | null>;
   /** One video from the camera (rear preferred, no length limit) or the gallery; null when the user cancels. */
   pickVideo(source: VideoSource): Promise<PickedVideo | null>;
   /**

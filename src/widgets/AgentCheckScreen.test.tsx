@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { AgentCheckController } from '../controllers/AgentCheckController';
 import { MainController } from '../controllers/MainController';
 import * as registry from '../controllers/registry';
-import { resetShell, scriptService, settle, type ServiceCall } from '../controllers/testService';
+import { deferred, resetShell, scriptService, settle, type ServiceCall } from '../controllers/testService';
 import { address } from '../models/fixtures';
 import { installTestPlatform, storePickedFile, type TestPlatform } from '../platform/testing';
 import { overrideSettings } from '../settings';
@@ -15,7 +15,7 @@ import { cardActions } from './cardActions';
 
 let t: TestPlatform;
 let calls: ServiceCall[];
-let formAnswer: string;
+let formAnswer: string | Promise<string>;
 
 const record = address({
   agency_name: 'Кварнет (агенты)',
@@ -162,6 +162,33 @@ describe('AgentCheckScreen', () => {
     await tap(screen.getByRole('button', { name: 'Закрыть' }));
     expect(screen.queryByTestId('agent-check-screen')).toBeNull();
     expect(registry.isRegistered(AgentCheckController)).toBe(false);
+  });
+
+  it('waits with a progress indicator while the questionnaire loads, so the answer overwrites nothing typed', async () => {
+    const held = deferred<string>();
+    formAnswer = held.promise;
+    await act(async () => cardActions.openAgentCheck(record));
+    await waitFor(() => expect(screen.getByTestId('check-loading')).toBeTruthy(), { timeout: 5000 });
+    expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBeTruthy();
+    expect(screen.queryByTestId('agent-check-form')).toBeNull();
+    await act(async () => held.resolve(JSON.stringify({ agent_reply: '1', comments: 'с сервера' })));
+    await waitFor(() => expect(screen.getByTestId('agent-check-form')).toBeTruthy());
+    expect(screen.queryByTestId('check-loading')).toBeNull();
+    expect(screen.getByLabelText('Напишитне комментарии')).toHaveProperty('value', 'с сервера');
+    expect(box(6, 'Да:')).toHaveProperty('checked', true);
+  });
+
+  it('turns the date label red for an impossible date and refuses the save with it', async () => {
+    await openCheck();
+    const dateLabel = () => screen.getByText('Дата');
+    await act(async () => fireEvent.change(screen.getByLabelText('Дата'), { target: { value: '31-02' } }));
+    expect(dateLabel().getAttribute('style')).toContain('color: rgb(244, 67, 54)');
+    await tap(screen.getByRole('button', { name: 'Установить время' }));
+    await tap(screen.getByRole('button', { name: 'Сохранить' }));
+    expect(screen.getByTestId('notice').textContent).toBe('ОшибкаНеверная дата');
+    expect(calls.map((c) => c.form.get('action'))).toEqual(['2024_form_data_get']);
+    await act(async () => fireEvent.change(screen.getByLabelText('Дата'), { target: { value: '29-02' } }));
+    expect(dateLabel().getAttribute('style') ?? '').not.toContain('color: rgb(244, 67, 54)');
   });
 
   it('"Отмена" closes the screen without saving, and the next opening starts afresh', async () => {

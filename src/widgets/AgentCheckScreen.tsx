@@ -19,7 +19,10 @@ function createController(close: () => void): AgentCheckController {
 }
 
 const Body = observer(function Body({ check, record }: { check: AgentCheckController; record: AddressRecord }) {
-  return check.statusShown ? <StatusView check={check} /> : <AgentCheckForm check={check} record={record} />;
+  if (check.statusShown) return <StatusView check={check} />;
+  // The form waits for the service's answer: typing into it meanwhile would be overwritten.
+  if (check.loading) return <div className="check-loading" role="progressbar" aria-label="Загрузка" data-testid="check-loading" />;
+  return <AgentCheckForm check={check} record={record} />;
 });
 
 export function AgentCheckScreen({ record }: { record: AddressRecord }) {

@@ -126,6 +126,20 @@ export function createNativePicker(files: () => FilesAdapter): PickerAdapter {
       return picked;
     },
 
+    async pickImage(options) {
+      let photos;
+      try {
+        ({ photos } = await Camera.pickImages({ ...settings(options), limit: 1 }));
+      } catch (e) {
+        if (isCancel(e)) return null;
+        throw e;
+      }
+      const [first] = photos;
+      if (!first) return null;
+      if (!first.path) throw new Error('The gallery gave no file');
+      return keep(first.path);
+    },
+
     async pickVideo(source) {
       let result: MediaResult | undefined;
       try {

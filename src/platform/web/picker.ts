@@ -5,14 +5,14 @@ import { joinPath } from '../vfs/paths';
 import { scaleToJpeg } from './imageScale';
 import { videoExtension } from './videoExtension';
 
-function chooseFiles(kind: 'image' | 'video', camera: boolean): Promise<File[]> {
+function chooseFiles(kind: 'image' | 'video', camera: boolean, single = false): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = `${kind}/*`;
     input.dataset.picker = camera ? 'camera' : 'gallery';
     if (camera) input.setAttribute('capture', 'environment');
-    else input.multiple = kind === 'image';
+    else input.multiple = kind === 'image' && !single;
     input.style.display = 'none';
     const finish = (files: File[]) => {
       input.remove();
@@ -49,6 +49,10 @@ export function createWebPicker(files: () => FilesAdapter): PickerAdapter {
       const picked: PickedImage[] = [];
       for (const file of await chooseFiles('image', false)) picked.push(await store(file, options));
       return picked;
+    },
+    async pickImage(options) {
+      const [file] = await chooseFiles('image', false, true);
+      return file ? store(file, options) : null;
     },
     async pickVideo(source): Promise<PickedVideo | null> {
       const [file] = await chooseFiles('video', source === 'camera');

@@ -36,7 +36,7 @@ export const AgentCheckForm = observer(function AgentCheckForm(props: { check: A
       <div className="check-address" style={{ color: green }} data-testid="check-address">
         {record.mpd_address}
       </div>
-      <TimeQuestions check={check} red={cue[1]!} />
+      <TimeQuestions check={check} red={cue[1]!} dateRed={cue[2]!} />
       <Question number={3} text={TEXTS.ownPhoto} red={cue[3]}>
         <CheckPhoto check={check} kind="cityrep" label="Сделать фото" />
       </Question>

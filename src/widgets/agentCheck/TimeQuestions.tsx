@@ -5,7 +5,8 @@ import { Icon } from '../../shell/Icon';
 import { Question } from './Question';
 import { TextField } from './TextField';
 
-export const TimeQuestions = observer(function TimeQuestions({ check, red }: { check: AgentCheckController; red: boolean }) {
+export const TimeQuestions = observer(function TimeQuestions(props: { check: AgentCheckController; red: boolean; dateRed: boolean }) {
+  const { check, red, dateRed } = props;
   return (
     <>
       <Question number={1} text="Установить текущее время" red={red}>
@@ -15,7 +16,14 @@ export const TimeQuestions = observer(function TimeQuestions({ check, red }: { c
       </Question>
       <Question number={2}>
         <div className="check-row">
-          <TextField className="check-field-short" label="Дата" placeholder="dd-MM" value={check.dateField} onChange={(t) => check.setDateField(t)} />
+          <TextField
+            className="check-field-short"
+            label="Дата"
+            placeholder="dd-MM"
+            red={dateRed ? true : undefined}
+            value={check.dateField}
+            onChange={(t) => check.setDateField(t)}
+          />
           <button type="button" className="check-round-button" aria-label="Календарь" onClick={() => void check.chooseDate()}>
             <Icon name="calendar_today" />
           </button>

@@ -1,0 +1,130 @@
+// The agent check after the service said no: a refused resend is a failure, refused photos wait
+// and are sent by the resume, and nothing reaches the service twice.
+import { test, expect, type ControlClient } from './fixtures';
+import { addressCard, openTaskList, taskCard } from './helpers';
+import { makePhotoFiles } from './photoFixtures';
+import { demoAgentChecks } from '../server/agentCheckSeed';
+import { DEMO_TASKS, demoStructures } from '../server/seed';
+import type { Page } from '@playwright/test';
+import { tap } from './touch';
+
+const photos = makePhotoFiles();
+const task = DEMO_TASKS.agentsFourDates;
+const checks = demoAgentChecks(task.mt_id);
+const unchecked = demoStructures(task.mt_id).filter((s) => !checks.has(s.mprd_id));
+const UPLOAD = 'monitoring_photo_single_upload_v2';
+const SAVE = 'kv2024_agent_save';
+
+const box = (page: Page, n: number, name: string) => page.getByTestId(`question-${n}`).getByRole('checkbox', { name, exact: true });
+const status = (page: Page) => page.getByTestId('check-status-text');
+const statusButton = (page: Page) => page.getByTestId('check-status').getByRole('button');
+
+/** Every notice the page shows, in order, as its text. */
+async function recordNotices(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { notices: string[] }).notices = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement) {
+            const notice = node.matches('[data-testid=notice]') ? node : node.querySelector<HTMLElement>('[data-testid=notice]');
+            if (notice) seen.push(notice.textContent ?? '');
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+const notices = (page: Page) => page.evaluate(() => (window as unknown as { notices: string[] }).notices);
+
+/** Opens the check of `mprdId` and answers it: the agent answered but is elsewhere, so the time and own photo suffice. */
+async function fillCheck(page: Page, control: ControlClient, mprdId: string) {
+  await openTaskList(page, control);
+  await tap(taskCard(page, task.mt_id));
+  await expect(page.getByTestId('load-state')).toHaveAttribute('data-colour', 'ff4caf50');
+  const card = addressCard(page, mprdId);
+  await card.scrollIntoViewIfNeeded();
+  await tap(card);
+  await expect(page.getByTestId('agent-check-form')).toBeVisible();
+  await tap(page.getByRole('button', { name: 'Установить время' }));
+  const chooser = page.waitForEvent('filechooser');
+  await tap(page.getByRole('button', { name: 'Сделать фото' }));
+  await (await chooser).setFiles(photos.withExif);
+  await expect(page.getByTestId('check-thumb-cityrep')).toBeVisible();
+  await tap(box(page, 6, 'Да:'));
+  await tap(box(page, 8, 'Нет:'));
+}
+
+async function uploadsOf(control: ControlClient, mprdId: string) {
+  const state = await control.get<{ uploads: { fields: [string, string][] }[] }>('/state');
+  return state.uploads
+    .map((u) => Object.fromEntries(u.fields))
+    .filter((f) => f.mprd_id === mprdId)
+    .map((f) => f.photo_type);
+}
+
+test('a refused resend shows the failure, not "Загрузка завершена"; the resume sends the form once it is accepted', async ({ app, control }) => {
+  const s = unchecked[2]!;
+  await recordNotices(app);
+  await fillCheck(app, control, s.mprd_id);
+  // An impossible date is refused with the date field in red, and nothing is sent.
+  await app.getByLabel('Дата', { exact: true }).fill('31-02');
+  await expect(app.getByText('Дата', { exact: true })).toHaveCSS('color', 'rgb(244, 67, 54)');
+  await tap(app.getByRole('button', { name: 'Сохранить' }));
+  await expect.poll(() => notices(app)).toContain('ОшибкаНеверная дата');
+  expect(await control.requests({ path: '/mform.php', action: SAVE })).toHaveLength(0);
+  await app.getByLabel('Дата', { exact: true }).fill('07-03');
+
+  await control.post('/faults', { path: '/mform.php', action: SAVE, kind: 'successFalse', times: 2 });
+  await tap(app.getByRole('button', { name: 'Сохранить' }));
+  await expect(status(app)).toHaveText('Загрузка не удалась', { timeout: 20_000 });
+  await expect(statusButton(app)).toHaveText('Повторить');
+
+  await tap(statusButton(app));
+  await expect.poll(() => notices(app)).toContain('StendoraОшибка загрузки');
+  await expect(status(app)).toHaveText('Загрузка не удалась');
+  await expect(statusButton(app)).toHaveText('Возобновить загрузку');
+  expect(await notices(app)).not.toContain('StendoraЗагрузка завершена');
+
+  await tap(statusButton(app));
+  await expect.poll(() => notices(app)).toContain('StendoraЗагрузка завершена');
+  await expect(status(app)).toHaveText('Успешно загружено');
+  await expect(statusButton(app)).toHaveText('Закрыть');
+  const saves = await control.requests({ path: '/mform.php', action: SAVE });
+  expect(saves).toHaveLength(3);
+  expect(Object.fromEntries(saves[2]!.fields)).toMatchObject({ mprd_id: s.mprd_id, check_date: '2024-03-07', agent_contacted: '2' });
+  // The own photo went up with the first save, and only then.
+  expect(await uploadsOf(control, s.mprd_id)).toEqual(['cityrep_photo']);
+});
+
+test('refused photos of a saved check are said to wait, do wait, and go up once with "Возобновить загрузку"', async ({ app, control }) => {
+  const s = unchecked[3]!;
+  await recordNotices(app);
+  await fillCheck(app, control, s.mprd_id);
+  await control.post('/faults', { action: UPLOAD, kind: 'successFalse', times: 1 });
+  await tap(app.getByRole('button', { name: 'Сохранить' }));
+  await expect(status(app)).toHaveText('Анкета сохранена.\nФото не загружены: они ждут отправки', { timeout: 20_000 });
+  await expect(statusButton(app)).toHaveText('Возобновить загрузку');
+  expect(await uploadsOf(control, s.mprd_id)).toEqual([]);
+  // The photo waits in the offline folder.
+  const waiting = await app.evaluate(() =>
+    new Promise<string[]>((resolve, reject) => {
+      const open = indexedDB.open('stendora-files');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const req = open.result.transaction('nodes').objectStore('nodes').getAllKeys();
+        req.onsuccess = () => resolve(req.result.map(String).filter((k) => k.includes('/offline/')));
+      };
+    }),
+  );
+  expect(waiting.filter((k) => k.includes('cityrep_photo'))).toHaveLength(1);
+
+  await tap(statusButton(app));
+  await expect.poll(() => notices(app)).toContain('StendoraЗагрузка завершена');
+  await expect(status(app)).toHaveText('Успешно загружено');
+  await expect(statusButton(app)).toHaveText('Закрыть');
+  expect(await uploadsOf(control, s.mprd_id)).toEqual(['cityrep_photo']);
+  // The accepted form was not sent again.
+  expect(await control.requests({ path: '/mform.php', action: SAVE })).toHaveLength(1);
+});
