@@ -183,7 +183,11 @@ test('the screenshot of unanswered calls is stored and uploaded as "agent_norepl
   await takePhoto(app, app.getByRole('button', { name: 'Сделать фото' }), photos.withExif);
   await box(app, 6, 'Нет:').check();
   await expect(question(app, 8)).toHaveCount(0);
-  await takePhoto(app, app.getByRole('button', { name: 'Добавить скриншот' }), photos.withoutExif);
+  // The gallery lets one screenshot be chosen, not several.
+  const chooser = app.waitForEvent('filechooser');
+  await app.getByRole('button', { name: 'Добавить скриншот' }).click();
+  expect((await chooser).isMultiple()).toBe(false);
+  await (await chooser).setFiles(photos.withoutExif);
   await expect(app.getByTestId('check-thumb-agentnoreply')).toBeVisible();
 
   await app.getByRole('button', { name: 'Сохранить' }).click();
