@@ -128,3 +128,22 @@ test('refused photos of a saved check are said to wait, do wait, and go up once 
   // The accepted form was not sent again.
   expect(await control.requests({ path: '/mform.php', action: SAVE })).toHaveLength(1);
 });
+
+test('a save slower than the answer limit ends with a button that sends again', async ({ app, control }) => {
+  const s = unchecked[2]!;
+  // The page's clock, so the 50-second limit can pass at once.
+  await app.clock.install();
+  await fillCheck(app, control, s.mprd_id);
+  await control.post('/faults', { path: '/mform.php', action: SAVE, kind: 'delay', ms: 3000, times: 1 });
+  await tap(app.getByRole('button', { name: 'Сохранить' }));
+  await expect(status(app)).toHaveText('Загружается...');
+  await expect.poll(async () => (await control.requests({ path: '/mform.php', action: SAVE })).length).toBe(1);
+  await app.clock.fastForward(50_000);
+  await expect(status(app)).toHaveText('Загрузка не удалась', { timeout: 20_000 });
+  await expect(statusButton(app)).toHaveText(/^(Повторить|Возобновить загрузку)$/);
+  await tap(statusButton(app));
+  await expect(status(app)).toHaveText('Успешно загружено');
+  await expect(statusButton(app)).toHaveText('Закрыть');
+  expect(await control.requests({ path: '/mform.php', action: SAVE })).toHaveLength(2);
+  expect(await uploadsOf(control, s.mprd_id)).toEqual(['cityrep_photo']);
+});
