@@ -1,6 +1,7 @@
 // Runs axe-core inside the page and fails on serious or critical findings. The colour-contrast
 // rule is excused only for the colour pairs the client's palette fixes (kept as they are given);
 // any other pair that fails contrast still fails the test.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, type Page } from '@playwright/test';
 import type { AxeResults, NodeResult, Result } from 'axe-core';
@@ -58,7 +59,8 @@ export async function audit(page: Page): Promise<Finding[]> {
       new Promise((resolve) => setTimeout(resolve, 2000)),
     ]),
   );
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
+  // Evaluated through DevTools, not as a <script> element: the page's policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(axeSource, 'utf8'));
   const results = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
     return axe.run(document, { resultTypes: ['violations'] });
