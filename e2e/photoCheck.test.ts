@@ -69,8 +69,9 @@ test('a dark photo warns; a sharp photo at the structure goes through without a 
   const s = await openNear(app, control, 0);
   await shoot(app, s.mprd_id, photos.dark);
   await expect(warning(app)).toContainText('Фото слишком тёмное');
+  const again = app.waitForEvent('filechooser');
   await warning(app).getByRole('button', { name: 'Переснять' }).tap();
-  await (await app.waitForEvent('filechooser')).setFiles(photos.withExif);
+  await (await again).setFiles(photos.withExif);
   await expect(notice(app).filter({ hasText: 'Фото загружены' })).toBeVisible({ timeout: 15_000 });
   await expect(app.getByRole('dialog')).toHaveCount(0);
   expect(await control.requests({ action: UPLOAD })).toHaveLength(1);
