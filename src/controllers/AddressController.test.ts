@@ -55,6 +55,8 @@ describe('fetchNetworkTime', () => {
     expect(calls[0]!.method).toBe('GET');
     expect(calls[0]!.url.href).toBe('https://time.test/api/Time/current/coordinate?latitude=55.5&longitude=37.25');
     expect(calls[0]!.headers).toEqual({ 'Content-type': 'application/json; charset=UTF-8' });
+    // The time service gets a limit of its own: a photo flow never hangs on it.
+    expect(t.http.requests[0]!.timeoutMs).toBe(15_000);
   });
 
   it.each<[string, ServiceAnswer, string]>([
@@ -102,11 +104,8 @@ describe('camera', () => {
     expect(controller.inFlight).toEqual(['77']);
   });
 
-  it.each<[string, () => void]>([
-    ['the time service cannot be reached', () => (timeAnswer = new Error('offline'))],
-    ['there is no last known position', () => (t.location.position = null)],
-  ])('stores nothing when %s', async (_name, arrange) => {
-    arrange();
+  it('with no last known position stores nothing, says nothing and deletes the pick', async () => {
+    t.location.position = null;
     const photo = await picked('cam.jpg');
     t.picker.captures = [photo];
     await shoot();
@@ -114,7 +113,50 @@ describe('camera', () => {
     expect(t.uploader.batches).toEqual([]);
     expect(notices()).toEqual([]);
     expect(routes).toHaveLength(0);
+    expect(await t.files.stat(photo.path)).toBeNull();
     expect(controller.inFlight).toEqual(['77']);
+  });
+
+  it.each<[string, ServiceAnswer]>([
+    ['cannot be reached', new Error('offline')],
+    ['gives no answer within its limit', new Error('No answer within 15000 ms')],
+  ])('when the time service %s: a notice says the photo was not kept, the pick goes, the next press takes a photo', async (_name, answer) => {
+    timeAnswer = answer;
+    const photo = await picked('cam.jpg');
+    t.picker.captures = [photo];
+    await shoot();
+    expect(await stored()).toEqual([]);
+    expect(t.uploader.batches).toEqual([]);
+    expect(notices()).toEqual([['Ошибка', 'Фото не сохранено: сервис времени не ответил', { colour: RED }]]);
+    expect(await t.files.stat(photo.path)).toBeNull();
+    expect(controller.inFlight).toEqual([]);
+
+    timeAnswer = NOW;
+    t.picker.captures = [await picked('cam2.jpg')];
+    await shoot();
+    expect(topDialog()).toBeUndefined();
+    expect(uploadedNames()).toHaveLength(1);
+  });
+
+  it.each([
+    ['"+++"', '7+++7'],
+    ['a "+" at its end', '77+'],
+    ['"/"', '7/7'],
+    ['"\\"', '7\\7'],
+    ['"qmx"', '7qmx'],
+    ['a NUL', '7\u00007'],
+  ])('refuses a structure id holding %s with a notice and a log line, and stores nothing', async (_name, mprdId) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const photo = await picked('cam.jpg');
+    t.picker.captures = [photo];
+    await controller.addPhotos(mprdId, 'true', '0', 'ул. Мира, 5', 'A', 'Agency');
+    expect(await stored()).toEqual([]);
+    expect(t.uploader.batches).toEqual([]);
+    expect(notices()).toEqual([['Ошибка', 'Отчёт не сохранён: недопустимые данные сервиса', { colour: RED }]]);
+    expect(warn.mock.calls.map((c) => String(c[0])).some((line) => line.startsWith('report refused: mprd_id'))).toBe(true);
+    expect(await t.files.stat(photo.path)).toBeNull();
+    expect(controller.inFlight).toEqual([]);
+    warn.mockRestore();
   });
 
   it('drops a photo without a date when the task demands one', async () => {
@@ -175,7 +217,8 @@ describe('gallery', () => {
     await pickFrom();
     expect(topDialog()).toEqual({ title: 'Ошибка', content: 'Фото больше 10 Mb', cancelLabel: 'Отменить' });
     expect(await stored()).toEqual([]);
-    expect(await t.files.stat(pick[0]!.path)).not.toBeNull();
+    // Refused picks leave nothing behind in the picker's cache folder.
+    expect(await t.files.list('/cache/picked')).toEqual([]);
     expect(calls).toHaveLength(0);
   });
 
@@ -197,6 +240,7 @@ describe('gallery', () => {
       expect(topDialog()).toEqual({ title: 'Ошибка', content: 'Фото без exif', cancelLabel: 'Отменить' });
       expect(await stored()).toEqual([]);
       expect(t.uploader.batches).toEqual([]);
+      expect(await t.files.list('/cache/picked')).toEqual([]);
     }
   });
 
@@ -206,6 +250,15 @@ describe('gallery', () => {
     await pickFrom(exifRq);
     expect(readTags).not.toHaveBeenCalled();
     expect(uploadedNames()).toHaveLength(1);
+  });
+
+  it('with the time service down keeps none of the picks and says why', async () => {
+    timeAnswer = new Error('offline');
+    t.picker.picks = [[await picked('a.jpg'), await picked('b.jpg')]];
+    await pickFrom();
+    expect(await stored()).toEqual([]);
+    expect(await t.files.list('/cache/picked')).toEqual([]);
+    expect(notices()).toEqual([['Ошибка', 'Фото не сохранены: сервис времени не ответил', { colour: RED }]]);
   });
 
   it('tells the user when not every photo was sent', async () => {
@@ -236,6 +289,7 @@ describe('one photo per surface ("AB")', () => {
       ['Ошибка', 'Вы выбрали слишком много фото', { colour: RED }],
     ]);
     expect(await stored()).toEqual([]);
+    expect(await t.files.list('/cache/picked')).toEqual([]);
     expect(calls).toHaveLength(0);
   });
 

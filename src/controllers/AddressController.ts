@@ -11,6 +11,7 @@ import { showNotice } from '../shell/notices';
 import { vibrate } from '../shell/vibrate';
 import { decodeBody } from '../widgets/func';
 import { pickerSettings } from '../storage/pickerSettings';
+import { StoreRefusedError } from '../storage/offlineStore';
 import { fallbackDateTime, formatReportDate, parseLocalDateTime, type ReportDateTime } from '../storage/reportDate';
 import type { AddressVideoStart } from '../widgets/addressScreenHooks';
 import { confirmPhotos, type StructurePlace } from './photoCheck/checkPhotos';
@@ -27,7 +28,24 @@ export const GALLERY_SIZE_LIMIT = 10_000_000;
 export const addressTiming = {
   /** Pause after "Выберите N фото", so the user reads it before the gallery opens. */
   siblingPauseMs: 3000,
+  /** The time service's whole answer; a photo is never dated by the phone's own clock. */
+  timeServiceLimitMs: 15_000,
 };
+
+/** The time service could not be reached or did not answer within its limit. */
+export class TimeServiceError extends Error {}
+
+/** Deletes picked files the flow does not keep (refused, or stopped before the store). */
+export async function dropPicks(paths: readonly string[]): Promise<void> {
+  for (const path of paths) await platform.files.remove(path).catch(() => undefined);
+}
+
+/** Tells the user that the picked photos were not kept because no time could be had for them. */
+function tellTimeServiceFailed(count: number): void {
+  showNotice('Ошибка', count === 1 ? 'Фото не сохранено: сервис времени не ответил' : 'Фото не сохранены: сервис времени не ответил', {
+    colour: Colours.red,
+  });
+}
 
 export function hasExifDate(tags: Record<string, unknown>): boolean {
   return EXIF_DATE_KEYS.some((k) => Object.prototype.hasOwnProperty.call(tags, k));
@@ -117,13 +135,22 @@ export class AddressController {
     this.inFlight = this.inFlight.filter((v) => v !== id);
   }
 
-  /** The current local time at a position from the public time service; throws when unreachable. */
+  /**
+   * The current local time at a position from the public time service; throws TimeServiceError
+   * when it is unreachable or gives no answer within `timeServiceLimitMs`.
+   */
   async fetchNetworkTime(latitude: number, longitude: number): Promise<ReportDateTime> {
-    const response = await platform.http.request({
-      method: 'GET',
-      url: `${settings().timeServiceHost}/api/Time/current/coordinate?latitude=${String(latitude)}&longitude=${String(longitude)}`,
-      headers: { 'Content-type': 'application/json; charset=UTF-8' },
-    });
+    let response;
+    try {
+      response = await platform.http.request({
+        method: 'GET',
+        url: `${settings().timeServiceHost}/api/Time/current/coordinate?latitude=${String(latitude)}&longitude=${String(longitude)}`,
+        headers: { 'Content-type': 'application/json; charset=UTF-8' },
+        timeoutMs: addressTiming.timeServiceLimitMs,
+      });
+    } catch (e) {
+      throw new TimeServiceError(`time service: ${String(e)}`);
+    }
     if (response.status !== 200) return fallbackDateTime();
     try {
       const decoded = JSON.parse(decodeBody(response.body, 'charset=utf-8')) as { dateTime?: unknown };
@@ -191,29 +218,53 @@ export class AddressController {
     return this.reportCameraPhoto(photo, context);
   }
 
-  /** The steps after the camera: position, network time, the metadata check, store and upload. */
+  /**
+   * The steps after the camera: position, network time, the metadata check, store and upload.
+   * Answers true when the in-flight entry may be dropped: the photo was sent, refused or could
+   * not be kept. Every way out leaves the pick stored in the folder or deleted, never behind.
+   */
   async reportCameraPhoto(photo: PickedImage, { agencyName, exifRq, address, mprdId }: CameraContext): Promise<boolean> {
     const position = await platform.location.lastKnownPosition();
-    if (!position) return false;
-    const when = await this.fetchNetworkTime(position.latitude, position.longitude);
+    if (!position) {
+      await dropPicks([photo.path]);
+      return false;
+    }
+    let when: ReportDateTime;
+    try {
+      when = await this.fetchNetworkTime(position.latitude, position.longitude);
+    } catch (e) {
+      if (!(e instanceof TimeServiceError)) throw e;
+      console.warn('photo not kept:', e.message);
+      tellTimeServiceFailed(1);
+      await dropPicks([photo.path]);
+      return true;
+    }
     if (exifRq === '1' && !hasExifDate(await platform.exif.readTags(photo.path))) {
       void showDialog({ title: 'Ошибка', content: 'Фото без exif', cancelLabel: 'Cancel' });
-      await platform.files.remove(photo.path).catch(() => undefined);
+      await dropPicks([photo.path]);
       return true;
     }
     if (!(await confirmPhotos([photo.path], position, this.placeOf(mprdId)))) {
-      await platform.files.remove(photo.path).catch(() => undefined);
+      await dropPicks([photo.path]);
       return this.takePhoto(agencyName, exifRq, address, mprdId);
     }
-    const stored = await this.main.storeOffline(
-      [photo.path],
-      [address],
-      String(position.latitude),
-      String(position.longitude),
-      [mprdId],
-      [formatReportDate(when)],
-      'notanketa',
-    );
+    let stored: string[];
+    try {
+      stored = await this.main.storeOffline(
+        [photo.path],
+        [address],
+        String(position.latitude),
+        String(position.longitude),
+        [mprdId],
+        [formatReportDate(when)],
+        'notanketa',
+      );
+    } catch (e) {
+      // A refused report (the store told the user): nothing is uploading and the pick goes.
+      if (!(e instanceof StoreRefusedError)) throw e;
+      await dropPicks([photo.path]);
+      return true;
+    }
     const sent = await this.main.uploadFiles(stored);
     showNotice('Stendora', sent ? 'Фото загружены' : 'Фото не загружены');
     if (this.main.isPhysicalDevice) vibrate();
@@ -227,19 +278,24 @@ export class AddressController {
     for (const p of picks) {
       if (p.size > GALLERY_SIZE_LIMIT) {
         void showDialog({ title: 'Ошибка', content: 'Фото больше 10 Mb', cancelLabel: 'Отменить' });
+        await dropPicks(picks.map((x) => x.path));
         return;
       }
       if (exifRq === '1' && !hasExifDate(await platform.exif.readTags(p.path))) {
         void showDialog({ title: 'Ошибка', content: 'Фото без exif', cancelLabel: 'Отменить' });
+        await dropPicks(picks.map((x) => x.path));
         return;
       }
       kept.push(p);
     }
     if (kept.length === 0) return;
     const position = await platform.location.lastKnownPosition();
-    if (!position) return;
+    if (!position) {
+      await dropPicks(kept.map((x) => x.path));
+      return;
+    }
     if (!(await confirmPhotos(kept.map((p) => p.path), position, this.placeOf(mprdId)))) {
-      await this.dropPicks(kept);
+      await dropPicks(kept.map((x) => x.path));
       return this.galleryFlow(mprdId, exifRq, address, agencyName);
     }
     await this.storeAndSend(kept, [address], position, [mprdId]);
@@ -266,7 +322,7 @@ export class AddressController {
       picks = await platform.picker.pickImages({ maxSize: s.maxSize, quality: s.galleryQuality });
       if (picks.length === 0 || picks.length > siblingIds.length || !position) break;
       if (await confirmPhotos(picks.map((p) => p.path), position, { latitude, longitude })) break;
-      await this.dropPicks(picks);
+      await dropPicks(picks.map((p) => p.path));
     }
     if (picks.length === 0) return;
     for (const p of picks) {
@@ -276,10 +332,14 @@ export class AddressController {
     }
     if (picks.length > siblingIds.length) {
       showNotice('Ошибка', 'Вы выбрали слишком много фото', { colour: Colours.red });
+      await dropPicks(picks.map((x) => x.path));
       return;
     }
     showNotice('Stendora', `Загружаю ${picks.length} фото`);
-    if (!position) return;
+    if (!position) {
+      await dropPicks(picks.map((x) => x.path));
+      return;
+    }
     await this.storeAndSend(picks, [address], position, siblingIds);
   }
 
@@ -289,21 +349,27 @@ export class AddressController {
     return found ? { latitude: found.latitude, longitude: found.longitude } : null;
   }
 
-  private async dropPicks(picks: PickedImage[]): Promise<void> {
-    await Promise.all(picks.map((p) => platform.files.remove(p.path).catch(() => undefined)));
-  }
-
   private async storeAndSend(picks: PickedImage[], addresses: string[], position: Position, reportIds: string[]): Promise<void> {
-    const when = await this.fetchNetworkTime(position.latitude, position.longitude);
-    const stored = await this.main.storeOffline(
-      picks.map((p) => p.path),
-      addresses,
-      String(position.latitude),
-      String(position.longitude),
-      reportIds,
-      [formatReportDate(when)],
-      'notanketa',
-    );
+    const paths = picks.map((p) => p.path);
+    let when: ReportDateTime;
+    try {
+      when = await this.fetchNetworkTime(position.latitude, position.longitude);
+    } catch (e) {
+      if (!(e instanceof TimeServiceError)) throw e;
+      console.warn('photos not kept:', e.message);
+      tellTimeServiceFailed(picks.length);
+      await dropPicks(paths);
+      return;
+    }
+    let stored: string[];
+    try {
+      stored = await this.main.storeOffline(paths, addresses, String(position.latitude), String(position.longitude), reportIds, [formatReportDate(when)], 'notanketa');
+    } catch (e) {
+      // A refused report stored nothing (the store told the user); the picks go.
+      if (!(e instanceof StoreRefusedError)) throw e;
+      await dropPicks(paths);
+      return;
+    }
     const sent = await this.main.uploadFiles(stored);
     showNotice('Stendora', sent ? 'Все фото загружены' : 'Не все фото загружены');
     if (this.main.isPhysicalDevice) vibrate();

@@ -1,6 +1,8 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import {
   cutAddress,
+  cutAtCharacter,
+  unsafeNameField,
   encodeDateField,
   extensionOf,
   frameName,
@@ -18,6 +20,41 @@ import {
 const dir = '/data/user/0/app/files/offline';
 const session = { sessionId: 'S1', lastVisit: 'L1' };
 
+describe('cutAtCharacter', () => {
+  it.each([
+    ['abc', 5, 'abc'],
+    ['abcdef', 3, 'abc'],
+    ['ab\u{1F600}cd', 3, 'ab'],
+    ['ab\u{1F600}cd', 4, 'ab\u{1F600}'],
+    ['ab\u{1F600}', 2, 'ab'],
+  ])('%j to %i', (text, max, cut) => {
+    const result = cutAtCharacter(text, max);
+    expect(result).toBe(cut);
+    // Never a lone half of a pair: it survives a UTF-8 round trip unchanged.
+    expect(new TextDecoder().decode(new TextEncoder().encode(result))).toBe(result);
+  });
+});
+
+describe('unsafeNameField', () => {
+  it.each<[string, boolean]>([
+    ['510100002', true],
+    ['null', true],
+    ['a+b', true],
+    ['55.644466', true],
+    ['7+++7', false],
+    ['7++', false],
+    ['+7', false],
+    ['7+', false],
+    ['7/7', false],
+    ['7\\7', false],
+    ['7qmx', false],
+    ['7\u00007', false],
+    ['7\n', false],
+  ])('%j is fit for a name: %s', (value, fit) => {
+    expect(unsafeNameField(value) === null).toBe(fit);
+  });
+});
+
 describe('cutAddress', () => {
   it.each([
     ['12345678901234567890', '12345678901234567890'],
@@ -29,6 +66,13 @@ describe('cutAddress', () => {
     ['a+++b', 'a___b'],
     ['Aqmxa', 'Aqm_a'],
     ['AQMX', 'AQMX'],
+    ['a\\b', 'a_b'],
+    ['ул\u0000Мира\tд\u007f5\u009f', 'ул_Мира_д_5_'],
+    // A cut that would split a surrogate pair stops before it.
+    ['1234567890123456789\u{1F3E0}1', '1234567890123456789'],
+    ['12345678901234567890\u{1F3E0}', '12345678901234567890'],
+    ['12345678901234567890123456789\u{1F3E0}', '12345678901234567890123456789'],
+    ['1234567890123456789012345678\u{1F3E0}x', '1234567890123456789012345678\u{1F3E0}'],
   ])('%j', (address, field) => {
     expect(cutAddress(address)).toBe(field);
   });

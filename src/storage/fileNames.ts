@@ -10,14 +10,43 @@ export const SEPARATOR = '+++';
 const FRAME_MARK = 'qmx';
 
 /**
+ * The first `max` UTF-16 units of a text, one fewer when the cut would split a surrogate pair:
+ * a lone half is no character and no file system takes it in a name.
+ */
+export function cutAtCharacter(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
+}
+
+// NUL and the other control characters (C0, DEL, C1) have no place in a file name.
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/g;
+
+/**
  * The address as a name field: cut to 30 characters when longer than 30, else to 20 when
- * longer than 20; " ", "/" and "." become "_". Two guards keep the name readable: every "+"
- * becomes "_" (a "+" run next to a separator would shift the fields), and "qmx" becomes "qm_"
- * (it would make the name read as a video frame). The address field is only ever shown.
+ * longer than 20 (never inside a surrogate pair); " ", "/" and "." become "_". Guards keep the
+ * name readable: every "+" becomes "_" (a "+" run next to a separator would shift the fields),
+ * "\\" and control characters become "_", and "qmx" becomes "qm_" (it would make the name read
+ * as a video frame). The address field is only ever shown.
  */
 export function cutAddress(address: string): string {
-  const cut = address.length > 30 ? address.slice(0, 30) : address.length > 20 ? address.slice(0, 20) : address;
-  return cut.replace(/[ /.+]/g, '_').replaceAll(FRAME_MARK, 'qm_');
+  const cut = address.length > 30 ? cutAtCharacter(address, 30) : address.length > 20 ? cutAtCharacter(address, 20) : address;
+  return cut.replace(/[ /.+\\]/g, '_').replace(CONTROL_CHARACTERS, '_').replaceAll(FRAME_MARK, 'qm_');
+}
+
+/**
+ * Why a text from the service or a caller cannot go into a name field as it is, or null when it
+ * can. Fields are joined without escaping, so a "+" run or a "+" at either end would merge with
+ * a separator and shift the fields after it; "/" and "\\" would make a sub-folder; "qmx" would
+ * make any name read as a video frame; control characters have no place in a file name.
+ */
+export function unsafeNameField(value: string): string | null {
+  if (value.includes('++') || value.startsWith('+') || value.endsWith('+')) return 'holds a "+" next to a separator';
+  if (value.includes('/') || value.includes('\\')) return 'holds a path separator';
+  if (value.includes(FRAME_MARK)) return 'holds "qmx"';
+  if (new RegExp(CONTROL_CHARACTERS.source).test(value)) return 'holds a control character';
+  return null;
 }
 
 /** "2024-05-01 12:34:56.789" → "2024-05-01tt12_34_56.789". */

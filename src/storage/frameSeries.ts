@@ -5,6 +5,7 @@
 import { platform } from '../platform';
 import { openWaitDialog } from '../widgets/waitDialog';
 import { frameName, randomUniqueId } from './fileNames';
+import { refuseUnsafeFields } from './offlineStore';
 import { addSeconds, formatReportDate, parseLocalDateTime, type ReportDateTime } from './reportDate';
 
 /** Seconds of video one series covers. */
@@ -118,6 +119,7 @@ export async function makeFrameSeries(
   videoDate: ReportDateTime,
   start: number,
 ): Promise<string[]> {
+  refuseUnsafeFields({ mprd_id: reportIds.slice(0, 1), latitude: [latitude], longitude: [longitude] });
   const close = openWaitDialog('Подождите');
   try {
     await platform.files.mkdir(host.offlineFolder);

@@ -8,7 +8,7 @@ import { push, routes } from '../shell/navigator';
 import { shell } from '../state';
 import { MainController } from '../controllers/MainController';
 import { resetShell, rowsAnswer, scriptService, task, topDialog } from '../controllers/testService';
-import { confirmClearOffline } from './offlineStore';
+import { confirmClearOffline, StoreRefusedError } from './offlineStore';
 
 const FOLDER = '/data/offline';
 
@@ -81,6 +81,24 @@ describe('storeOffline', () => {
   });
 });
 
+describe('service texts in names', () => {
+  it.each<[string, string[], string | undefined]>([
+    ['an mprd_rand holding "+++"', ['300'], 'r+++x'],
+    ['an mprd_rand holding "/"', ['300'], '../x'],
+    ['an mprd_rand holding "qmx"', ['300'], 'aqmxb'],
+    ['the second of two ids holding "\\"', ['300', '3\\01'], undefined],
+  ])('refuse %s before anything is moved', async (_name, ids, rand) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const photos = [await picked('a.jpg'), await picked('b.jpg')];
+    await expect(
+      main.storeOffline(photos.map((p) => p.path), ['addr'], '55.5', '37.25', ids, ['2024-05-01 12:00:00.000'], 'agent_photo', rand),
+    ).rejects.toBeInstanceOf(StoreRefusedError);
+    expect(await listing()).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^report refused: (mprd_rand|mprd_id) /));
+    warn.mockRestore();
+  });
+});
+
 describe('refreshOfflineFiles', () => {
   it.each<[string, string, string[]]>([
     ['an older video name with "Split"', `${FOLDER}/videoSplitул_МираSplit777Split2024.mp4`, ['777']],
@@ -112,14 +130,17 @@ describe('purgeUploadedFiles', () => {
     ['a digital screen of "zentafor" in lower case', { ...digital, agency_name: 'zentafor' }, { uncheckedCount: 1 }, false],
     ['another project\'s digital screen with an unchecked photo', { ...digital, agency_name: 'Agency' }, { uncheckedCount: 1 }, false],
     ['a structure with an error photo only', {}, { errorCount: 1 }, false],
-  ])('%s', async (_name, fields, counts, deleted) => {
-    await put(storedName('1', '100'), storedName('2', '100'), storedName('3', '101'));
+  ])('%s: a waiting photo with a unique id stays; an older video name is deleted when the state says so', async (_name, fields, counts, deleted) => {
+    const legacy = `${FOLDER}/videoSplitaSplit100Splitb.mp4`;
+    await put(storedName('1', '100'), storedName('2', '100'), storedName('3', '101'), legacy);
     runInAction(() => (main.visibleAddresses = [address({ mprd_id: '100', ...fields }, counts), address({ mprd_id: '101' })]));
     await main.purgeUploadedFiles();
-    const expected = deleted ? [storedName('3', '101')] : [storedName('1', '100'), storedName('2', '100'), storedName('3', '101')];
-    expect(await listing()).toEqual(expected);
-    expect(main.pendingFiles).toEqual(expected);
-    expect([...main.pendingReportIds].sort()).toEqual(deleted ? ['101'] : ['100', '101']);
+    // A re-shoot of a confirmed structure is not on the service until the service lists its id.
+    const kept = [storedName('1', '100'), storedName('2', '100'), storedName('3', '101')];
+    const expected = deleted ? kept : [...kept, legacy];
+    expect((await listing()).sort()).toEqual(expected.sort());
+    expect([...main.pendingFiles].sort()).toEqual(expected.sort());
+    expect([...main.pendingReportIds].sort()).toEqual(['100', '101']);
   });
 
   it('deletes a file whose unique id the service lists, and ignores names it cannot read', async () => {

@@ -2,7 +2,9 @@
 // the main controller's pending sets, which mirror the folder after each rescan.
 import { runInAction } from 'mobx';
 import { platform } from '../platform';
-import { extensionOf, longName, randomUniqueId, splitStoredPath, uniqueIdOf } from './fileNames';
+import { extensionOf, longName, randomUniqueId, splitStoredPath, uniqueIdOf, unsafeNameField } from './fileNames';
+import { Colours } from '../colours';
+import { showNotice } from '../shell/notices';
 import { addSeconds, formatReportDate, type ReportDateTime } from './reportDate';
 import { shell } from '../state';
 import { showDialog } from '../shell/dialogs';
@@ -11,6 +13,27 @@ import type { MainController } from '../controllers/MainController';
 
 /** A store operation stopped because a source could not be moved; what was moved stays stored. */
 export class StoreError extends Error {}
+
+/** A store operation refused its report before storing anything: a name field would be corrupt. */
+export class StoreRefusedError extends StoreError {}
+
+/**
+ * Checks every field that goes into the names as it is (the address is cleaned, not checked):
+ * a report with a field that would shift the decoded fields or hide the file from the rescan is
+ * refused with a notice and a log line, never stored corrupted.
+ */
+export function refuseUnsafeFields(fields: Record<string, readonly (string | undefined)[]>): void {
+  for (const [name, values] of Object.entries(fields)) {
+    for (const value of values) {
+      if (value === undefined) continue;
+      const problem = unsafeNameField(value);
+      if (problem === null) continue;
+      console.warn(`report refused: ${name} ${JSON.stringify(value)} ${problem}`);
+      showNotice('Ошибка', 'Отчёт не сохранён: недопустимые данные сервиса', { colour: Colours.red });
+      throw new StoreRefusedError(`${name} ${problem}`);
+    }
+  }
+}
 
 function pick<T>(list: readonly T[], i: number): T {
   return list.length > 1 ? list[i]! : list[0]!;
@@ -44,6 +67,7 @@ export async function storeOffline(
   photoType?: string,
   rand?: string,
 ): Promise<string[]> {
+  refuseUnsafeFields({ mprd_id: reportIds, date: dates, latitude: [latitude], longitude: [longitude], photo_type: [photoType], mprd_rand: [rand] });
   await platform.files.mkdir(main.offlineFolder);
   const stored: string[] = [];
   for (let i = 0; i < sources.length; i++) {
@@ -82,6 +106,7 @@ export async function storeSelection(
   reportIds: readonly string[],
   base: ReportDateTime,
 ): Promise<string[]> {
+  refuseUnsafeFields({ mprd_id: reportIds, latitude: [latitude], longitude: [longitude] });
   await platform.files.mkdir(main.offlineFolder);
   const stored: string[] = [];
   for (let i = 0; i < selection.length; i++) {
@@ -129,7 +154,13 @@ export async function refreshOfflineFiles(main: MainController): Promise<boolean
   return paths.length > 0;
 }
 
-/** Deletes the stored files the service already has, then rescans. */
+/**
+ * Deletes the stored files the service already has, then rescans. A file is known to be on the
+ * service when the service lists its unique id. That a structure has a confirmed photo says
+ * nothing about a file waiting for it (a re-shoot the user was told would wait), so the
+ * structure's state decides only for names that carry no unique id (older video names), which
+ * cannot be sent and would otherwise wait for ever.
+ */
 export async function purgeUploadedFiles(main: MainController): Promise<void> {
   const done = new Set<string>();
   for (const r of main.visibleAddresses) {
@@ -140,9 +171,13 @@ export async function purgeUploadedFiles(main: MainController): Promise<void> {
   const onService = new Set(shell.serverPhotoIds);
   const gone: string[] = [];
   for (const path of main.pendingFiles) {
-    const reportId = splitStoredPath(path)[2];
     const uniqueId = uniqueIdOf(path);
-    if ((reportId !== undefined && done.has(reportId)) || (uniqueId !== null && onService.has(String(uniqueId)))) gone.push(path);
+    if (uniqueId !== null) {
+      if (onService.has(String(uniqueId))) gone.push(path);
+      continue;
+    }
+    const reportId = splitStoredPath(path)[2];
+    if (reportId !== undefined && done.has(reportId)) gone.push(path);
   }
   for (const path of gone) await platform.files.remove(path).catch(() => undefined);
   await refreshOfflineFiles(main);

@@ -1,5 +1,8 @@
 // Phone files on @capacitor/filesystem. Paths are the absolute paths of the app's own data and
-// cache directories (from getUri); the plugin gets them as file:// URIs without a directory.
+// cache directories (from getUri). The plugin gets a path below one of them as that directory
+// and the path relative to it, which it joins as a plain file path: a name with "#", "?", "%"
+// or "+" (every report name has "+++") reaches the disk as written. Anything else goes as a
+// file:// URI with each part percent-encoded, which the plugin decodes back.
 // Contents are read through the WebView's file server (a streamed Blob, no base64) and written
 // in base64 slices to a side file in the cache folder that is then renamed into place, so a
 // killed app leaves no half file among the reports.
@@ -10,11 +13,14 @@ import { baseName, normalizePath, parentOf } from '../vfs/paths';
 
 const WRITE_SLICE = 3 * 1024 * 1024; // a multiple of 3, so every slice encodes on its own
 
-const uri = (path: string) => 'file://' + normalizePath(path);
+/** A file:// URI of an absolute path, each part escaped, as names may hold "#", "?", "%" or blanks. */
+export const fileUri = (path: string) => 'file://' + normalizePath(path).split('/').map(encodeURIComponent).join('/');
 
-/** The WebView's URL of a file; each part is escaped, as names may hold "#", "?" or blanks. */
-const fileSrc = (path: string) =>
-  Capacitor.convertFileSrc('file://' + normalizePath(path).split('/').map(encodeURIComponent).join('/'));
+/** The WebView's URL of a file. */
+const fileSrc = (path: string) => Capacitor.convertFileSrc(fileUri(path));
+
+/** Where the plugin finds a file: a directory and the path below it, or a URI. */
+type PluginPath = { path: string; directory?: Directory };
 
 let writeCounter = 0;
 
@@ -40,9 +46,27 @@ export function createNativeFiles(): FilesAdapter {
     return p;
   };
 
+  async function at(path: string): Promise<PluginPath> {
+    const p = normalizePath(path);
+    for (const directory of [Directory.Data, Directory.Cache]) {
+      const root = await base(directory).catch(() => null);
+      if (root === null) continue;
+      if (p === root) return { directory, path: '' };
+      if (p.startsWith(root + '/')) return { directory, path: p.slice(root.length + 1) };
+    }
+    return { path: fileUri(p) };
+  }
+
+  /** The from/to options of rename and copy. */
+  async function fromTo(from: string, to: string) {
+    const a = await at(from);
+    const b = await at(to);
+    return { from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory };
+  }
+
   async function stat(path: string): Promise<FileEntry | null> {
     try {
-      const info = await Filesystem.stat({ path: uri(path) });
+      const info = await Filesystem.stat(await at(path));
       return { name: baseName(path), path: normalizePath(path), type: info.type, size: info.size, mtime: info.mtime };
     } catch {
       return null;
@@ -51,7 +75,7 @@ export function createNativeFiles(): FilesAdapter {
 
   async function mkdir(dir: string) {
     try {
-      await Filesystem.mkdir({ path: uri(dir), recursive: true });
+      await Filesystem.mkdir({ ...(await at(dir)), recursive: true });
     } catch (e) {
       if ((await stat(dir))?.type !== 'directory') throw e;
     }
@@ -61,7 +85,7 @@ export function createNativeFiles(): FilesAdapter {
   async function prepareTarget(to: string) {
     await mkdir(parentOf(normalizePath(to)));
     const existing = await stat(to);
-    if (existing?.type === 'file') await Filesystem.deleteFile({ path: uri(to) });
+    if (existing?.type === 'file') await Filesystem.deleteFile(await at(to));
   }
 
   async function requireFile(path: string) {
@@ -73,7 +97,7 @@ export function createNativeFiles(): FilesAdapter {
     cacheDir: () => base(Directory.Cache),
 
     async list(dir) {
-      const { files } = await Filesystem.readdir({ path: uri(dir) });
+      const { files } = await Filesystem.readdir(await at(dir));
       const d = normalizePath(dir);
       return files.map((f) => ({ name: f.name, path: `${d}/${f.name}`, type: f.type, size: f.size, mtime: f.mtime }));
     },
@@ -84,26 +108,26 @@ export function createNativeFiles(): FilesAdapter {
       await requireFile(from);
       if (normalizePath(from) === normalizePath(to)) return;
       await prepareTarget(to);
-      await Filesystem.rename({ from: uri(from), to: uri(to) });
+      await Filesystem.rename(await fromTo(from, to));
     },
 
     async copy(from, to) {
       await requireFile(from);
       if (normalizePath(from) === normalizePath(to)) return;
       await prepareTarget(to);
-      await Filesystem.copy({ from: uri(from), to: uri(to) });
+      await Filesystem.copy(await fromTo(from, to));
     },
 
     async remove(path) {
       await requireFile(path);
-      await Filesystem.deleteFile({ path: uri(path) });
+      await Filesystem.deleteFile(await at(path));
     },
 
     async removeDir(dir) {
       const found = await stat(dir);
       if (found === null) return;
       if (found.type !== 'directory') throw new Error(`Not a folder: ${dir}`);
-      await Filesystem.rmdir({ path: uri(dir), recursive: true });
+      await Filesystem.rmdir({ ...(await at(dir)), recursive: true });
     },
 
     stat,
@@ -111,15 +135,15 @@ export function createNativeFiles(): FilesAdapter {
     async writeBlob(path, data) {
       const part = `${await base(Directory.Cache)}/.writing-${Date.now()}-${++writeCounter}`;
       try {
-        await Filesystem.writeFile({ path: uri(part), data: await blobSliceToBase64(data.slice(0, WRITE_SLICE)) });
-        for (let at = WRITE_SLICE; at < data.size; at += WRITE_SLICE) {
-          const slice = await blobSliceToBase64(data.slice(at, at + WRITE_SLICE));
-          await Filesystem.appendFile({ path: uri(part), data: slice });
+        await Filesystem.writeFile({ ...(await at(part)), data: await blobSliceToBase64(data.slice(0, WRITE_SLICE)) });
+        for (let offset = WRITE_SLICE; offset < data.size; offset += WRITE_SLICE) {
+          const slice = await blobSliceToBase64(data.slice(offset, offset + WRITE_SLICE));
+          await Filesystem.appendFile({ ...(await at(part)), data: slice });
         }
         await prepareTarget(path);
-        await Filesystem.rename({ from: uri(part), to: uri(path) });
+        await Filesystem.rename(await fromTo(part, path));
       } catch (e) {
-        await Filesystem.deleteFile({ path: uri(part) }).catch(() => undefined);
+        await Filesystem.deleteFile(await at(part)).catch(() => undefined);
         throw e;
       }
     },

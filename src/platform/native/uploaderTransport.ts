@@ -17,6 +17,7 @@
 import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
 import type { FilesAdapter, UploadTask } from '../types';
 import { mimeForName } from '../uploader/mime';
+import { fileUri } from './files';
 import { DEFAULT_UPLOAD_TIMEOUT_MS, type UploadTransport } from '../uploader/queue';
 
 interface FileTransferErrorData {
@@ -52,7 +53,9 @@ export function createFileTransferTransport(files: () => FilesAdapter): UploadTr
       try {
         const result = await FileTransfer.uploadFile({
           url: task.url,
-          path: 'file://' + task.filePath,
+          // Each part escaped: the plugin reads the path back from the URI, so "#", "?" or "%"
+          // in a name would otherwise cut or change it.
+          path: fileUri(task.filePath),
           fileKey: task.fileField,
           mimeType: mimeForName(task.fileName),
           params,
