@@ -70,8 +70,8 @@ test('time service down: a notice says the photo was not kept, nothing stays in 
 test('one HTML 500 and then an offline restart: the tasks and the cards are still shown from the last good answers', async ({ app, control, context }) => {
   await openTaskList(app, control);
   await openTasks(app, [task.mt_id]);
-  const cards = await app.getByTestId('address-card').count();
-  expect(cards).toBeGreaterThan(0);
+  const firstCard = await app.getByTestId('address-card').first().getAttribute('data-mprd-id');
+  expect(firstCard).not.toBeNull();
   // The task list's own load, not the start-up's session check, gets the error page.
   for (const [action, skip] of [['cityrep_get_current_tasks', 1], ['cityrep_get_mpr_data_by_date', 0]] as const) {
     await control.post('/faults', { action, skip, kind: 'raw', status: 500, contentType: 'text/html', body: '<html><h1>500</h1></html>', times: 1 });
@@ -89,5 +89,5 @@ test('one HTML 500 and then an offline restart: the tasks and the cards are stil
   await expect(taskCard(offline, task.mt_id)).toBeVisible();
   await taskCard(offline, task.mt_id).tap();
   await expect(offline.getByTestId('load-state')).toHaveAttribute('data-colour', 'fff44336');
-  await expect(offline.getByTestId('address-card')).toHaveCount(cards);
+  await expect(offline.getByTestId('address-card').first()).toHaveAttribute('data-mprd-id', firstCard!);
 });
