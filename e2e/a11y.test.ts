@@ -3,8 +3,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { audit, expectAccessible } from './axe';
+import { join } from 'node:path';
 import { addressCard, notice, openClient, openTaskList, taskCard } from './helpers';
-import { DEMO_TASKS, findDemoStructure } from '../server/seed';
+import { longPress, tap } from './touch';
+import { DEMO_TASKS, findDemoStructure, siblingGroup } from '../server/seed';
 import type { ControlClient } from './fixtures';
 import type { DemoStructure } from '../server/model';
 
@@ -78,7 +80,14 @@ test.describe('accessibility audit', () => {
     await openTask(app, control, DEMO_TASKS.ordinary.mt_id);
     await app.getByRole('button', { name: 'Карта', exact: true }).tap();
     await expect(app.getByTestId('map-screen')).toBeVisible();
-    await expect(app.locator('.leaflet-marker-icon').first()).toBeVisible();
+    // Out far enough that single pins and clusters are both drawn.
+    await app.locator('.leaflet-container').focus();
+    for (let i = 0; i < 4; i++) {
+      await app.keyboard.press('Minus');
+      await app.waitForTimeout(350);
+    }
+    await expect(app.getByTestId('map-view').getByTestId('map-marker').first()).toBeVisible();
+    await expect(app.getByTestId('map-cluster').first()).toBeVisible();
     await expectAccessible(app, 'map');
   });
 
@@ -102,6 +111,90 @@ test.describe('accessibility audit', () => {
     await app.getByRole('button', { name: 'Задания', exact: true }).tap();
     await expect(app.getByTestId('new-task-card').first()).toBeVisible();
     await expectAccessible(app, 'task statuses');
+  });
+});
+
+test.describe('accessibility audit of the other screens and dialogs', () => {
+  const has = (x: DemoStructure, state: string) => x.photos.some((p) => p.mprdp_photo_checked === state);
+
+  test('the photo dialog, the comment, the structure map, and the video source question', async ({ app, control }) => {
+    const s = findDemoStructure(DEMO_TASKS.ordinary.mt_id, (x) => has(x, '0') && has(x, '2'))!;
+    await openTask(app, control, DEMO_TASKS.ordinary.mt_id);
+    const card = addressCard(app, s.mprd_id);
+    await card.scrollIntoViewIfNeeded();
+    await tap(card.locator('.card-title'));
+    const structure = app.getByTestId('address-screen');
+    await tap(structure.getByRole('button', { name: 'Открыть фото' }).first());
+    await expect(app.getByRole('dialog')).toBeVisible();
+    await expectAccessible(app, 'photo dialog');
+    await tap(app.getByRole('dialog').getByRole('button', { name: 'Закрыть' }));
+    await expect(app.getByRole('dialog')).toHaveCount(0);
+
+    await tap(structure.getByRole('button', { name: 'Видео' }));
+    await expect(app.getByRole('dialog', { name: 'Снять или выбрать видео из галереи?' })).toBeVisible();
+    await expectAccessible(app, 'video source question');
+    await tapOutside(app);
+
+    await tap(structure.getByRole('button', { name: 'Комментарий' }));
+    await expect(app.getByRole('heading', { name: 'Комментарий' })).toBeVisible();
+    await expectAccessible(app, 'comment');
+    await tap(app.getByRole('button', { name: 'Назад' }));
+
+    await tap(structure.getByRole('button', { name: 'Показать на карте' }));
+    await expect(app.getByTestId('structure-map-screen')).toBeVisible();
+    await expectAccessible(app, 'structure map');
+  });
+
+  test('the frame selection of a video', async ({ app, control }) => {
+    const [first] = siblingGroup(DEMO_TASKS.zentaforDigital.mt_id);
+    await openTask(app, control, DEMO_TASKS.zentaforDigital.mt_id);
+    const card = addressCard(app, first!.mprd_id);
+    await card.scrollIntoViewIfNeeded();
+    await tap(card.locator('.card-title'));
+    const chooser = app.waitForEvent('filechooser');
+    await tap(app.getByTestId('address-screen').getByRole('button', { name: 'Видео' }));
+    await (await chooser).setFiles(join(import.meta.dirname, 'fixtures', 'dated-20s.mp4'));
+    const screen = app.getByTestId('frame-selection-screen');
+    await expect(screen.getByTestId('frame-second')).toHaveAttribute('data-busy', 'false');
+    await tap(screen.getByRole('button', { name: 'Выбрать кадр' }));
+    await expect(screen.getByTestId('frame-thumb')).toHaveCount(1);
+    await expectAccessible(app, 'frame selection');
+  });
+
+  test('the video report', async ({ app, control }) => {
+    const s = findDemoStructure(DEMO_TASKS.qmx.mt_id, (x) => x.photos.length === 0)!;
+    await openTask(app, control, DEMO_TASKS.qmx.mt_id);
+    const card = addressCard(app, s.mprd_id);
+    await card.scrollIntoViewIfNeeded();
+    const chooser = app.waitForEvent('filechooser');
+    await tap(card.getByRole('button', { name: 'Видео' }));
+    await (await chooser).setFiles(join(import.meta.dirname, 'fixtures', 'dated-20s.mp4'));
+    await expect(app.getByTestId('video-report-screen')).toBeVisible();
+    await expectAccessible(app, 'video report');
+  });
+
+  test('the combination question, the refusal reason and the route details', async ({ app, control }) => {
+    await openTaskList(app, control);
+    await longPress(taskCard(app, DEMO_TASKS.ordinary.mt_id));
+    await longPress(taskCard(app, DEMO_TASKS.ordinaryNight.mt_id));
+    await tap(taskCard(app, DEMO_TASKS.ordinaryAnyTime.mt_id));
+    await expect(app.getByRole('dialog', { name: 'Выбрано объединение проектов' })).toBeVisible();
+    await expectAccessible(app, 'combination question');
+    await tap(app.getByRole('button', { name: 'Отменить' }));
+    await expect(app.getByRole('dialog')).toHaveCount(0);
+
+    await tap(app.getByRole('button', { name: 'Задания', exact: true }));
+    const first = app.getByTestId('new-task-card').first();
+    await tap(first.getByRole('switch', { name: 'Отказ' }));
+    const reason = app.getByRole('dialog', { name: 'Введите причину отказа' });
+    await expect(reason).toBeVisible();
+    await expectAccessible(app, 'refusal reason');
+    await reason.getByLabel('Причина').fill('Далеко');
+    await tap(reason.getByRole('button', { name: 'OK' }));
+    await expect(reason).toHaveCount(0);
+    await tap(first.locator('.card-title'));
+    await expect(app.getByTestId('route-stop-card').first()).toBeVisible();
+    await expectAccessible(app, 'route details');
   });
 });
 

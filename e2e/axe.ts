@@ -13,6 +13,7 @@ export const FIXED_COLOUR_PAIRS: readonly { fg: string; bg: string; where: strin
   { fg: '#ffffff', bg: '#4caf50', where: 'white text on green 0xFF4CAF50: "Сохранить", the date buttons' },
   { fg: '#ffffff', bg: '#2196f3', where: 'white text on the primary blue 0xFF2196F3: filled buttons, "Применить", cluster counts' },
   { fg: '#ffffff', bg: '#f44336', where: 'white text on red 0xFFF44336: the chosen date, "Отмена"' },
+  { fg: '#2196f3', bg: '#a5d6a7', where: 'primary blue 0xFF2196F3 text on the light green 0xFFA5D6A7 of outlined buttons' },
   { fg: '#4caf50', bg: '#ffffff', where: 'green 0xFF4CAF50 text: "ОНЛАЙН", the agent-check address' },
   { fg: '#f44336', bg: '#ffffff', where: 'red 0xFFF44336 text: unanswered questions, a rejected photo\'s comment, "ОФФЛАЙН"' },
 ];

@@ -101,6 +101,8 @@ export function structureMarker(m: MarkerSpec, onTap: (index: number) => void): 
     icon: structureIcon({ box: 50, size: 45, colour: m.colour, mprdId: m.mprdId }),
   });
   marker.on('click', () => onTap(m.index));
+  // Leaflet makes the pin a focusable button; it gets its name each time it is drawn.
+  marker.on('add', () => marker.getElement()?.setAttribute('aria-label', m.name));
   return marker;
 }
 

@@ -10,6 +10,8 @@ export interface MarkerSpec {
   /** Where the record stood in `visibleAddresses` when the marker was made. */
   index: number;
   mprdId: string;
+  /** What a screen reader calls the marker: the structure's address and side. */
+  name: string;
 }
 
 /** Red for a side code with the Latin capital "A" anywhere in it, blue otherwise. */
@@ -24,6 +26,7 @@ export function buildMarkers(records: readonly AddressRecord[]): MarkerSpec[] {
     colour: markerColour(r.mpd_side),
     index,
     mprdId: r.mprd_id,
+    name: `${r.mpd_address}, сторона ${r.mpd_side}`,
   }));
 }
 

@@ -11,6 +11,7 @@ import { CircularProgress } from './CircularProgress';
 import { PaymentDialog } from './PaymentDialog';
 import { financeTaskLine } from './paymentLines';
 import './finance.css';
+import { pressable } from './pressable';
 
 function createController(): PaymentsController {
   registry.remove(PaymentsController);
@@ -54,10 +55,9 @@ export const PaymentsScreen = observer(function PaymentsScreen() {
               <div
                 key={`${task.mt_proll_id}-${i}`}
                 className="card finance-task-card"
-                role="button"
+                {...pressable(() => void open(task))}
                 data-testid="finance-task-card"
                 data-proll-id={task.mt_proll_id}
-                onClick={() => void open(task)}
               >
                 <span className="card-title">{financeTaskLine(task)}</span>
               </div>

@@ -12,6 +12,7 @@ import { dialogTitleId, useRoute } from '../shell/RouteStack';
 import { vibrate } from '../shell/vibrate';
 import { canDetach, dialogShowsVideo, photoCardContent, photoStatusColour, type AddressLayout } from './addressScreenLayout';
 import { ZoomableView } from './ZoomableView';
+import { pressable } from './pressable';
 
 export interface PhotoContext {
   photos: AddressPhotosController;
@@ -86,12 +87,12 @@ function PhotoCard({ photo, context }: { photo: PhotoRecord; context: PhotoConte
         </div>
       )}
       {content === 'video' && (
-        <div className="video-area photo-area" role="button" onClick={open} style={{ fontSize: 21, color: '#000' }}>
+        <div className="video-area photo-area" {...pressable(open)} style={{ fontSize: 21, color: '#000' }}>
           {`Видео ${photo.mprdp_photo_assigned_date}`}
         </div>
       )}
       {content === 'image' && (
-        <div className="photo-area" role="button" aria-label="Открыть фото" onClick={open}>
+        <div className="photo-area" {...pressable(open)} aria-label="Открыть фото">
           <img className="photo-card-image" src={photo.uf_url} alt="" />
           <span className="photo-status" data-testid="photo-status" data-colour={colour.toString(16)}>
             <Icon name="check_circle" size={35} colour={colour} />

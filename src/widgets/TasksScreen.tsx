@@ -14,6 +14,7 @@ import { useLongPress } from './useLongPress';
 import { openAddressList } from './openScreens';
 import { openPayments, openTaskStatus } from './openFinanceScreens';
 import { LoginScreen } from './LoginScreen';
+import { pressKeys } from './pressable';
 
 export function taskTitle(t: TaskRecord): string {
   return `${t.mt_date} ${t.mt_part} ${t.sd_product}`;
@@ -112,6 +113,8 @@ const TaskCard = observer(function TaskCard(props: {
     <div
       className="card task-card"
       role="button"
+      tabIndex={0}
+      onKeyDown={pressKeys(props.onTap)}
       data-testid="task-card"
       data-mt-id={task.mt_id}
       data-colour={props.colour.toString(16)}

@@ -6,6 +6,7 @@ import type { AgentCheckController } from '../../controllers/AgentCheckControlle
 import type { PhotoKind } from '../../controllers/agentCheckRules';
 import { platform } from '../../platform';
 import { showDialog } from '../../shell/dialogs';
+import { pressable } from '../pressable';
 
 /** A link shows itself; a local file through the files adapter. */
 function usePictureUrl(value: string): string | null {
@@ -51,9 +52,8 @@ export const CheckPhoto = observer(function CheckPhoto(props: { check: AgentChec
           alt=""
           width={60}
           height={60}
-          role="button"
+          {...pressable(() => openPhoto(url))}
           aria-label="Открыть фото"
-          onClick={() => openPhoto(url)}
         />
       )}
     </div>
