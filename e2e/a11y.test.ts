@@ -80,14 +80,17 @@ test.describe('accessibility audit', () => {
     await openTask(app, control, DEMO_TASKS.ordinary.mt_id);
     await app.getByRole('button', { name: 'Карта', exact: true }).tap();
     await expect(app.getByTestId('map-screen')).toBeVisible();
-    // Out far enough that single pins and clusters are both drawn.
+    await expect(app.getByTestId('map-view')).not.toHaveAttribute('data-marker-count', '0');
+    // Out step by step until single pins and clusters are both drawn.
+    const pins = app.getByTestId('map-view').getByTestId('map-marker');
+    const clusters = app.getByTestId('map-cluster');
     await app.locator('.leaflet-container').focus();
-    for (let i = 0; i < 4; i++) {
+    for (let step = 0; step < 8 && ((await pins.count()) === 0 || (await clusters.count()) === 0); step++) {
       await app.keyboard.press('Minus');
-      await app.waitForTimeout(350);
+      await app.waitForTimeout(400);
     }
-    await expect(app.getByTestId('map-view').getByTestId('map-marker').first()).toBeVisible();
-    await expect(app.getByTestId('map-cluster').first()).toBeVisible();
+    await expect(pins.first()).toBeVisible();
+    await expect(clusters.first()).toBeVisible();
     await expectAccessible(app, 'map');
   });
 
