@@ -39,7 +39,7 @@ export interface RenderResult {
 // Installed before any page script: records the tap, then watches each frame for the first
 // visible card and for the indicator going from loading back to green. Kept as source text so
 // the transpiler adds no helpers the page lacks.
-const TRACKER = `(() => {
+export const TRACKER = `(() => {
   const GREEN = '${GREEN}';
   const probe = { armed: false, tap: null, firstCard: null, seenLoading: false, green: null };
   window.__bench = probe;
@@ -74,11 +74,11 @@ const TRACKER = `(() => {
   }, true);
 })();`;
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
+export async function newContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext(PHONE_CONTEXT);
 }
 
-async function logIn(page: Page, url: string): Promise<void> {
+export async function logIn(page: Page, url: string): Promise<void> {
   await page.goto(url + '/');
   await page.getByLabel('Логин').fill(DEFAULT_DEMO_EMAIL);
   await page.getByLabel('Пароль').fill(DEFAULT_DEMO_PASSWORD);

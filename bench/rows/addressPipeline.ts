@@ -1,22 +1,27 @@
-// The address load pipeline inside Chromium on a 30 000-row answer against JSON.parse of the
-// same text there (bench/pipelineBrowser.ts).
-import { benchPipelineBrowser } from '../pipelineBrowser';
-import { formatMs } from '../stats';
-import type { BenchRow } from '../table';
+// The client's own address load (MainController.reloadAddresses on the browser platform: the
+// streamed decode and row building, the cache write, MobX) on a 30 000-row answer inside
+// Chromium: the work left after the answer's last byte, against JSON.parse of the same text in
+// the same page (bench/loadPath.ts).
+import { benchLoadPath } from '../loadPath';
+import { formatBytes, formatMs, median } from '../stats';
+import { pairedRatios, type BenchRow } from '../table';
 
 export const addressPipeline: BenchRow = {
   id: 'address-pipeline',
-  figure: 'address pipeline in Chromium, 30k rows vs JSON.parse',
+  figure: 'address load in Chromium, 30k rows: after the last byte vs JSON.parse',
   target: 2,
   async measure(ctx) {
-    const r = await benchPipelineBrowser(ctx.root, [30_000]);
-    const p = r.results[0]!;
+    const r = await benchLoadPath(ctx.root);
+    const after = r.runs.map((t) => t.afterLastByteMs);
+    const parse = r.runs.map((t) => t.parseMs);
+    const m = (f: (t: (typeof r.runs)[number]) => number) => formatMs(median(r.runs.map(f)));
     return {
-      ratios: p.ratios,
-      detail: `${formatMs(p.pipelineMs)} vs ${formatMs(p.baselineMs)}`,
+      ratios: pairedRatios(after, parse),
+      detail: `${formatMs(median(after))} vs ${formatMs(median(parse))}`,
       notes: [
-        `steps alone: decode ${formatMs(p.stages.decode)}, parse ${formatMs(p.stages.parse)}, group ${formatMs(p.stages.group)}, colour + filter ${formatMs(p.stages.filter)}`,
-        `${r.browser}; ${r.isolated ? 'fine timer (cross-origin isolated)' : 'coarse 0.1 ms timer'}`,
+        `MainController.reloadAddresses, ${r.rows} rows, ${formatBytes(r.answerBytes)} answer from loopback; decode and rows overlap the download`,
+        `call to last byte ${m((t) => t.untilLastByteMs)}; cached copy written ${m((t) => t.cacheWriteMs)} after the load settled (not awaited by it)`,
+        `${r.browser}; ${r.runs[0]?.visible ?? 0} of ${r.runs[0]?.addresses ?? 0} structures pass the first filter`,
       ],
     };
   },

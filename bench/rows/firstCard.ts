@@ -1,24 +1,27 @@
-// The 10 000-structure task opened in the development client: from the end of the address
-// answer to the first card on screen, against the first frame of an empty page in the same
-// browser (bench/render.ts).
+// The 10 000-structure task opened in the development client: the client's work from the last
+// byte of the address answer to the first card on screen, against JSON.parse of the same answer
+// text in the same page (bench/appList.ts).
 import { BIG_TASK } from '../../server/seed';
-import { benchRender } from '../render';
-import { formatMs, median } from '../stats';
+import { formatBytes, formatMs, median } from '../stats';
 import { pairedRatios, type BenchRow } from '../table';
+import { app, appLoads } from './appRuns';
 
 export const firstCard: BenchRow = {
   id: 'first-card',
-  figure: `answer to first card, ${BIG_TASK.count} structures vs empty page`,
+  figure: `${BIG_TASK.count}-structure load: last byte to first card vs JSON.parse`,
   target: 1.5,
   async measure(ctx) {
-    const r = await benchRender(ctx.root);
-    const afterAnswer = r.runs.map((x) => x.firstCardMs - x.answerMs);
+    const runs = await appLoads(ctx);
+    const after = runs.map((r) => r.afterAnswerMs);
+    const parse = runs.map((r) => r.parseMs);
+    const a = await app(ctx);
     return {
-      ratios: pairedRatios(afterAnswer, r.blankMs),
-      detail: `${formatMs(median(afterAnswer))} vs ${formatMs(median(r.blankMs))}`,
+      ratios: pairedRatios(after, parse),
+      detail: `${formatMs(median(after))} vs ${formatMs(median(parse))}`,
       notes: [
-        `tap to first card ${formatMs(median(r.runs.map((x) => x.firstCardMs)))}, tap to answer received ${formatMs(median(r.runs.map((x) => x.answerMs)))}`,
-        `client: ${r.buildInfo}`,
+        `address answer ${formatBytes(a.bytes.byteLength)} from the stand-in service on loopback; first card = first frame with a card on screen`,
+        `per run, last byte to first card: ${after.map(formatMs).join(', ')}`,
+        `client: ${a.buildInfo}`,
       ],
     };
   },

@@ -5,6 +5,8 @@ import { addressPipeline } from './addressPipeline';
 import { firstCard } from './firstCard';
 import { firstScreenGzip } from './firstScreenGzip';
 import { photoCheck, photoCheckBudget } from './photoCheck';
+import { listScroll } from './listScroll';
+import { longestTask } from './longestTask';
 
 export const ROWS: readonly BenchRow[] = [
   firstScreenGzip,
@@ -12,4 +14,6 @@ export const ROWS: readonly BenchRow[] = [
   firstCard,
   photoCheck,
   photoCheckBudget,
+  longestTask,
+  listScroll,
 ];

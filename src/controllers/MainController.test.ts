@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createElement } from 'react';
 import { runInAction } from 'mobx';
-import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { installTestPlatform, letStream, type TestPlatform } from '../platform/testing';
 import { address, addressRow } from '../models/fixtures';
 import { overrideSettings } from '../settings';
 import { openDialog, push, routes } from '../shell/navigator';
 import { shell } from '../state';
 import { MainController } from './MainController';
+import { answersSaved } from '../storage/answerCache';
 import { deferred, resetShell, rowsAnswer, scriptService, task, type ServiceAnswer } from './testService';
 
 const GREEN = 0xff4caf50;
@@ -26,7 +27,9 @@ function selectTasks(...tasks: ReturnType<typeof task>[]) {
 
 const idsOf = (list: readonly { mprd_id: string }[]) => list.map((r) => r.mprd_id);
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Cache writes of the test before must not land in this one's platform.
+  await answersSaved();
   resetShell();
   overrideSettings({ serviceHost: 'https://svc.test', timeServiceHost: 'https://time.test' });
   t = installTestPlatform();
@@ -77,8 +80,9 @@ describe('reloadAddresses', () => {
     expect([s100!.errorCount, s100!.confirmedCount, s100!.uncheckedCount]).toEqual([1, 1, 2]);
     expect([s101!.errorCount, s101!.confirmedCount, s101!.uncheckedCount]).toEqual([0, 0, 0]);
     expect([s100!.taskId, s100!.taskExifRq, s200!.taskId, s200!.taskExifRq]).toEqual(['1', '1', '2', '0']);
-    expect(t.preferences.values.get('1')).toBe(first);
-    expect(t.preferences.values.get('2')).toBe(second);
+    await answersSaved();
+    expect(await (await t.files.readBlob('/data/answers/1.json')).text()).toBe(first);
+    expect(await (await t.files.readBlob('/data/answers/2.json')).text()).toBe(second);
     // Over the whole load: every task of the combination.
     expect(shell.serverPhotoIds).toEqual(['900', '555', '556']);
     expect(main.mapCentre).toEqual({ latitude: 55.1, longitude: 37.1 });
@@ -225,6 +229,125 @@ describe('reloadAddresses', () => {
     const main = new MainController();
     await main.reloadAddresses();
     expect(main.mapCentre).toEqual({ latitude: 55.644466, longitude: 37.395744 });
+  });
+});
+
+describe('reloadAddresses while the answer streams in', () => {
+  const rows = [
+    addressRow({ mprd_id: '100', mprdp_photo_checked: '2', unit_coord_lat: '55.1', unit_coord_lng: '37.1', mprdp_app_unique_id: '900' }),
+    addressRow({ mprd_id: '101', mpd_address: 'ул. Ёлочная, 7' }),
+    addressRow({ mprd_id: '100', mprdp_photo_checked: '1', mprdp_app_unique_id: 901 }),
+    addressRow({ mprd_id: '102', ff_checked: '1' }),
+    addressRow({ mprd_id: '100', mprdp_photo_checked: '0' }),
+  ];
+  const answer = rowsAnswer(rows);
+  const cached = async (id: string) => (await t.files.readBlob(`/data/answers/${id}.json`)).text();
+
+  /** What a load leaves behind that a user or a later step can see. */
+  const outcome = (main: MainController) => ({
+    all: main.allAddresses.map((r) => [r.mprd_id, r.mpd_address, r.errorCount, r.confirmedCount, r.uncheckedCount, r.cardColour, r.taskId]),
+    visible: idsOf(main.visibleAddresses),
+    photos: [...shell.serverPhotoIds],
+    colour: main.loadStateColour,
+  });
+
+  async function loadWith(pieceBytes: number | null, body: string) {
+    serveTasks({ '1': body });
+    if (pieceBytes !== null) letStream(t.http, pieceBytes);
+    selectTasks(task({ mt_id: '1' }));
+    const main = new MainController();
+    main.setStatusFilterMode('noneerror');
+    await main.reloadAddresses();
+    await answersSaved();
+    return main;
+  }
+
+  it.each([1, 7, 64, 100_000])('builds in pieces of %i bytes what the whole answer builds, and caches the same text', async (size) => {
+    const whole = outcome(await loadWith(null, answer));
+    const cachedWhole = await cached('1');
+    t = installTestPlatform();
+    const streamed = outcome(await loadWith(size, answer));
+    expect(streamed).toEqual(whole);
+    expect(streamed.all.map((r) => r[0])).toEqual(['100', '101', '102']);
+    expect(streamed.photos).toEqual(['900', '901']);
+    expect(await cached('1')).toBe(answer);
+    expect(cachedWhole).toBe(answer);
+  });
+
+  it('an answer the piece reader gives up on is read whole and gives the same lists', async () => {
+    const odd = rowsAnswer([addressRow({ mprd_id: '100', mpd_address: 'пр. {Мира}' }), addressRow({ mprd_id: '101' })]);
+    const whole = outcome(await loadWith(null, odd));
+    t = installTestPlatform();
+    expect(outcome(await loadWith(3, odd))).toEqual(whole);
+    expect(whole.all.map((r) => r[1])).toEqual(['пр. {Мира}', 'ул. Ленина, 1']);
+  });
+
+  it('a connection that drops mid-answer falls back to the cached copy, which it leaves as it was', async () => {
+    const old = rowsAnswer([addressRow({ mprd_id: '7' })]);
+    t.preferences.values.set('1', old);
+    serveTasks({ '1': answer });
+    letStream(t.http, 16, 3);
+    selectTasks(task({ mt_id: '1' }));
+    const main = new MainController();
+    await main.reloadAddresses();
+    await answersSaved();
+    expect(idsOf(main.allAddresses)).toEqual(['7']);
+    expect(main.loadStateColour).toBe(RED);
+    expect(await cached('1')).toBe(old);
+  });
+
+  it.each([
+    ['a refused answer', '{"success":"false","rows":[]}'],
+    ['a row that does not parse', rowsAnswer([addressRow({ mprd_id: '5', unit_coord_lng: 'x' })])],
+    ['no JSON', '<html>502</html>'],
+  ])('%s does not replace the cached copy', async (_name, body) => {
+    const old = rowsAnswer([addressRow({ mprd_id: '7' })]);
+    t.preferences.values.set('1', old);
+    await loadWith(8, body);
+    expect(await t.answers.get('1')).toBe(old);
+  });
+
+  it('shows the list before the cached copy is written', async () => {
+    serveTasks({ '1': answer });
+    letStream(t.http, 64);
+    selectTasks(task({ mt_id: '1' }));
+    const main = new MainController();
+    const order: string[] = [];
+    const set = t.answers.set.bind(t.answers);
+    t.answers.set = async (id, text) => {
+      order.push(`write ${id} (${main.visibleAddresses.length} shown)`);
+      await set(id, text);
+    };
+    await main.reloadAddresses();
+    order.push(`load done (${main.visibleAddresses.length} shown)`);
+    await answersSaved();
+    expect(order).toEqual(['load done (3 shown)', 'write 1 (3 shown)']);
+  });
+
+  it('a load from the cache right after a fresh load sees the fresh answer, not the older copy', async () => {
+    t.preferences.values.set('1', rowsAnswer([addressRow({ mprd_id: '7' })]));
+    serveTasks({ '1': answer });
+    letStream(t.http, 64);
+    selectTasks(task({ mt_id: '1' }));
+    const main = new MainController();
+    await main.reloadAddresses();
+    main.setOfflineMode(true);
+    await main.reloadAddresses();
+    expect(idsOf(main.allAddresses)).toEqual(['100', '101', '102']);
+    expect(main.loadStateColour).toBe(RED);
+  });
+
+  it('two fresh loads in a row leave the later answer cached', async () => {
+    const later = rowsAnswer([addressRow({ mprd_id: '300' })]);
+    const answers = [answer, later];
+    scriptService(t.http, () => answers.shift() ?? new Error('no more'));
+    letStream(t.http, 64);
+    selectTasks(task({ mt_id: '1' }));
+    const main = new MainController();
+    await main.reloadAddresses();
+    await main.reloadAddresses();
+    await answersSaved();
+    expect(await cached('1')).toBe(later);
   });
 });
 

@@ -11,7 +11,7 @@ import { closeOverlays } from '../shell/navigator';
 import type { AddressRecord } from '../models/AddressRecord';
 import { placeholderAddress } from '../models/AddressRecord';
 import type { TaskRecord } from '../models/TaskRecord';
-import { buildAddressList, cardColour, findSiblingEntries, isAgentsProject, isAgentsSelection, nearbyMatches, passesFilter } from './addressRules';
+import { AddressListBuilder, cardColour, findSiblingEntries, isAgentsProject, isAgentsSelection, nearbyMatches, passesFilter } from './addressRules';
 import {
   clearOffline,
   purgeUploadedFiles,
@@ -22,6 +22,10 @@ import {
 } from '../storage/offlineStore';
 import { uploadFiles } from '../storage/uploadQueue';
 import { UploadLedger } from '../storage/uploadLedger';
+import { readAnswer, saveAnswer } from '../storage/answerCache';
+import { RowStream } from '../models/rowStream';
+import type { AddressList } from './addressRules';
+import { ROWS_PER_SLICE, yieldToMain } from '../shell/yieldToMain';
 import { resumeUploads } from '../storage/resumeUploads';
 import { uploadCheckPhotos } from './uploadCheckPhotos';
 import type { ReportDateTime } from '../storage/reportDate';
@@ -215,24 +219,42 @@ export class MainController {
   }
 
   /**
-   * One task of a load; null stops the load with the lists as they are. Only an answer that
-   * decodes into structures replaces the task's cached copy; one that is no JSON at all (an
-   * HTML error page) counts as a failed request and the cached copy is used.
+   * One task of a load; null stops the load with the lists as they are. Where the answer
+   * streams in, its rows are built while it arrives; otherwise (the phone, a cached copy, an
+   * answer the stream reader gave up on) the whole text is parsed and the rows are built in
+   * slices with yields between them. Only an answer that decodes into structures replaces the
+   * task's cached copy, written once the list is on screen; one that is no JSON at all (an HTML
+   * error page) counts as a failed request and the cached copy is used.
    */
   private async loadTask(
     task: TaskRecord,
     agentsLoad: boolean,
   ): Promise<{ fromCache: boolean; addresses: AddressRecord[]; serverPhotoIds: string[] } | null> {
+    const taskInfo = { mt_id: task.mt_id, exif_rq: task.exif_rq };
+    const builder = new AddressListBuilder(taskInfo, agentsLoad);
+    const stream = new RowStream((rows) => void builder.add(rows));
+    // The text as it streamed in (nothing when it came whole), for the cache: encoding it piece
+    // by piece needs no copy of the whole.
+    const pieces: string[] = [];
     let answer = this.offlineMode
       ? 'error'
-      : await callAction('cityrep_get_mpr_data_by_date', { mtid: task.mt_id, showphotos: '1', limit: '10000' });
-    let decoded = answer === 'error' ? undefined : decodeJson(answer);
+      : await callAction('cityrep_get_mpr_data_by_date', { mtid: task.mt_id, showphotos: '1', limit: '10000' }, undefined, (piece) => {
+          pieces.push(piece);
+          stream.push(piece);
+        });
+    let decoded: unknown;
+    let streamed = false;
+    if (answer !== 'error') {
+      decoded = stream.finish() ?? undefined;
+      streamed = decoded !== undefined;
+      decoded ??= decodeJson(answer);
+    }
     let fromCache = false;
     if (decoded === undefined) {
       runInAction(() => {
         this.loadStateColour = Colours.red;
       });
-      answer = (await platform.preferences.get(task.mt_id).catch(() => null)) ?? '';
+      answer = (await readAnswer(task.mt_id).catch(() => null)) ?? '';
       decoded = decodeJson(answer);
       fromCache = true;
     }
@@ -242,10 +264,11 @@ export class MainController {
     runInAction(() => {
       this.loadStateColour = fromCache ? Colours.red : Colours.green;
     });
-    const rows = Array.isArray(envelope.rows) ? envelope.rows : [];
-    const built = buildAddressList(rows, { mt_id: task.mt_id, exif_rq: task.exif_rq }, agentsLoad);
+    const built = streamed
+      ? builder.result()
+      : await buildInSlices(Array.isArray(envelope.rows) ? envelope.rows : [], taskInfo, agentsLoad);
     if (!built) return null;
-    if (!fromCache) await platform.preferences.set(task.mt_id, answer).catch(() => undefined);
+    if (!fromCache) void saveAnswer(task.mt_id, pieces.length > 0 ? pieces : [answer]);
     runInAction(() => {
       for (const d of built.dates) this.dateSet.add(d);
     });
@@ -372,4 +395,18 @@ export class MainController {
   resumeUploads(): Promise<boolean> {
     return resumeUploads(this);
   }
+}
+
+/** Builds the rows of a whole answer a slice at a time, yielding between slices. */
+async function buildInSlices(
+  rows: readonly unknown[],
+  task: { mt_id: string; exif_rq: string },
+  agentsLoad: boolean,
+): Promise<AddressList | null> {
+  const builder = new AddressListBuilder(task, agentsLoad);
+  for (let from = 0; from < rows.length; from += ROWS_PER_SLICE) {
+    if (from > 0) await yieldToMain();
+    if (!builder.add(rows, from, Math.min(rows.length, from + ROWS_PER_SLICE))) return null;
+  }
+  return builder.result();
 }

@@ -5,6 +5,7 @@ import { overrideSettings } from '../settings';
 import { session } from '../state';
 import { callAction } from '../widgets/func';
 import { clearStoredData, submitLogin } from './session';
+import { answersSaved, saveAnswer } from '../storage/answerCache';
 import { resetShell, scriptService, type ServiceAnswer } from './testService';
 
 /** Secure storage that notes each write with the session globals as they were at that moment. */
@@ -112,5 +113,16 @@ describe('clearStoredData', () => {
     expect(t.secureStorage.values.size).toBe(0);
     expect(t.preferences.values.size).toBe(0);
     expect(await t.files.list('/data/offline')).toHaveLength(1);
+  });
+
+  it('forgets the cached structure answers too, also one whose write was still waiting', async () => {
+    const t = installTestPlatform();
+    await t.answers.set('17', new Blob(['old']));
+    void saveAnswer('18', ['{"success":"true",', '"rows":[]}']);
+    await clearStoredData();
+    await answersSaved();
+    expect(await t.files.stat('/data/answers/17.json')).toBeNull();
+    expect(await t.files.stat('/data/answers/18.json')).toBeNull();
+    expect(await t.answers.get('18')).toBeNull();
   });
 });

@@ -5,6 +5,7 @@ import { platform } from '../platform';
 import { settings } from '../settings';
 import { session } from '../state';
 import { runInAction } from 'mobx';
+import { forgetAnswers } from '../storage/answerCache';
 import { LOGIN_PATH, decodeBody, encodeForm } from '../widgets/func';
 import { parseSessionTokens } from '../models/SessionTokens';
 
@@ -63,5 +64,7 @@ export async function submitLogin(login: string | undefined, password: string | 
 
 /** Forgets the stored pair and every cached copy; the offline folder stays untouched. */
 export async function clearStoredData(): Promise<void> {
+  // First, so that no answer write still queued lands after the preferences are cleared.
+  await forgetAnswers().catch(() => undefined);
   await Promise.allSettled([platform.preferences.clear(), platform.secureStorage.clear()]);
 }

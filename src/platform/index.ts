@@ -6,6 +6,7 @@ import { Capacitor } from '@capacitor/core';
 import type {
   AppShellAdapter,
   BrowserAdapter,
+  CachedAnswersAdapter,
   ConnectivityAdapter,
   DatePickerAdapter,
   GalleryAdapter,
@@ -24,6 +25,7 @@ import type {
   VibrationAdapter,
   VideoAdapter,
 } from './types';
+import { createFileAnswers } from './answers/cachedAnswers';
 import { createExifReader } from './exif/exifTags';
 import { createImagePixelsReader } from './image/imagePixels';
 import { createUploader } from './uploader/uploader';
@@ -63,6 +65,7 @@ import { createWebVibration } from './web/vibration';
 
 export interface Platform {
   preferences: PreferencesAdapter;
+  answers: CachedAnswersAdapter;
   secureStorage: SecureStorageAdapter;
   http: HttpAdapter;
   files: FilesAdapter;
@@ -84,10 +87,12 @@ export interface Platform {
 }
 
 const currentFiles = () => platform.files;
+const currentPreferences = () => platform.preferences;
 
 function nativePlatform(): Platform {
   return {
     preferences: createNativePreferences(),
+    answers: createFileAnswers(currentFiles, currentPreferences),
     secureStorage: createNativeSecureStorage(),
     http: createNativeHttp(),
     files: createNativeFiles(),
@@ -112,6 +117,7 @@ function nativePlatform(): Platform {
 function webPlatform(): Platform {
   return {
     preferences: createWebPreferences(),
+    answers: createFileAnswers(currentFiles, currentPreferences),
     secureStorage: createWebSecureStorage(),
     http: createWebHttp(),
     files: createWebFiles(),

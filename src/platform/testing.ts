@@ -37,6 +37,7 @@ import type {
   VideoMetadata,
   VideoSource,
 } from './types';
+import { createFileAnswers } from './answers/cachedAnswers';
 import { createVirtualFiles } from './vfs/virtualFiles';
 import { createMemoryBackend } from './vfs/memoryBackend';
 import { joinPath } from './vfs/paths';
@@ -90,6 +91,22 @@ export function fakeHttp(handler?: HttpHandler): HttpAdapter & { requests: HttpR
     },
   };
   return http;
+}
+
+/**
+ * Lets a fake HTTP stream: each answer's body is handed over in pieces of `pieceBytes`, one
+ * turn of the event loop apart; with `breakAfter`, the exchange fails after that many pieces.
+ */
+export function letStream(http: ReturnType<typeof fakeHttp>, pieceBytes: number, breakAfter?: number): void {
+  (http as HttpAdapter).stream = async (req, onHead, onPiece) => {
+    const res = await http.request(req);
+    onHead({ status: res.status, contentType: res.contentType });
+    for (let at = 0, n = 0; at < res.body.length; at += pieceBytes, n++) {
+      if (breakAfter !== undefined && n >= breakAfter) throw new Error('connection dropped in the test');
+      onPiece(res.body.subarray(at, at + pieceBytes));
+      await new Promise((r) => setTimeout(r, 0));
+    }
+  };
 }
 
 export function fakeConnectivity(kinds: string[] = ['wifi']): ConnectivityAdapter & { kinds: string[] } {
@@ -377,6 +394,10 @@ export function fakeDatePicker(): DatePickerAdapter & { answers: (Date | null)[]
 export function createTestPlatform() {
   return {
     preferences: memoryPreferences(),
+    answers: createFileAnswers(
+      () => platform.files,
+      () => platform.preferences,
+    ),
     secureStorage: memorySecureStorage(),
     http: fakeHttp(),
     files: memoryFiles(),

@@ -11,6 +11,18 @@ export interface PreferencesAdapter {
   clear(): Promise<void>;
 }
 
+/**
+ * The last good structure-list answer of each task, as its raw text, under the task id. Kept
+ * apart from the preferences because one answer runs to tens of megabytes.
+ */
+export interface CachedAnswersAdapter {
+  get(taskId: string): Promise<string | null>;
+  /** `text` is the answer's text encoded as UTF-8. */
+  set(taskId: string, text: Blob): Promise<void>;
+  /** Forgets every answer (logout). */
+  clear(): Promise<void>;
+}
+
 /** Encrypted-at-rest key-value store for credentials (the session pair). */
 export interface SecureStorageAdapter {
   get(key: string): Promise<string | null>;
@@ -36,9 +48,22 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
+/** Status and content type of a streamed answer, known before its body. */
+export interface HttpHead {
+  status: number;
+  contentType: string | null;
+}
+
 export interface HttpAdapter {
   /** Rejects on any transport failure or when the limit passes; never looks at the status. */
   request(req: HttpRequest): Promise<HttpResponse>;
+  /**
+   * The same exchange with the body handed over in pieces as they arrive: `onHead` once, then
+   * `onPiece` per piece, in order. Settles when the body has ended; rejects like `request`, and
+   * also when a callback throws (the exchange is then stopped). Absent where the platform only
+   * answers whole.
+   */
+  stream?(req: HttpRequest, onHead: (head: HttpHead) => void, onPiece: (bytes: Uint8Array) => void): Promise<void>;
 }
 
 export interface FileEntry {

@@ -4,7 +4,9 @@ import { runInAction } from 'mobx';
 import { startServer } from '../../server/app';
 import { overrideSettings } from '../settings';
 import { session } from '../state';
-import { buildParameterMap, callAction, postsd } from './func';
+import { bodyDecoder, buildParameterMap, callAction, decodeBody, postsd } from './func';
+import { installTestPlatform, letStream, textResponse } from '../platform/testing';
+import { scriptService } from '../controllers/testService';
 
 let server: { url: string; controlToken: string; close(): Promise<void> };
 
@@ -131,5 +133,79 @@ describe('postsd answers', () => {
     const closed = await startServer({ port: 0, quiet: true });
     await closed.close();
     expect(await postsd(map(), { origin: closed.url })).toBe('error');
+  });
+});
+
+describe('decoding while the answer streams in', () => {
+  const bytesOf = (s: string) => new TextEncoder().encode(s);
+  const split = (bytes: Uint8Array, size: number) => {
+    const out: Uint8Array[] = [];
+    for (let i = 0; i < bytes.length; i += size) out.push(bytes.subarray(i, i + size));
+    return out;
+  };
+
+  it.each([
+    ['no content type: Latin-1', null, new Uint8Array([0x63, 0x61, 0x66, 0xe9, 0x20, 0xff, 0x80])],
+    ['utf-8 with letters cut between pieces', 'application/json; charset=utf-8', bytesOf('{"a":"ёлка 🎄 й"}')],
+    ['quoted UTF8', 'text/plain; charset="UTF8"', bytesOf('ж')],
+    ['iso-8859-1', 'text/plain; charset=ISO-8859-1', new Uint8Array([0xe9, 0x80, 0x41])],
+    ['latin1', 'text/plain; charset=latin1', new Uint8Array([0xfe])],
+    ['us-ascii', 'text/plain; charset=us-ascii', bytesOf('ok')],
+  ])('pieces decode to what the whole body decodes to (%s)', (_name, contentType, body) => {
+    const whole = decodeBody(body, contentType);
+    for (const size of [1, 2, 3, 5, body.length]) {
+      const decoder = bodyDecoder(contentType);
+      const text = split(body, size).map((p) => decoder.push(p)).join('') + decoder.end();
+      expect(text, `pieces of ${size}`).toBe(whole);
+    }
+  });
+
+  it.each([
+    ['a charset it cannot decode', 'text/plain; charset=koi8-r', bytesOf('x'), 'at once'],
+    ['a byte over 0x7f in US-ASCII', 'text/plain; charset=us-ascii', new Uint8Array([0x41, 0xc3]), 'piece'],
+    ['bytes that are no UTF-8', 'text/plain; charset=utf-8', new Uint8Array([0xff, 0xfe]), 'piece'],
+    ['a letter cut off at the end', 'text/plain; charset=utf-8', new Uint8Array([0x41, 0xd0]), 'end'],
+  ])('refuses %s', (_name, contentType, body, when) => {
+    if (when === 'at once') {
+      expect(() => bodyDecoder(contentType)).toThrow();
+      return;
+    }
+    const decoder = bodyDecoder(contentType);
+    if (when === 'piece') expect(() => decoder.push(body)).toThrow();
+    else {
+      decoder.push(body);
+      expect(() => decoder.end()).toThrow();
+    }
+  });
+
+  it('hands the text over in pieces while it arrives and answers the same text', async () => {
+    const t = installTestPlatform();
+    const body = JSON.stringify({ success: 'true', rows: [{ a: 'ёлка' }, { a: 'ель' }] });
+    scriptService(t.http, () => body);
+    letStream(t.http, 5);
+    const pieces: string[] = [];
+    const answer = await postsd(buildParameterMap('x', {}, 'S1', 'L1'), { origin: 'https://svc.test' }, (p) => pieces.push(p));
+    expect(answer).toBe(body);
+    expect(pieces.length).toBeGreaterThan(5);
+    expect(pieces.join('')).toBe(body);
+  });
+
+  it.each([
+    ['a connection dropped mid-body', textResponse('{"success":"true","rows":[1,2,3,4]}'), 2],
+    ['bytes that are no UTF-8', { status: 200, contentType: 'text/plain; charset=utf-8', body: new Uint8Array([0x41, 0x42, 0xff]) }, undefined],
+    ['a charset it cannot decode', textResponse('{}', 200, 'text/plain; charset=koi8-r'), undefined],
+  ])('answers "error" on %s', async (_name, response, breakAfter) => {
+    const t = installTestPlatform();
+    scriptService(t.http, () => response);
+    letStream(t.http, 2, breakAfter);
+    expect(await postsd(buildParameterMap('x', {}, 'S1', 'L1'), { origin: 'https://svc.test' }, () => undefined)).toBe('error');
+  });
+
+  it('without a streaming platform the answer comes whole and no piece is handed over', async () => {
+    const t = installTestPlatform();
+    scriptService(t.http, () => '{"success":"true"}');
+    const pieces: string[] = [];
+    expect(await postsd(buildParameterMap('x', {}, 'S1', 'L1'), { origin: 'https://svc.test' }, (p) => pieces.push(p))).toBe('{"success":"true"}');
+    expect(pieces).toEqual([]);
   });
 });

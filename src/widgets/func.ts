@@ -81,21 +81,43 @@ const CHARSETS: Record<string, string> = {
   ascii: 'us-ascii',
 };
 
+/** Turns a body into text piece by piece; `end` checks that nothing was left half decoded. */
+export interface BodyDecoder {
+  push(bytes: Uint8Array): string;
+  end(): string;
+}
+
+/**
+ * The decoder for the charset of a content type; Latin-1 when none is named. A charset we
+ * cannot decode throws here, and bytes that do not decode in it throw from push or end.
+ */
+export function bodyDecoder(contentType: string | null): BodyDecoder {
+  const match = contentType ? /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType) : null;
+  const charset = match ? CHARSETS[match[1].toLowerCase()] : 'iso-8859-1';
+  if (!charset) throw new Error(`unsupported charset ${match![1]}`);
+  if (charset === 'iso-8859-1') return { push: latin1, end: () => '' };
+  if (charset === 'us-ascii') {
+    return {
+      push(bytes) {
+        for (let i = 0; i < bytes.length; i++) if (bytes[i]! > 0x7f) throw new Error('not ASCII');
+        return latin1(bytes);
+      },
+      end: () => '',
+    };
+  }
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  return { push: (bytes) => utf8.decode(bytes, { stream: true }), end: () => utf8.decode() };
+}
+
 /**
  * Decodes a body by the charset of its content type; Latin-1 when none is named. A charset we
  * cannot decode makes the body undecodable (throws).
  */
 export function decodeBody(body: Uint8Array, contentType: string | null): string {
-  const match = contentType ? /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType) : null;
-  if (!match) return latin1(body);
-  const charset = CHARSETS[match[1].toLowerCase()];
-  if (!charset) throw new Error(`unsupported charset ${match[1]}`);
-  if (charset === 'iso-8859-1') return latin1(body);
-  if (charset === 'us-ascii') {
-    for (const b of body) if (b > 0x7f) throw new Error('not ASCII');
-    return latin1(body);
-  }
-  return new TextDecoder('utf-8', { fatal: true }).decode(body);
+  const decoder = bodyDecoder(contentType);
+  const text = decoder.push(body);
+  const rest = decoder.end();
+  return rest === '' ? text : text + rest;
 }
 
 // TextDecoder('iso-8859-1') is windows-1252 by the Encoding standard; decode the real Latin-1.
@@ -103,7 +125,7 @@ function latin1(body: Uint8Array): string {
   let out = '';
   const CHUNK = 0x8000;
   for (let i = 0; i < body.length; i += CHUNK) {
-    out += String.fromCharCode.apply(null, Array.from(body.subarray(i, i + CHUNK)));
+    out += String.fromCharCode.apply(null, body.subarray(i, i + CHUNK) as unknown as number[]);
   }
   return out;
 }
@@ -114,19 +136,50 @@ export interface PostOptions {
   limitMs?: number;
 }
 
-/** Performs one request from the parameter map alone; never throws. */
-export async function postsd(map: ParameterMap, options: PostOptions): Promise<string> {
+/**
+ * Hands the decoded text to `onText` piece by piece while the answer arrives. Called only when
+ * the platform streams; pieces seen before a failure are to be dropped by the caller.
+ */
+export type TextSink = (piece: string) => void;
+
+/**
+ * Performs one request from the parameter map alone; never throws. With `onText` and a
+ * platform that streams, the body is decoded while it arrives and each piece is handed over
+ * at once; the answer is the same text either way.
+ */
+export async function postsd(map: ParameterMap, options: PostOptions, onText?: TextSink): Promise<string> {
   try {
     const origin = options.origin;
     const path = map.url === 'anketaurl' ? QUESTIONNAIRE_PATH : MONITORING_PATH;
-    const response = await platform.http.request({
-      method: 'POST',
+    const req = {
+      method: 'POST' as const,
       url: origin + path,
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
       body: encodeForm(formFields(map)),
       timeoutMs: options.limitMs ?? ANSWER_LIMIT_MS,
-    });
-    return decodeBody(response.body, response.contentType);
+    };
+    const stream = platform.http.stream;
+    if (onText === undefined || stream === undefined) {
+      const response = await platform.http.request(req);
+      return decodeBody(response.body, response.contentType);
+    }
+    let decoder: BodyDecoder | null = null;
+    // A rope of pieces: nothing is copied until someone reads the whole text.
+    let text = '';
+    const take = (piece: string) => {
+      if (piece === '') return;
+      text += piece;
+      onText(piece);
+    };
+    await stream.call(
+      platform.http,
+      req,
+      (head) => (decoder = bodyDecoder(head.contentType)),
+      (bytes) => take(decoder!.push(bytes)),
+    );
+    if (decoder === null) return 'error';
+    take((decoder as BodyDecoder).end());
+    return text;
   } catch {
     return 'error';
   }
@@ -134,9 +187,9 @@ export async function postsd(map: ParameterMap, options: PostOptions): Promise<s
 
 /**
  * Calls one service action with the current session pair. Completes with the body text, or
- * "error" on any failure; never throws.
+ * "error" on any failure; never throws. `onText` sees the text while it arrives (see postsd).
  */
-export async function callAction(action: string, params: ActionParameters = {}, limitMs?: number): Promise<string> {
+export async function callAction(action: string, params: ActionParameters = {}, limitMs?: number, onText?: TextSink): Promise<string> {
   const map = buildParameterMap(action, params, session.sessionId, session.lastVisit);
   let origin: string;
   try {
@@ -144,5 +197,5 @@ export async function callAction(action: string, params: ActionParameters = {}, 
   } catch {
     return 'error';
   }
-  return postsd(map, { origin, limitMs });
+  return postsd(map, { origin, limitMs }, onText);
 }

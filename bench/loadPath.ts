@@ -1,0 +1,93 @@
+// The address load as the client runs it, inside headless Chromium: MainController.reloadAddresses
+// on the browser platform against a bench server that answers the monitoring endpoint with a
+// generated answer. What the user waits for after the download is the time from the answer's
+// last byte to the load settled; it is set against JSON.parse of the same text in the same page.
+import { createServer, type Server } from 'node:http';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from '../e2e/browser';
+import { BIG_TASK } from '../server/seed';
+import { chromiumArgs } from './chromium';
+import type { LoadPathBench, LoadTiming } from './loadPathEntry';
+import { makeCase } from './pipeline';
+import { CONTENT_TYPE } from './pipelineSteps';
+
+const PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>load path bench</title></head><body></body></html>';
+
+async function bundle(root: string): Promise<string> {
+  const out = await build({
+    absWorkingDir: root,
+    entryPoints: [join(root, 'bench', 'loadPathEntry.ts')],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    minify: true,
+    write: false,
+    logLevel: 'silent',
+    jsx: 'automatic',
+    define: { 'import.meta.env': '{"DEV":false,"PROD":true,"MODE":"production"}' },
+    loader: { '.css': 'empty' },
+  });
+  return out.outputFiles[0]!.text;
+}
+
+function serve(bytes: Uint8Array): Promise<{ url: string; server: Server }> {
+  const server = createServer((req, res) => {
+    if (req.url === '/') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(PAGE);
+      return;
+    }
+    // The monitoring endpoint (POST from the client) and the same answer for the baseline.
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, { 'content-type': CONTENT_TYPE, 'content-length': bytes.byteLength, 'cache-control': 'no-store' });
+      res.end(bytes);
+    });
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const a = server.address();
+      resolve({ url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/`, server });
+    });
+  });
+}
+
+export interface LoadPathResult {
+  runs: LoadTiming[];
+  rows: number;
+  answerBytes: number;
+  browser: string;
+}
+
+export async function benchLoadPath(root: string, rows = 30_000, runs = 7): Promise<LoadPathResult> {
+  const script = await bundle(root);
+  const c = makeCase(rows);
+  const service = await serve(c.bytes);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() });
+  try {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(service.url);
+    await page.addScriptTag({ content: script });
+    if (errors.length > 0) throw new Error(`the page script failed: ${errors[0]}`);
+    const task = { mt_id: BIG_TASK.mt_id, exif_rq: BIG_TASK.exif_rq, agency_name: BIG_TASK.agency_name };
+    const timings: LoadTiming[] = [];
+    // Two unmeasured loads warm the page, then each run is one full load.
+    for (let i = 0; i < runs + 2; i++) {
+      const t = await page.evaluate(
+        ([task, url]) => (window as unknown as { __loadPath: LoadPathBench }).__loadPath.load(task, url),
+        [task, service.url + 'answer'] as const,
+      );
+      if (t.addresses !== c.structures) throw new Error(`expected ${c.structures} structures, the load built ${t.addresses}`);
+      if (i >= 2) timings.push(t);
+    }
+    return { runs: timings, rows: c.rows, answerBytes: c.bytes.byteLength, browser: `Chromium ${browser.version()}` };
+  } finally {
+    await browser.close();
+    await new Promise<void>((r) => service.server.close(() => r()));
+  }
+}

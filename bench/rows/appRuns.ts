@@ -1,0 +1,16 @@
+// The running client the list rows share: one service, one browser and one series of loads per
+// bench run (bench/appList.ts).
+import { benchAppLoad, startApp, type AppRun } from '../appList';
+import type { BenchContext } from '../table';
+
+export function app(ctx: BenchContext) {
+  return ctx.shared('app-list', async () => {
+    const a = await startApp(ctx.root);
+    ctx.onClose(() => a.close());
+    return a;
+  });
+}
+
+export function appLoads(ctx: BenchContext): Promise<AppRun[]> {
+  return ctx.shared('app-list-loads', async () => benchAppLoad(await app(ctx)));
+}

@@ -1,0 +1,12 @@
+// Lets the browser paint and handle input between slices of a long piece of work.
+
+type Scheduler = { yield?: () => Promise<void> };
+
+export function yieldToMain(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Rows built in one go before the load yields; a slice stays well under a long frame. */
+export const ROWS_PER_SLICE = 4000;

@@ -1,0 +1,103 @@
+// The cached structure-list answers of the address load. A fresh answer is written only after
+// the list it fills is on screen, and it is encoded in slices with breaks between them, so the
+// tens of megabytes cost no long frame. Writes of one task run one after another and a newer one
+// makes a waiting older one moot; a read waits for the writes queued before it, so a later load
+// never sees an older answer.
+import { platform } from '../platform';
+import { yieldToMain } from '../shell/yieldToMain';
+
+const queues = new Map<string, Promise<void>>();
+/** The text each task's newest queued write carries. */
+const newest = new Map<string, readonly string[]>();
+let generation = 0;
+
+/**
+ * Settles once the page has painted the frames after the load and gone idle (the virtual list
+ * takes a few frames to measure and show its cards); within a second in any case.
+ */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const go = () => {
+      if (done) return;
+      done = true;
+      resolve();
+    };
+    setTimeout(go, 1000);
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(go, 0);
+      return;
+    }
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(go, { timeout: 500 });
+        else setTimeout(go, 50);
+      }),
+    );
+  });
+}
+
+const SLICE_CHARS = 1 << 20;
+const BREAK_AFTER_MS = 30;
+
+/** UTF-8 of the pieces, a slice at a time; a slice never ends between the halves of a pair. */
+export async function encodeInSlices(pieces: readonly string[]): Promise<Blob> {
+  const encoder = new TextEncoder();
+  const parts: Uint8Array<ArrayBuffer>[] = [];
+  let since = performance.now();
+  for (const piece of pieces) {
+    for (let at = 0; at < piece.length; ) {
+      let end = Math.min(piece.length, at + SLICE_CHARS);
+      const last = piece.charCodeAt(end - 1);
+      if (end < piece.length && last >= 0xd800 && last <= 0xdbff) end--;
+      parts.push(encoder.encode(piece.slice(at, end)));
+      at = end;
+      if (performance.now() - since > BREAK_AFTER_MS) {
+        await yieldToMain();
+        since = performance.now();
+      }
+    }
+  }
+  return new Blob(parts, { type: 'application/json' });
+}
+
+/** Queues the answer (its text as the pieces it arrived in) to be cached under the task id. */
+export function saveAnswer(taskId: string, pieces: readonly string[]): Promise<void> {
+  const gen = generation;
+  newest.set(taskId, pieces);
+  const next = (queues.get(taskId) ?? Promise.resolve())
+    .then(afterPaint)
+    .then(async () => {
+      if (gen !== generation || newest.get(taskId) !== pieces) return;
+      const blob = await encodeInSlices(pieces);
+      if (gen !== generation) return;
+      await platform.answers.set(taskId, blob);
+    })
+    .catch((e: unknown) => console.warn('cached answer not written', e))
+    .finally(() => {
+      if (queues.get(taskId) === next) {
+        queues.delete(taskId);
+        newest.delete(taskId);
+      }
+    });
+  queues.set(taskId, next);
+  return next;
+}
+
+/** The task's cached answer, after the writes queued so far; null when there is none. */
+export async function readAnswer(taskId: string): Promise<string | null> {
+  await queues.get(taskId);
+  return platform.answers.get(taskId);
+}
+
+/** Settles when every queued write has run. */
+export async function answersSaved(): Promise<void> {
+  while (queues.size > 0) await Promise.all(queues.values());
+}
+
+/** Drops the writes not yet run and every cached answer (logout). */
+export async function forgetAnswers(): Promise<void> {
+  generation++;
+  await answersSaved();
+  await platform.answers.clear();
+}
