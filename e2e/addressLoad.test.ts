@@ -48,7 +48,23 @@ test('a cached copy written by one run is there for the next one started without
   await taskCard(app, task.mt_id).tap();
   await expect(app.getByTestId('load-state')).toHaveAttribute('data-colour', GREEN);
   await expect(addressCard(app, shown[0]!.mprd_id)).toBeVisible();
-  // The copy is written once the list is on screen; a restart right away must still find it.
+  // The copy is written once the list is on screen, as a file of the browser's file store.
+  await expect
+    .poll(() =>
+      app.evaluate(
+        (path) =>
+          new Promise<boolean>((resolve, reject) => {
+            const open = indexedDB.open('stendora-files');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const req = open.result.transaction('nodes').objectStore('nodes').get(path);
+              req.onsuccess = () => resolve(req.result !== undefined);
+            };
+          }),
+        `/data/answers/${task.mt_id}.json`,
+      ),
+    )
+    .toBe(true);
   await control.post('/faults', { action: ACTION, kind: 'drop' });
   await app.reload();
   await taskCard(app, task.mt_id).tap();

@@ -152,7 +152,8 @@ describe('reloadAddresses', () => {
     selectTasks(task({ mt_id: '1' }));
     const main = new MainController();
     await main.reloadAddresses();
-    expect(t.preferences.values.get('1')).toBe(first);
+    await answersSaved();
+    expect(await t.answers.get('1')).toBe(first);
     // An answer that is no JSON at all is a failed request: the cached copy is shown, red.
     expect(idsOf(main.allAddresses)).toEqual(fallsBack ? ['100', '101'] : []);
     if (fallsBack) expect(main.loadStateColour).toBe(RED);
