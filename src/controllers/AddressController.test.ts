@@ -117,6 +117,15 @@ describe('camera', () => {
     expect(controller.inFlight).toEqual(['77']);
   });
 
+  it('with no connection at all keeps the photo waiting, dated with the fallback date', async () => {
+    timeAnswer = new Error('offline');
+    t.connectivity.kinds = ['none'];
+    t.picker.captures = [await picked('cam.jpg')];
+    await shoot();
+    expect(uploadedNames().map((f) => f.slice(1, 4))).toEqual([['ул__Мира,_5', '77', '1990-01-01tt00_00_00.000']]);
+    expect(notices().map((n) => n[0])).not.toContain('Ошибка');
+  });
+
   it.each<[string, ServiceAnswer]>([
     ['cannot be reached', new Error('offline')],
     ['gives no answer within its limit', new Error('No answer within 15000 ms')],
@@ -209,6 +218,17 @@ describe('gallery', () => {
     await pickFrom();
     expect(uploadedNames().map((f) => f[2])).toEqual(['77', '77']);
     expect(notices()).toEqual([['Stendora', 'Все фото загружены']]);
+  });
+
+  it('keeps a pick made with no connection at all, dated with the fallback date', async () => {
+    timeAnswer = new Error('offline');
+    t.connectivity.kinds = ['none'];
+    t.picker.picks = [[await picked('a.jpg'), await picked('b.jpg')]];
+    await pickFrom();
+    expect(uploadedNames().map((f) => [f[2], f[3]])).toEqual([
+      ['77', '1990-01-01tt00_00_00.000'],
+      ['77', '1990-01-01tt00_00_00.000'],
+    ]);
   });
 
   it('refuses the whole pick when one photo has 10000001 bytes', async () => {

@@ -40,6 +40,19 @@ export async function dropPicks(paths: readonly string[]): Promise<void> {
   for (const path of paths) await platform.files.remove(path).catch(() => undefined);
 }
 
+/**
+ * With no connection at all the time cannot be had until the network is back: the photos are
+ * kept with the fallback date ("time unknown", never the phone's clock) and wait in the folder,
+ * so a day offline loses nothing. With a connection a failing time service is told instead.
+ */
+async function noConnection(): Promise<boolean> {
+  try {
+    return (await platform.connectivity.activeKinds()).includes('none');
+  } catch {
+    return false;
+  }
+}
+
 /** Tells the user that the picked photos were not kept because no time could be had for them. */
 function tellTimeServiceFailed(count: number): void {
   showNotice('Ошибка', count === 1 ? 'Фото не сохранено: сервис времени не ответил' : 'Фото не сохранены: сервис времени не ответил', {
@@ -234,10 +247,14 @@ export class AddressController {
       when = await this.fetchNetworkTime(position.latitude, position.longitude);
     } catch (e) {
       if (!(e instanceof TimeServiceError)) throw e;
-      console.warn('photo not kept:', e.message);
-      tellTimeServiceFailed(1);
-      await dropPicks([photo.path]);
-      return true;
+      if (await noConnection()) {
+        when = fallbackDateTime();
+      } else {
+        console.warn('photo not kept:', e.message);
+        tellTimeServiceFailed(1);
+        await dropPicks([photo.path]);
+        return true;
+      }
     }
     if (exifRq === '1' && !hasExifDate(await platform.exif.readTags(photo.path))) {
       void showDialog({ title: 'Ошибка', content: 'Фото без exif', cancelLabel: 'Cancel' });
@@ -356,10 +373,14 @@ export class AddressController {
       when = await this.fetchNetworkTime(position.latitude, position.longitude);
     } catch (e) {
       if (!(e instanceof TimeServiceError)) throw e;
-      console.warn('photos not kept:', e.message);
-      tellTimeServiceFailed(picks.length);
-      await dropPicks(paths);
-      return;
+      if (await noConnection()) {
+        when = fallbackDateTime();
+      } else {
+        console.warn('photos not kept:', e.message);
+        tellTimeServiceFailed(picks.length);
+        await dropPicks(paths);
+        return;
+      }
     }
     let stored: string[];
     try {
