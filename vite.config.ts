@@ -65,7 +65,9 @@ export default defineConfig(({ mode }) => {
           // The worker's own map stays out of the app package like the others.
           sourcemap: development,
           skipWaiting: false,
-          clientsClaim: false,
+          // The first install takes the page it was loaded by at once, so the lazy screens of the
+          // very first run come from the stored copy too; a later version still waits.
+          clientsClaim: true,
         },
       }),
     ],

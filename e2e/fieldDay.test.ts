@@ -168,11 +168,13 @@ test('a field day: one online moment, hours offline across restarts, then everyt
   expect(await waitingCount(app)).toBe(String(3 + FRAMES));
   expect(await uploadRequests(control)).toEqual([]);
 
-  // Evening: the network is back and the waiting files are resumed.
+  // Evening: the network is back and the client sends what waits by itself.
   await context.setOffline(false);
   const queue = app.getByRole('dialog');
-  await tap(queue.getByRole('button', { name: 'Возобновить загрузку' }));
+  await expect(noticeWith(app, 'Загрузка возобновлена')).toBeVisible();
+  await expect(queue.getByTestId('queue-batch')).toContainText(`из ${3 + FRAMES}`);
   await expect(queue.getByTestId('queue-count')).toHaveText('0', { timeout: 90_000 });
+  await expect(queue.getByTestId('queue-batch')).toHaveText(`Отправлено ${3 + FRAMES} из ${3 + FRAMES}`);
   await closeDialog(app);
   await expect(app.getByTestId('pending-badge')).toHaveCount(0);
 

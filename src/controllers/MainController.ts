@@ -26,6 +26,7 @@ import { readAnswer, saveAnswer } from '../storage/answerCache';
 import { RowStream } from '../models/rowStream';
 import type { AddressList } from './addressRules';
 import { ROWS_PER_SLICE, yieldToMain } from '../shell/yieldToMain';
+import { UploadStates } from '../storage/uploadStates';
 import { resumeUploads } from '../storage/resumeUploads';
 import { uploadCheckPhotos } from './uploadCheckPhotos';
 import type { ReportDateTime } from '../storage/reportDate';
@@ -74,6 +75,8 @@ export class MainController {
   documentsFolder = '';
   /** The stored files now handed to the upload service (src/storage/uploadLedger). */
   readonly uploadLedger = new UploadLedger();
+  /** What each stored file's upload is doing, for the offline queue page. */
+  readonly uploadStates = new UploadStates();
 
   constructor() {
     makeObservable(this, {

@@ -124,6 +124,8 @@ export class VideoReportController {
       showNotice('Stendora', 'Готовлю фото к отправке');
       const paths = await this.main.makeFrameSeries(this.videoPath, [this.address], lat, lng, [this.mprdId], this.videoDate, start);
       if (this.main.isPhysicalDevice) vibrate();
+      // The queue page counts the frames sent of all made.
+      if (paths.length > 0) this.main.uploadStates.startBatch(paths);
       const result = paths.length > 0 ? await this.main.uploadFiles(paths) : false;
       if (this.main.isPhysicalDevice) vibrate();
       return result;

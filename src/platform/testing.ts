@@ -109,8 +109,21 @@ export function letStream(http: ReturnType<typeof fakeHttp>, pieceBytes: number,
   };
 }
 
-export function fakeConnectivity(kinds: string[] = ['wifi']): ConnectivityAdapter & { kinds: string[] } {
-  const c = { kinds, activeKinds: async () => [...c.kinds] };
+export function fakeConnectivity(kinds: string[] = ['wifi']): ConnectivityAdapter & { kinds: string[]; connect(): void } {
+  const listeners = new Set<() => void>();
+  const c = {
+    kinds,
+    activeKinds: async () => [...c.kinds],
+    onConnected(listener: () => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    /** A connection comes up: the kinds become Wi-Fi and the listeners hear of it. */
+    connect() {
+      c.kinds = ['wifi'];
+      for (const l of [...listeners]) l();
+    },
+  };
   return c;
 }
 

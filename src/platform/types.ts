@@ -111,6 +111,8 @@ export interface FilesAdapter {
 export interface ConnectivityAdapter {
   /** Active connection kinds: "none" alone when offline, else e.g. "wifi", "mobile". */
   activeKinds(): Promise<string[]>;
+  /** Calls `listener` each time a connection comes up after none; returns the function that stops it. */
+  onConnected(listener: () => void): () => void;
 }
 
 export interface DeviceAdapter {
@@ -271,6 +273,8 @@ export interface UploadTaskResult {
   status: UploadTaskStatus;
   httpStatus?: number;
   body: string;
+  /** For a failed task without an answer: the time limit passed, or the network failed. */
+  failure?: 'timeout' | 'network';
 }
 
 export interface UploaderConfig {

@@ -123,9 +123,13 @@ describe('makeFrameSeries', () => {
   it('runs both series under "Подождите", rescans, closes the dialog and answers main frames first', async () => {
     const h = host();
     const running = makeFrameSeries(h, VIDEO, ['a'], '1', '2', ['9'], { date: new Date(2026, 0, 1) }, 0);
-    expect(topDialog()).toEqual({ title: 'Подождите' });
+    const dialog = topDialog() as { title: string; progress?: () => string };
+    expect(dialog.title).toBe('Подождите');
+    expect(dialog.progress?.()).toBe('Кадров готово: 0 из 60');
     expect(routes.at(-1)?.dismissible).toBe(false);
     const paths = await running;
+    // The dialog counted every frame as it was written.
+    expect(dialog.progress?.()).toBe('Кадров готово: 60 из 60');
     expect(paths).toHaveLength(60);
     expect(paths.slice(0, 30).every((p) => p.includes('+++true+++'))).toBe(true);
     expect(paths.slice(30).every((p) => p.includes('+++false+++'))).toBe(true);

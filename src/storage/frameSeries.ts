@@ -3,6 +3,7 @@
 // full-HD height, the secondary series S+1, S+6, ... S+146 at 720 pixels; together they cover
 // the rotation of a digital screen.
 import { platform } from '../platform';
+import { action, observable } from 'mobx';
 import { openWaitDialog } from '../widgets/waitDialog';
 import { frameName, randomUniqueId } from './fileNames';
 import { refuseUnsafeFields } from './offlineStore';
@@ -65,7 +66,7 @@ export function frameSeriesRequests(input: FrameSeriesInput): [FrameSeriesReques
 }
 
 /** Writes the frames of one series, one at a time; answers their paths in the order written. */
-export async function extractFrameSeries(request: FrameSeriesRequest): Promise<string[]> {
+export async function extractFrameSeries(request: FrameSeriesRequest, onWritten: () => void = () => {}): Promise<string[]> {
   const base = parseLocalDateTime(request.now);
   if (!base) throw new Error(`Unreadable video date: ${request.now}`);
   if (!/^\d{1,6}$/.test(request.secbegin)) throw new Error(`Unreadable start second: ${request.secbegin}`);
@@ -94,6 +95,7 @@ export async function extractFrameSeries(request: FrameSeriesRequest): Promise<s
     const path = `${request.newdir}/${name}`;
     await platform.files.writeBlob(path, jpeg);
     written.push(path);
+    onWritten();
   }
   return written;
 }
@@ -120,11 +122,15 @@ export async function makeFrameSeries(
   start: number,
 ): Promise<string[]> {
   refuseUnsafeFields({ mprd_id: reportIds.slice(0, 1), latitude: [latitude], longitude: [longitude] });
-  const close = openWaitDialog('Подождите');
+  // Both series together make two frames for every five seconds of the span.
+  const made = observable.box(0);
+  const total = (SERIES_SPAN / 5) * 2;
+  const close = openWaitDialog('Подождите', () => `Кадров готово: ${made.get()} из ${total}`);
+  const written = action(() => made.set(made.get() + 1));
   try {
     await platform.files.mkdir(host.offlineFolder);
     const requests = frameSeriesRequests({ videoPath, addresses, latitude, longitude, reportIds, videoDate, start, folder: host.offlineFolder });
-    const [main, secondary] = await Promise.allSettled(requests.map(extractFrameSeries));
+    const [main, secondary] = await Promise.allSettled(requests.map((r) => extractFrameSeries(r, written)));
     await host.refreshOfflineFiles();
     if (main!.status === 'rejected') throw main!.reason;
     if (secondary!.status === 'rejected') throw secondary!.reason;

@@ -34,16 +34,44 @@ export function resumeState(main: MainController): ResumeState {
   return running.get(main)?.state ?? 'idle';
 }
 
-export function resumeUploads(main: MainController): Promise<boolean> {
+export interface ResumeOptions {
+  /**
+   * Started by the client itself when a connection came back (src/storage/autoResume): the
+   * connection is known, so there is no check, no Wi-Fi warning and no vibration.
+   */
+  automatic?: boolean;
+}
+
+export function resumeUploads(main: MainController, options: ResumeOptions = {}): Promise<boolean> {
   const current = running.get(main);
   if (current) return current.done;
   const run: Running = { state: 'checking', done: Promise.resolve(false) };
-  run.done = resume(main, run).finally(() => running.delete(main));
+  run.done = resume(main, run, options.automatic ?? false).finally(() => running.delete(main));
   running.set(main, run);
   return run.done;
 }
 
-async function resume(main: MainController, run: Running): Promise<boolean> {
+async function resume(main: MainController, run: Running, automatic: boolean): Promise<boolean> {
+  if (!automatic && !(await connectionAllows())) return false;
+  run.state = 'sending';
+  if (main.isPhysicalDevice && !automatic) vibrate();
+  showNotice('Stendora', 'Загрузка возобновлена', { durationMs: 2000 });
+  await pause(resumeTiming.resumedPauseMs);
+  await main.reloadAddresses();
+  await main.purgeUploadedFiles();
+  await main.refreshOfflineFiles();
+  // The waiting files stay listed until each is confirmed, so the waiting count stays true
+  // while they are sent; files another call is sending already are joined, not sent again.
+  const paths = [...main.pendingFiles];
+  main.uploadStates.startBatch(paths);
+  runInAction(() => main.update());
+  await main.uploadFiles(paths);
+  if (main.isPhysicalDevice && !automatic) vibrate();
+  return false;
+}
+
+/** The manual resume's check: no connection stops it, one without Wi-Fi warns and goes on. */
+async function connectionAllows(): Promise<boolean> {
   let kinds: string[];
   try {
     kinds = await platform.connectivity.activeKinds();
@@ -58,18 +86,5 @@ async function resume(main: MainController, run: Running): Promise<boolean> {
     showNotice('Предупреждение', 'Вы не подключены к Wi-Fi.');
     await pause(resumeTiming.wifiWarningMs);
   }
-  run.state = 'sending';
-  if (main.isPhysicalDevice) vibrate();
-  showNotice('Stendora', 'Загрузка возобновлена', { durationMs: 2000 });
-  await pause(resumeTiming.resumedPauseMs);
-  await main.reloadAddresses();
-  await main.purgeUploadedFiles();
-  await main.refreshOfflineFiles();
-  // The waiting files stay listed until each is confirmed, so the waiting count stays true
-  // while they are sent; files another call is sending already are joined, not sent again.
-  const paths = [...main.pendingFiles];
-  runInAction(() => main.update());
-  await main.uploadFiles(paths);
-  if (main.isPhysicalDevice) vibrate();
-  return false;
+  return true;
 }

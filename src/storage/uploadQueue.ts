@@ -68,6 +68,8 @@ async function confirmUpload(main: MainController, result: UploadTaskResult): Pr
  */
 export async function uploadFiles(main: MainController, paths: readonly string[], priority = 2): Promise<boolean> {
   const { claimed, joined } = main.uploadLedger.claim(paths);
+  const states = main.uploadStates;
+  for (const path of claimed) states.sending(path);
   const origin = settings().serviceHost;
   const tasks: UploadTask[] = [];
   for (const path of claimed) {
@@ -76,6 +78,7 @@ export async function uploadFiles(main: MainController, paths: readonly string[]
     else {
       console.warn('stored file left waiting: its name cannot be decoded', fileNameOf(path));
       main.uploadLedger.settle(path, false);
+      states.ended(path, false, { id: path, status: 'complete', body: '' });
     }
   }
   const confirmations: Promise<boolean>[] = [];
@@ -85,12 +88,14 @@ export async function uploadFiles(main: MainController, paths: readonly string[]
         onBatchProgress: (succeeded, failed) => {
           if ((succeeded === 0 && failed === 0) || succeeded + failed === tasks.length) void main.reloadAddresses(true);
         },
+        onTaskProgress: (id, sent, total) => states.progress(id, sent, total),
         onTaskStatus: (result) => {
           confirmations.push(
             confirmUpload(main, result)
               .catch(() => false)
               .then((ok) => {
                 main.uploadLedger.settle(result.id, ok);
+                states.ended(result.id, ok, result);
                 return ok;
               }),
           );
@@ -99,7 +104,10 @@ export async function uploadFiles(main: MainController, paths: readonly string[]
     } finally {
       // A batch that ended without a word on some task (a thrown upload service) frees them too.
       await Promise.all(confirmations);
-      for (const task of tasks) main.uploadLedger.settle(task.id, false);
+      for (const task of tasks) {
+        main.uploadLedger.settle(task.id, false);
+        states.ended(task.id, false);
+      }
     }
   }
   const own = (await Promise.all(confirmations)).filter(Boolean).length;

@@ -8,6 +8,8 @@ import { MainController } from '../controllers/MainController';
 import { platform } from '../platform';
 import { Icon } from '../shell/Icon';
 import { SEPARATOR } from '../storage/fileNames';
+import { stateText } from '../storage/uploadStates';
+import { structureAddress, takenText } from './queueEntryText';
 
 export function isVideoPath(path: string): boolean {
   return path.endsWith('mp4') || path.endsWith('MOV');
@@ -33,6 +35,16 @@ function Thumbnail({ path }: { path: string }) {
     };
   }, [path]);
   return url ? <img className="queue-thumb" src={url} alt="" /> : <div className="queue-thumb" />;
+}
+
+/** A thin bar filled to sent / total; empty while the total is not known yet. */
+function ProgressLine({ sent, total }: { sent: number; total: number }) {
+  const share = total > 0 ? Math.min(1, sent / total) : 0;
+  return (
+    <div className="queue-progress" role="progressbar" aria-valuemin={0} aria-valuemax={total} aria-valuenow={sent}>
+      <div className="queue-progress-fill" style={{ width: `${Math.round(share * 100)}%` }} />
+    </div>
+  );
 }
 
 export const OfflineQueueScreen = observer(function OfflineQueueScreen() {
@@ -63,14 +75,31 @@ export const OfflineQueueScreen = observer(function OfflineQueueScreen() {
           <Icon code={0xe514} />
         </button>
       </div>
+      {main.uploadStates.batch && (
+        <div className="queue-batch" data-testid="queue-batch">
+          Отправлено {main.uploadStates.batch.sent} из {main.uploadStates.batch.total}
+          <ProgressLine sent={main.uploadStates.batch.sent} total={main.uploadStates.batch.total} />
+        </div>
+      )}
       <div className="queue-list">
         {main.pendingFiles.map((path) => {
           const title = queueEntryTitle(path);
           if (title === null) return <div key={path} className="queue-row" />;
+          const state = main.uploadStates.of(path);
+          const address = structureAddress(path, main.allAddresses);
+          const taken = takenText(path);
           return (
-            <div key={path} className="card queue-row" data-testid="queue-entry">
+            <div key={path} className="card queue-row" data-testid="queue-entry" data-state={state?.kind ?? 'waiting'}>
               {isVideoPath(path) ? <span className="queue-video">Видео</span> : <Thumbnail path={path} />}
-              <span className="card-title">{title}</span>
+              <div className="queue-text">
+                <span className="card-title">{title}</span>
+                {address && <span data-testid="queue-address">{address}</span>}
+                {taken && <span data-testid="queue-taken">{taken}</span>}
+                <span data-testid="queue-state" className={`queue-state queue-state-${state?.kind ?? 'waiting'}`}>
+                  {stateText(state)}
+                </span>
+                {state?.kind === 'sending' && <ProgressLine sent={state.sent} total={state.total} />}
+              </div>
             </div>
           );
         })}

@@ -1,9 +1,10 @@
 // A modal "please wait" dialog with a spinning indicator, closed by the code that opened it.
+import { observer } from 'mobx-react-lite';
 import { closeRoute, openDialog, routes } from '../shell/navigator';
 import { dialogTitleId, useRoute } from '../shell/RouteStack';
 import './video.css';
 
-function WaitDialog({ title }: { title: string }) {
+const WaitDialog = observer(function WaitDialog({ title, progress }: { title: string; progress?: () => string }) {
   const route = useRoute();
   return (
     <div className="shell-dialog wait-dialog">
@@ -11,13 +12,17 @@ function WaitDialog({ title }: { title: string }) {
         {title}
       </h2>
       <div className="video-spinner" role="progressbar" aria-label={title} />
+      {progress && <p data-testid="wait-progress">{progress()}</p>}
     </div>
   );
-}
+});
 
-/** Opens the dialog over everything; answers the function that closes exactly this dialog. */
-export function openWaitDialog(title: string): () => void {
-  void openDialog(() => <WaitDialog title={title} />, { dismissible: false });
+/**
+ * Opens the dialog over everything; answers the function that closes exactly this dialog.
+ * `progress` (read from observables) is shown under the indicator and follows their changes.
+ */
+export function openWaitDialog(title: string, progress?: () => string): () => void {
+  void openDialog(() => <WaitDialog title={title} progress={progress} />, { dismissible: false });
   const id = routes[routes.length - 1]!.id;
   return () => closeRoute(id);
 }

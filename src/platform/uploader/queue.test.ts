@@ -120,7 +120,7 @@ describe('upload task outcomes', () => {
       { id: 'ok', status: 'complete', httpStatus: 200, body: '{"success":false}' },
       { id: 'err', status: 'failed', httpStatus: 500, body: '<html>down</html>' },
       { id: 'gone', status: 'notFound', body: '' },
-      { id: 'net', status: 'failed', body: '' },
+      { id: 'net', status: 'failed', body: '', failure: 'network' },
       { id: 'cancel', status: 'cancelled', body: '' },
     ]);
   });
@@ -138,7 +138,7 @@ describe('upload task outcomes', () => {
       expect(t.find('slow').signal.aborted).toBe(true);
       expect(t.ids()).toEqual(['slow', 'next']);
       t.find('next').answer({ httpStatus: 200, body: 'fine' });
-      expect((await done).map((r) => r.status)).toEqual(['failed', 'complete']);
+      expect((await done).map((r) => [r.status, r.failure])).toEqual([['failed', 'timeout'], ['complete', undefined]]);
     } finally {
       vi.useRealTimers();
     }

@@ -147,12 +147,13 @@ export class UploadQueue {
     });
     try {
       const answer = await Promise.race([this.transport.send(task, abort.signal, entry.onProgress), timedOut]);
-      if (answer === 'timeout') return ended('failed');
+      if (answer === 'timeout') return { ...ended('failed'), failure: 'timeout' };
       // Redirects are followed by the transports, so anything below 400 is the service's answer.
       return ended(answer.httpStatus < 400 ? 'complete' : 'failed', answer.body, answer.httpStatus);
     } catch (e) {
       // The abort of a late task is our own doing: it failed, it was not cancelled.
-      return ended(e instanceof UploadCancelledError && !late ? 'cancelled' : 'failed');
+      if (e instanceof UploadCancelledError && !late) return ended('cancelled');
+      return { ...ended('failed'), failure: late ? 'timeout' : 'network' };
     } finally {
       clearTimeout(timer);
     }

@@ -12,5 +12,11 @@ export function createWebConnectivity(): ConnectivityAdapter {
       if (type === 'cellular') return ['mobile'];
       return ['other'];
     },
+
+    onConnected(listener) {
+      const online = () => listener();
+      window.addEventListener('online', online);
+      return () => window.removeEventListener('online', online);
+    },
   };
 }

@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runInAction } from 'mobx';
+
+vi.mock('../shell/notices', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../shell/notices')>();
+  return { ...real, showNotice: vi.fn(real.showNotice) };
+});
+
+import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { overrideSettings } from '../settings';
+import { showNotice } from '../shell/notices';
+import { session } from '../state';
+import { MainController } from '../controllers/MainController';
+import { resetShell } from '../controllers/testService';
+import { resumeTiming } from './resumeUploads';
+import { AutoResume } from './autoResume';
+
+const FOLDER = '/data/offline';
+const waiting = `${FOLDER}/7+++ул_Мира+++11+++2024-05-01tt12_34_56.789+++55.5+++37.25+++notanketa+++null+++.jpg`;
+
+let t: TestPlatform;
+let main: MainController;
+let auto: AutoResume;
+const noticeTexts = () => vi.mocked(showNotice).mock.calls.map(([title, text]) => `${title} / ${text}`);
+const sentIds = () => t.uploader.batches.flat().map((task) => task.id);
+/** Lets the resume's own short waits and promises run, `ms` of fake time in all. */
+const pass = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+beforeEach(async () => {
+  resetShell();
+  vi.mocked(showNotice).mockClear();
+  resumeTiming.wifiWarningMs = 2000;
+  resumeTiming.resumedPauseMs = 0;
+  overrideSettings({ serviceHost: 'https://svc.test' });
+  runInAction(() => {
+    session.sessionId = 'S1';
+    session.lastVisit = 'L1';
+  });
+  t = installTestPlatform();
+  t.connectivity.kinds = ['none'];
+  main = new MainController();
+  await main.initialise();
+  await t.files.writeBlob(waiting, new Blob(['photo']));
+  await main.refreshOfflineFiles();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  auto = new AutoResume(main);
+  auto.start();
+});
+
+afterEach(() => {
+  auto.dispose();
+  vi.useRealTimers();
+});
+
+describe('the automatic resume', () => {
+  it('sends what waits once when the connection comes back, with one notice and no Wi-Fi warning', async () => {
+    t.connectivity.kinds = ['mobile'];
+    t.connectivity.connect();
+    await pass(100);
+    expect(sentIds()).toEqual([waiting]);
+    expect(noticeTexts()).toEqual(['Stendora / Загрузка возобновлена']);
+    expect(main.pendingFiles).toEqual([]);
+    expect(auto.state).toBe('idle');
+    await pass(60 * 60_000);
+    expect(sentIds()).toEqual([waiting]);
+  });
+
+  it('does nothing when nothing waits, or in offline mode', async () => {
+    runInAction(() => main.setOfflineMode(true));
+    t.connectivity.connect();
+    await pass(60 * 60_000);
+    runInAction(() => main.setOfflineMode(false));
+    await t.files.remove(waiting);
+    t.connectivity.connect();
+    await pass(60 * 60_000);
+    expect(sentIds()).toEqual([]);
+    expect(noticeTexts()).toEqual([]);
+  });
+
+  it('backs off 30 s, 1, 2, 4, 8 min, then every 15 min; a new connection starts the schedule again', async () => {
+    t.uploader.script = () => ({ status: 'failed', body: '' });
+    const tries: number[] = [];
+    let now = 0;
+    const count = () => sentIds().length;
+    const until = async (ms: number) => {
+      for (let left = ms; left > 0; left -= 1000) {
+        const before = count();
+        await pass(1000);
+        now += 1000;
+        if (count() > before) tries.push(now);
+      }
+    };
+    t.connectivity.connect();
+    await until((30 + 60 + 120 + 240 + 480 + 900 + 900) * 1000 + 5000);
+    // Seconds after the connection came back at which each try was made.
+    expect(tries.map((ms) => Math.round(ms / 1000))).toEqual([1, 31, 91, 211, 451, 931, 1831, 2731]);
+    tries.length = 0;
+    now = 0;
+    t.connectivity.connect();
+    await until(35_000);
+    expect(tries.map((ms) => Math.round(ms / 1000))).toEqual([1, 31]);
+  });
+
+  it('stops trying once offline mode is switched on while it backs off', async () => {
+    t.uploader.script = () => ({ status: 'failed', body: '' });
+    t.connectivity.connect();
+    await pass(1000);
+    runInAction(() => main.setOfflineMode(true));
+    await pass(60 * 60_000);
+    expect(sentIds()).toHaveLength(1);
+  });
+
+  it('joins a manual resume that runs already instead of sending the file again', async () => {
+    t.connectivity.kinds = ['mobile'];
+    const manual = main.resumeUploads();
+    t.connectivity.connect();
+    await pass(5000);
+    await manual;
+    expect(sentIds()).toEqual([waiting]);
+  });
+});
