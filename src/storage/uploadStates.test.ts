@@ -32,7 +32,7 @@ describe('upload states', () => {
     const states = new UploadStates(() => AT);
     expect(stateText(states.of('f'))).toBe('Ожидает отправки');
     states.sending('f');
-    expect(stateText(states.of('f'))).toBe('Отправляется');
+    expect(stateText(states.of('f'))).toBe('В очереди на отправку');
     states.progress('f', 256, 1024);
     expect(stateText(states.of('f'))).toBe('Отправляется 25%');
     states.ended('f', true);

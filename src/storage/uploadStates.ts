@@ -66,7 +66,8 @@ export function triedAtText(at: Date, now: Date = new Date()): string {
 export function stateText(state: FileUploadState | undefined, now: Date = new Date()): string {
   if (!state) return 'Ожидает отправки';
   if (state.kind === 'sending') {
-    if (state.total <= 0) return 'Отправляется';
+    // Handed to the upload service; no byte has gone yet (it waits for a free slot).
+    if (state.total <= 0) return 'В очереди на отправку';
     return `Отправляется ${Math.min(100, Math.floor((state.sent * 100) / state.total))}%`;
   }
   return `Не отправлено: ${failureText(state.reason, state.httpStatus)}. Последняя попытка ${triedAtText(state.at, now)}`;
