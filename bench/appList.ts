@@ -140,9 +140,11 @@ async function oneRun(browser: Browser, url: string, bytes: Buffer): Promise<App
 // Kept as source text so the transpiler adds no helpers the page lacks. The frame interval is
 // measured on the idle page first; a frame that came n intervals after the one before counts
 // n - 1 dropped frames.
-const SCROLL_SOURCE = `async (step) => {
+const SCROLL_SOURCE = `async (step, from, to) => {
   const scroller = document.querySelector('[data-testid=address-list] [data-virtuoso-scroller]');
   const frame = () => new Promise((r) => requestAnimationFrame(r));
+  const end = () => Math.min(scroller.scrollHeight - scroller.clientHeight - 1, to * scroller.scrollHeight);
+  scroller.scrollTop = from * scroller.scrollHeight;
   let last = await frame();
   const idle = [];
   for (let i = 0; i < 30; i++) {
@@ -154,7 +156,8 @@ const SCROLL_SOURCE = `async (step) => {
   let frames = 0;
   let dropped = 0;
   const start = (last = await frame());
-  while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+  const top = scroller.scrollTop;
+  while (scroller.scrollTop < end()) {
     scroller.scrollTop += step;
     const t = await frame();
     const missed = Math.max(0, Math.round((t - last) / interval) - 1);
@@ -162,11 +165,11 @@ const SCROLL_SOURCE = `async (step) => {
     dropped += missed;
     last = t;
   }
-  return { frames, dropped, distancePx: scroller.scrollTop, seconds: (last - start) / 1000 };
+  return { frames, dropped, distancePx: scroller.scrollTop - top, seconds: (last - start) / 1000 };
 }`;
 
 /** Scrolls the list from top to bottom a fixed distance per frame and counts frames that came late. */
-async function scrollRun(browser: Browser, url: string, stepPx: number): Promise<ScrollRun> {
+async function scrollRun(browser: Browser, url: string, stepPx: number, from: number, to: number): Promise<ScrollRun> {
   const context = await newContext(browser);
   try {
     await context.addInitScript(TRACKER);
@@ -176,7 +179,7 @@ async function scrollRun(browser: Browser, url: string, stepPx: number): Promise
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     try {
-      return (await page.evaluate(`(${SCROLL_SOURCE})(${stepPx})`)) as ScrollRun;
+      return (await page.evaluate(`(${SCROLL_SOURCE})(${stepPx}, ${from}, ${to})`)) as ScrollRun;
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
@@ -248,11 +251,12 @@ export async function benchAppLoad(app: App, runs = 5): Promise<AppRun[]> {
   return out;
 }
 
-/** Pixels per frame: a quick fling on a phone, so the whole list passes in well under a minute. */
-export const SCROLL_STEP_PX = 600;
+/** Pixels per frame: 8000 px/s at 60 Hz, the fastest fling Android lets a list reach. */
+export const SCROLL_STEP_PX = 133;
 
+/** The list from top to bottom in `runs` equal stretches, each in a fresh page. */
 export async function benchAppScroll(app: App, runs = 3): Promise<ScrollRun[]> {
   const out: ScrollRun[] = [];
-  for (let i = 0; i < runs; i++) out.push(await scrollRun(app.browser, app.url, SCROLL_STEP_PX));
+  for (let i = 0; i < runs; i++) out.push(await scrollRun(app.browser, app.url, SCROLL_STEP_PX, i / runs, (i + 1) / runs));
   return out;
 }

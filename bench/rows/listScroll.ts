@@ -1,5 +1,6 @@
 // The 10 000-structure list scrolled from top to bottom with the CPU slowed 4x (CDP), a fixed
-// distance per frame: the share of frames that came late, against a budget of 10 %.
+// distance per frame (the fastest fling), one third of the list per run: the share of frames
+// that came late, against a budget of 10 %.
 import { BIG_TASK } from '../../server/seed';
 import { benchAppScroll, SCROLL_STEP_PX } from '../appList';
 import type { BenchRow } from '../table';
@@ -20,7 +21,7 @@ export const listScroll: BenchRow = {
       ratios: shares.map((s) => s / BUDGET),
       detail: `${pct(sorted[sorted.length >> 1]!)} of ${pct(BUDGET)}`,
       notes: [
-        `${SCROLL_STEP_PX} px per frame; per run: ${runs.map((r) => `${r.dropped}/${r.frames} frames late over ${(r.distancePx / 1000).toFixed(0)}k px in ${r.seconds.toFixed(1)} s`).join(', ')}`,
+        `${SCROLL_STEP_PX} px per frame set from the page (every frame waits for the page's thread, a worst case for a touch fling); per third of the list: ${runs.map((r) => `${r.dropped}/${r.frames} frames late over ${(r.distancePx / 1000).toFixed(0)}k px in ${r.seconds.toFixed(1)} s`).join(', ')}`,
       ],
     };
   },

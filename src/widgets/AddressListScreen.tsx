@@ -7,6 +7,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { argbToCss, Colours } from '../colours';
 import * as registry from '../controllers/registry';
 import { MainController } from '../controllers/MainController';
+import type { AddressRecord } from '../models/AddressRecord';
 import { isAgentsSelection } from '../controllers/addressRules';
 import { Icon } from '../shell/Icon';
 import { openDialog, replace } from '../shell/navigator';
@@ -22,6 +23,13 @@ export async function openFilterDialog(main: MainController): Promise<void> {
   await openDialog(() => <AddressFilterDialog />);
   await main.reloadAddresses();
 }
+
+// Module-level, so the list hands Virtuoso the same functions on every rebuild of the screen and
+// only cards whose record or colour changed render again.
+const itemKey = (_: number, record: AddressRecord) => record.mprd_id;
+const itemContent = (_: number, record: AddressRecord) => <AddressCard record={record} colour={record.cardColour} />;
+/** A typical card's height, so the list's first estimate needs few corrections. */
+const CARD_HEIGHT_PX = 120;
 
 export const AddressListScreen = observer(function AddressListScreen() {
   const [main] = useState(() => registry.find(MainController));
@@ -40,8 +48,9 @@ export const AddressListScreen = observer(function AddressListScreen() {
         <Virtuoso
           style={{ height: '100%' }}
           data={main.visibleAddresses}
-          computeItemKey={(_, r) => r.mprd_id}
-          itemContent={(_, record) => <AddressCard record={record} colour={record.cardColour} />}
+          computeItemKey={itemKey}
+          itemContent={itemContent}
+          defaultItemHeight={CARD_HEIGHT_PX}
         />
       </div>
       <BottomBar
