@@ -45,6 +45,8 @@ export const OFFLINE_SUBFOLDER = '/offline';
 
 export class MainController {
   loading = false;
+  /** Bytes of the address answer received so far (and its announced length) while it streams in. */
+  addressLoadProgress: { received: number; total: number | null } | null = null;
   loadStateColour: number = Colours.green;
   allAddresses: AddressRecord[] = [];
   visibleAddresses: AddressRecord[] = [];
@@ -81,6 +83,7 @@ export class MainController {
   constructor() {
     makeObservable(this, {
       loading: observable,
+      addressLoadProgress: observableRef,
       loadStateColour: observable,
       allAddresses: observableShallow,
       visibleAddresses: observableShallow,
@@ -217,6 +220,7 @@ export class MainController {
     } finally {
       runInAction(() => {
         this.loading = false;
+        this.addressLoadProgress = null;
       });
     }
   }
@@ -241,10 +245,19 @@ export class MainController {
     const pieces: string[] = [];
     let answer = this.offlineMode
       ? 'error'
-      : await callAction('cityrep_get_mpr_data_by_date', { mtid: task.mt_id, showphotos: '1', limit: '10000' }, undefined, (piece) => {
-          pieces.push(piece);
-          stream.push(piece);
-        });
+      : await callAction(
+          'cityrep_get_mpr_data_by_date',
+          { mtid: task.mt_id, showphotos: '1', limit: '10000' },
+          undefined,
+          (piece) => {
+            pieces.push(piece);
+            stream.push(piece);
+          },
+          (received, total) =>
+            runInAction(() => {
+              this.addressLoadProgress = { received, total };
+            }),
+        );
     let decoded: unknown;
     let streamed = false;
     if (answer !== 'error') {

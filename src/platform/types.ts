@@ -52,6 +52,8 @@ export interface HttpResponse {
 export interface HttpHead {
   status: number;
   contentType: string | null;
+  /** The body's announced length in bytes (Content-Length); null or absent when not given. */
+  length?: number | null;
 }
 
 export interface HttpAdapter {

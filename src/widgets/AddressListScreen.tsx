@@ -2,6 +2,7 @@
 // of a field day. The list is the main controller's `visibleAddresses`; every reload goes
 // through its `reloadAddresses`.
 import { observer } from 'mobx-react-lite';
+import { loadProgressText } from './loadProgressText';
 import { useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { argbToCss, Colours } from '../colours';
@@ -42,8 +43,14 @@ export const AddressListScreen = observer(function AddressListScreen() {
   const agents = isAgentsSelection(shell.selectedTasks);
   const pending = main.pendingReportIds.size > 0;
 
+  const progress = main.addressLoadProgress;
   return (
     <div className="page address-list-screen">
+      {main.loading && progress && (
+        <div className="address-load-progress" data-testid="address-load-progress">
+          {loadProgressText(progress.received, progress.total)}
+        </div>
+      )}
       <div className="page-content address-list" data-testid="address-list">
         <Virtuoso
           style={{ height: '100%' }}

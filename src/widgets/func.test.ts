@@ -190,6 +190,22 @@ describe('decoding while the answer streams in', () => {
     expect(pieces.join('')).toBe(body);
   });
 
+  it('counts the bytes received, with the length the head announced', async () => {
+    const t = installTestPlatform();
+    const body = '{"success":"true","rows":[]}';
+    scriptService(t.http, () => body);
+    letStream(t.http, 10);
+    const streamPieces = t.http.stream!;
+    t.http.stream = (req, onHead, onPiece) => streamPieces(req, (h) => onHead({ ...h, length: body.length }), onPiece);
+    const seen: [number, number | null][] = [];
+    await postsd(buildParameterMap('x', {}, 'S1', 'L1'), { origin: 'https://svc.test' }, () => undefined, (r, n) => seen.push([r, n]));
+    expect(seen).toEqual([
+      [10, 28],
+      [20, 28],
+      [28, 28],
+    ]);
+  });
+
   it.each([
     ['a connection dropped mid-body', textResponse('{"success":"true","rows":[1,2,3,4]}'), 2],
     ['bytes that are no UTF-8', { status: 200, contentType: 'text/plain; charset=utf-8', body: new Uint8Array([0x41, 0x42, 0xff]) }, undefined],

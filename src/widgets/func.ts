@@ -142,12 +142,15 @@ export interface PostOptions {
  */
 export type TextSink = (piece: string) => void;
 
+/** Bytes of a streamed answer received so far, and its announced length (null when none). */
+export type ProgressSink = (received: number, total: number | null) => void;
+
 /**
  * Performs one request from the parameter map alone; never throws. With `onText` and a
  * platform that streams, the body is decoded while it arrives and each piece is handed over
  * at once; the answer is the same text either way.
  */
-export async function postsd(map: ParameterMap, options: PostOptions, onText?: TextSink): Promise<string> {
+export async function postsd(map: ParameterMap, options: PostOptions, onText?: TextSink, onProgress?: ProgressSink): Promise<string> {
   try {
     const origin = options.origin;
     const path = map.url === 'anketaurl' ? QUESTIONNAIRE_PATH : MONITORING_PATH;
@@ -171,11 +174,20 @@ export async function postsd(map: ParameterMap, options: PostOptions, onText?: T
       text += piece;
       onText(piece);
     };
+    let total: number | null = null;
+    let received = 0;
     await stream.call(
       platform.http,
       req,
-      (head) => (decoder = bodyDecoder(head.contentType)),
-      (bytes) => take(decoder!.push(bytes)),
+      (head) => {
+        decoder = bodyDecoder(head.contentType);
+        total = head.length ?? null;
+      },
+      (bytes) => {
+        take(decoder!.push(bytes));
+        received += bytes.byteLength;
+        onProgress?.(received, total);
+      },
     );
     if (decoder === null) return 'error';
     take((decoder as BodyDecoder).end());
@@ -189,7 +201,13 @@ export async function postsd(map: ParameterMap, options: PostOptions, onText?: T
  * Calls one service action with the current session pair. Completes with the body text, or
  * "error" on any failure; never throws. `onText` sees the text while it arrives (see postsd).
  */
-export async function callAction(action: string, params: ActionParameters = {}, limitMs?: number, onText?: TextSink): Promise<string> {
+export async function callAction(
+  action: string,
+  params: ActionParameters = {},
+  limitMs?: number,
+  onText?: TextSink,
+  onProgress?: ProgressSink,
+): Promise<string> {
   const map = buildParameterMap(action, params, session.sessionId, session.lastVisit);
   let origin: string;
   try {
@@ -197,5 +215,5 @@ export async function callAction(action: string, params: ActionParameters = {}, 
   } catch {
     return 'error';
   }
-  return postsd(map, { origin, limitMs }, onText);
+  return postsd(map, { origin, limitMs }, onText, onProgress);
 }

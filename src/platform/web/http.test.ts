@@ -23,6 +23,9 @@ beforeAll(async () => {
         res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
         res.write('one,');
         setTimeout(() => res.end('two'), 30);
+      } else if (req.url === '/sized') {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '18' });
+        res.end('{"success":"true"}');
       } else if (req.url === '/bare') {
         res.removeHeader('Content-Type');
         res.end('x');
@@ -84,10 +87,16 @@ describe('browser HTTP', () => {
       const heads: unknown[] = [];
       const pieces: string[] = [];
       await http.stream!({ method: 'POST', url: `${base}/pieces`, body: 'a=1' }, (h) => heads.push(h), (b) => pieces.push(new TextDecoder().decode(b)));
-      expect(heads).toEqual([{ status: 200, contentType: 'text/plain; charset=utf-8' }]);
+      expect(heads).toEqual([{ status: 200, contentType: 'text/plain; charset=utf-8', length: null }]);
       expect(pieces.join('')).toBe('one,two');
       expect(pieces.length).toBeGreaterThanOrEqual(2);
       expect(seen[seen.length - 1]!.body).toBe('a=1');
+    });
+
+    it('gives the announced length in the head when the service sends one', async () => {
+      const heads: unknown[] = [];
+      await http.stream!({ method: 'GET', url: `${base}/sized` }, (h) => heads.push(h), () => undefined);
+      expect(heads).toEqual([{ status: 200, contentType: 'application/json', length: 18 }]);
     });
 
     it('rejects when the body stalls past the limit', async () => {

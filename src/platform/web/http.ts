@@ -36,7 +36,7 @@ export function createWebHttp(fetchFn: typeof fetch = (...args) => fetch(...args
       const timer = req.timeoutMs === undefined ? undefined : setTimeout(() => abort.abort(), req.timeoutMs);
       try {
         const res = await fetchFn(req.url, init(req, abort.signal));
-        onHead({ status: res.status, contentType: res.headers.get('content-type') });
+        onHead({ status: res.status, contentType: res.headers.get('content-type'), length: lengthOf(res) });
         if (res.body === null) return;
         const reader = res.body.getReader();
         let since = performance.now();
@@ -59,4 +59,11 @@ export function createWebHttp(fetchFn: typeof fetch = (...args) => fetch(...args
       }
     },
   };
+}
+
+/** The announced body length; null when absent or unreadable. */
+function lengthOf(res: Response): number | null {
+  const text = res.headers.get('content-length');
+  const n = text === null ? NaN : Number(text);
+  return Number.isInteger(n) && n >= 0 ? n : null;
 }
