@@ -2,7 +2,7 @@
 // sends them by itself, once, through the same queue as the resume button.
 import type { Page } from '@playwright/test';
 import { test, expect, type ControlClient } from './fixtures';
-import { addressCard, openTaskList } from './helpers';
+import { addressCard, notice, openTaskList } from './helpers';
 import { makeDatedPhotos } from './photoFixtures';
 import { DEMO_TASKS } from '../server/seed';
 import { UPLOAD, feedPhotos, noticeWith, openQueue, openTasks, showAllStructures, storedUploads, tap, uploadRequests } from './uploadSteps';
@@ -13,6 +13,11 @@ const free = ['510100002', '510100003'];
 
 // The web client works offline once its worker has stored it (lazy chunks included).
 test.use({ serviceWorkers: 'allow' });
+
+/** The photo flow has ended: its own upload try failed for want of a network. */
+async function triedOffline(app: Page): Promise<void> {
+  await expect(notice(app).filter({ hasText: /Фото не загружены|Не все фото загружены/ }).first()).toBeVisible({ timeout: 15_000 });
+}
 
 async function openOnline(app: Page, control: ControlClient): Promise<void> {
   await openTaskList(app, control);
@@ -25,9 +30,11 @@ test('files wait offline; when the network is back they are all sent by themselv
   await showAllStructures(app);
   await context.setOffline(true);
   await feedPhotos(app, free[0]!, 'camera', [photos[0]!]);
+  await triedOffline(app);
   await expect(app.getByTestId('pending-badge')).toContainText('1', { timeout: 15_000 });
   await feedPhotos(app, free[1]!, 'gallery', [photos[1]!, photos[2]!]);
   await expect(app.getByTestId('pending-badge')).toContainText('3', { timeout: 15_000 });
+  await expect(notice(app).filter({ hasText: 'Не все фото загружены' })).toBeVisible({ timeout: 15_000 });
   expect(await uploadRequests(control)).toEqual([]);
 
   await context.setOffline(false);
@@ -46,6 +53,7 @@ test('an automatic try the service fails leaves the file waiting; the next conne
   await openOnline(app, control);
   await context.setOffline(true);
   await feedPhotos(app, free[0]!, 'camera', [photos[0]!]);
+  await triedOffline(app);
   await expect(app.getByTestId('pending-badge')).toContainText('1', { timeout: 15_000 });
   await control.post('/faults', { action: UPLOAD, kind: 'raw', status: 500, contentType: 'text/html', body: '<html>down</html>', times: 1 });
 
@@ -76,6 +84,7 @@ test('in offline mode ("ОФФЛАЙН") nothing is resumed when the network com
 
   await context.setOffline(true);
   await feedPhotos(app, free[0]!, 'camera', [photos[0]!]);
+  await triedOffline(app);
   await expect(app.getByTestId('pending-badge')).toContainText('1', { timeout: 15_000 });
   await context.setOffline(false);
   await app.waitForTimeout(5000);

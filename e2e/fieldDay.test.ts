@@ -57,8 +57,12 @@ function storedTileKeys(page: Page): Promise<string[]> {
 }
 
 async function openTask(page: Page, mtId: string): Promise<void> {
-  await tap(shownTask(page, mtId));
-  await expect(page.getByTestId('address-card').first()).toBeVisible({ timeout: 20_000 });
+  // Right after a start the list may still be settling under its notice: a tap that did not
+  // open the task is tapped again.
+  await expect(async () => {
+    if ((await page.getByTestId('address-list').count()) === 0) await tap(shownTask(page, mtId));
+    await expect(page.getByTestId('address-card').first()).toBeVisible({ timeout: 5_000 });
+  }).toPass({ timeout: 40_000 });
 }
 
 /** The task card on the page in view ("План" puts a fresh task list over the one below). */
