@@ -115,3 +115,27 @@ describe('faults', () => {
     expect((await control(server.url, 'POST', '/faults', fault)).status).toBe(400);
   });
 });
+
+describe('faults by chance', () => {
+  it('hits about the share asked for, the same requests for the same seed, and lets the next fault try the rest', async () => {
+    const { Faults } = await import('./faults');
+    const run = (seed: number) => {
+      const f = new Faults();
+      f.add({ kind: 'successFalse', chance: 0.25, seed });
+      f.add({ kind: 'drop', chance: 0.5, seed: seed + 1 });
+      return Array.from({ length: 400 }, () => f.take('/p', 'a')?.kind ?? 'none');
+    };
+    const first = run(7);
+    expect(run(7)).toEqual(first);
+    const share = (kind: string) => first.filter((k) => k === kind).length / first.length;
+    expect(share('successFalse')).toBeGreaterThan(0.18);
+    expect(share('successFalse')).toBeLessThan(0.32);
+    // Half of the three quarters the first one let through.
+    expect(share('drop')).toBeGreaterThan(0.3);
+    expect(share('drop')).toBeLessThan(0.45);
+  });
+
+  it('refuses a chance outside 0 to 1', async () => {
+    expect((await control(server.url, 'POST', '/faults', { kind: 'drop', chance: 1.5 })).status).toBe(400);
+  });
+});

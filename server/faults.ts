@@ -1,4 +1,5 @@
 // Faults that tests inject to see how a client copes with a misbehaving service.
+import { createRng, type Rng } from './prng';
 export type FaultKind = 'delay' | 'raw' | 'drop' | 'successFalse';
 
 export interface FaultSpec {
@@ -14,12 +15,16 @@ export interface FaultSpec {
   times?: number;
   /** Matching requests let through before it starts hitting. */
   skip?: number;
+  /** The share (0 to 1) of matching requests it hits, drawn from `seed`; every one when absent. */
+  chance?: number;
+  seed?: number;
 }
 
 interface ActiveFault extends FaultSpec {
   id: number;
   seen: number;
   hits: number;
+  roll?: Rng;
 }
 
 const KINDS: readonly FaultKind[] = ['delay', 'raw', 'drop', 'successFalse'];
@@ -35,7 +40,8 @@ export function validateFault(input: unknown): string | null {
   if (!isText(f.path) || !isText(f.action) || !isText(f.contentType) || !isText(f.body) || !isText(f.bodyBase64)) {
     return 'path, action, contentType, body and bodyBase64 must be texts';
   }
-  if (!isCount(f.ms) || !isCount(f.times) || !isCount(f.skip)) return 'ms, times and skip must be whole numbers >= 0';
+  if (!isCount(f.ms) || !isCount(f.times) || !isCount(f.skip) || !isCount(f.seed)) return 'ms, times, skip and seed must be whole numbers >= 0';
+  if (f.chance !== undefined && !(typeof f.chance === 'number' && f.chance >= 0 && f.chance <= 1)) return 'chance must be a number from 0 to 1';
   if (f.status !== undefined && !(Number.isInteger(f.status) && (f.status as number) >= 100 && (f.status as number) <= 599)) {
     return 'status must be an HTTP status code';
   }
@@ -48,7 +54,8 @@ export class Faults {
 
   add(fault: FaultSpec): number {
     const id = this.nextId++;
-    this.active.push({ ...fault, id, seen: 0, hits: 0 });
+    const roll = fault.chance === undefined ? undefined : createRng(fault.seed ?? id);
+    this.active.push({ ...fault, id, seen: 0, hits: 0, roll });
     return id;
   }
 
@@ -57,7 +64,7 @@ export class Faults {
   }
 
   list(): ActiveFault[] {
-    return this.active.map((f) => ({ ...f }));
+    return this.active.map(({ roll: _roll, ...f }) => ({ ...f }));
   }
 
   /** The fault that answers this request, counting it against every fault it matches. */
@@ -68,6 +75,7 @@ export class Faults {
       if (f.times !== undefined && f.hits >= f.times) continue;
       f.seen++;
       if (f.seen <= (f.skip ?? 0)) continue;
+      if (f.roll && !f.roll.chance(f.chance!)) continue;
       f.hits++;
       return f;
     }

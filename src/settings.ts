@@ -115,3 +115,18 @@ export function overrideSettings(patch: Partial<Settings>): void {
   }
   current = next;
 }
+
+/** The background upload service's time limit for one upload. */
+export const UPLOAD_LIMIT_MS = 400_000;
+
+/**
+ * The upload time limit in force. A development build (the browser tests and the soak) may
+ * shorten it with the local-storage key "stendora.uploadLimitMs", so that an answer slower than
+ * the limit can be tried in seconds; a production build always keeps 400 s.
+ */
+export function uploadLimitMs(): number {
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+  if (env.VITE_STENDORA_DEV !== '1' || typeof localStorage === 'undefined') return UPLOAD_LIMIT_MS;
+  const asked = Number(localStorage.getItem('stendora.uploadLimitMs'));
+  return Number.isInteger(asked) && asked > 0 ? asked : UPLOAD_LIMIT_MS;
+}

@@ -6,6 +6,7 @@ import { action, makeObservable, observable, runInAction, observableShallow, obs
 import { Colours } from '../colours';
 import { platform } from '../platform';
 import { shell } from '../state';
+import { uploadLimitMs } from '../settings';
 import { callAction } from '../widgets/func';
 import { closeOverlays } from '../shell/navigator';
 import type { AddressRecord } from '../models/AddressRecord';
@@ -150,7 +151,7 @@ export class MainController {
       shell.statusFilterActive = true;
     });
     try {
-      platform.uploader.configure({ timeoutMs: 400_000, maxTotal: 2, maxPerHost: 2, maxPerGroup: 2 });
+      platform.uploader.configure({ timeoutMs: uploadLimitMs(), maxTotal: 2, maxPerHost: 2, maxPerGroup: 2 });
     } catch (e) {
       console.warn('upload service not configured', e);
     }
