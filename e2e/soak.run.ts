@@ -8,6 +8,9 @@ import { figuresLine, runSoak, soakPassed } from './soakDriver';
 const PHOTOS = Number(process.env.SOAK_PHOTOS ?? 210);
 const SEED = Number(process.env.SOAK_SEED ?? 20261220);
 
+// The driver keeps far photos itself, between its own steps, so no handler races it for the button.
+test.use({ keepFarPhotos: false });
+
 test('soak', async ({ app, control }) => {
   test.setTimeout(45 * 60_000);
   const figures = await runSoak(app, control, {

@@ -5,9 +5,8 @@ import { test, expect } from './fixtures';
 import { DEMO_TASKS } from '../server/seed';
 import { figuresLine, runSoak, soakPassed } from './soakDriver';
 
-test.afterEach(async ({ app }, info) => {
-  if (info.status !== 'passed') await app.screenshot({ path: '/tmp/soak-fail.png' }).catch(() => undefined);
-});
+// The driver keeps far photos itself, between its own steps, so no handler races it for the button.
+test.use({ keepFarPhotos: false });
 
 test('short soak: 20 photos, failing uploads, one reload, resumes: no duplicate, nothing lost, nothing wrongly shown', async ({ app, control }) => {
   test.setTimeout(240_000);

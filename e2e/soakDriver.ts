@@ -173,13 +173,15 @@ async function injectFaults(control: ControlClient, share: number, seed: number)
 
 /**
  * Back on the address list: a tap that lands while the list moves may open a structure's page
- * instead of pressing its button; Escape goes back as the back button does.
+ * instead of pressing its button; its "Назад" (or Escape) goes back.
  */
 async function backToList(page: Page): Promise<void> {
   const queueButton = page.getByRole('button', { name: 'Загруж.' });
   for (let i = 0; i < 4 && !(await queueButton.isVisible()); i++) {
-    await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    const back = page.getByRole('button', { name: 'Назад' });
+    if (await back.isVisible()) await back.last().tap({ timeout: 3000 }).catch(() => undefined);
+    else await page.keyboard.press('Escape');
+    await page.waitForTimeout(400);
   }
   if (!(await queueButton.isVisible())) {
     const shown = await page.evaluate(() => document.body.innerText.slice(0, 600));
