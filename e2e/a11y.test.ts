@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { audit, expectAccessible } from './axe';
 import { join } from 'node:path';
-import { addressCard, notice, openClient, openTaskList, taskCard } from './helpers';
+import { addressCard, logIn, notice, openClient, openTaskList, taskCard } from './helpers';
 import { longPress, tap } from './touch';
 import { DEMO_TASKS, findDemoStructure, siblingGroup } from '../server/seed';
 import type { ControlClient } from './fixtures';
@@ -91,6 +91,9 @@ test.describe('accessibility audit', () => {
     }
     await expect(pins.first()).toBeVisible();
     await expect(clusters.first()).toBeVisible();
+    const count = await clusters.first().textContent();
+    await expect(app.getByRole('button', { name: `Конструкций: ${count}` }).first()).toBeVisible();
+    await expect(app.getByRole('button', { name: /, сторона / }).first()).toBeVisible();
     await expectAccessible(app, 'map');
   });
 
@@ -174,6 +177,46 @@ test.describe('accessibility audit of the other screens and dialogs', () => {
     await (await chooser).setFiles(join(import.meta.dirname, 'fixtures', 'dated-20s.mp4'));
     await expect(app.getByTestId('video-report-screen')).toBeVisible();
     await expectAccessible(app, 'video report');
+  });
+
+  test('the home screen while the session is checked, and the clean-up question of the statistics', async ({ app, control }) => {
+    await control.post('/faults', { action: 'cityrep_get_current_tasks', kind: 'delay', ms: 4000, times: 1 });
+    await openClient(app, control);
+    await expect(app.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
+    await expectAccessible(app, 'home');
+    await logIn(app);
+    await tap(taskCard(app, DEMO_TASKS.ordinary.mt_id));
+    await expect(app.getByTestId('load-state')).toHaveAttribute('data-colour', 'ff4caf50');
+    await tap(app.getByRole('button', { name: 'Ст-ка' }));
+    await tap(app.getByRole('button', { name: 'Очистить загрузки' }));
+    const question = app.getByRole('dialog', { name: 'Очистка оффлаи\u0306на' });
+    await expect(question).toBeVisible();
+    await expectAccessible(app, 'clean-up question');
+    await tap(question.getByRole('button', { name: 'Отмена' }));
+    await expect(question).toHaveCount(0);
+  });
+
+  test('the structures that share a pin', async ({ app, control }) => {
+    await openTask(app, control, DEMO_TASKS.qmx.mt_id);
+    await tap(app.getByRole('button', { name: 'Карта', exact: true }));
+    // The map opens on the first structure, whose two sides stand at one point: one cluster
+    // in the centre that spreads on a tap.
+    const view = (await app.getByTestId('map-view').boundingBox())!;
+    const centre = { x: view.x + view.width / 2, y: view.y + view.height / 2 };
+    const cluster = app.getByTestId('map-cluster').filter({ hasText: /^2$/ });
+    await expect.poll(async () => {
+      for (const box of await cluster.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()))) {
+        if (Math.abs(box.x + box.width / 2 - centre.x) < 3 && Math.abs(box.y + box.height / 2 - centre.y) < 3) return true;
+      }
+      return false;
+    }).toBe(true);
+    await tap(app, centre);
+    const pin = app.getByTestId('map-view').getByTestId('map-marker').first();
+    await expect(pin).toBeVisible();
+    await app.waitForTimeout(400);
+    await tap(pin);
+    await expect(app.getByTestId('nearby-dialog').getByTestId('address-card').first()).toBeVisible();
+    await expectAccessible(app, 'nearby structures');
   });
 
   test('the combination question, the refusal reason and the route details', async ({ app, control }) => {

@@ -109,7 +109,10 @@ export function structureMarker(m: MarkerSpec, onTap: (index: number) => void): 
 function clusterIcon(cluster: L.MarkerCluster): L.DivIcon {
   return L.divIcon({
     className: 'map-cluster-icon',
-    html: `<div class="map-cluster" data-testid="map-cluster" style="background:${argbToCss(Colours.primaryBlue)}">${cluster.getChildCount()}</div>`,
+    // The cluster is a button (Leaflet's); the count inside names it as a picture with words.
+    html:
+      `<div class="map-cluster" data-testid="map-cluster" role="img" aria-label="Конструкций: ${cluster.getChildCount()}"` +
+      ` style="background:${argbToCss(Colours.primaryBlue)}">${cluster.getChildCount()}</div>`,
     iconSize: [40, 40],
     iconAnchor: [20, 20],
   });
