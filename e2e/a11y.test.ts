@@ -1,14 +1,16 @@
 // Every screen passes an accessibility audit: names on every control, no control inside another,
 // named dialogs; plus focus moving into a dialog and back, and notices read out politely.
-import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { audit, expectAccessible } from './axe';
 import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { test, expect, type ControlClient } from './fixtures';
+import { audit, expectAccessible } from './axe';
 import { addressCard, logIn, notice, openClient, openTaskList, taskCard } from './helpers';
+import { makePhotoFiles } from './photoFixtures';
 import { longPress, tap } from './touch';
 import { DEMO_TASKS, findDemoStructure, siblingGroup } from '../server/seed';
-import type { ControlClient } from './fixtures';
 import type { DemoStructure } from '../server/model';
+
+const photos = makePhotoFiles();
 
 async function openTask(page: Page, control: ControlClient, mtId: string, loggedIn = false): Promise<void> {
   if (loggedIn) {
@@ -74,6 +76,19 @@ test.describe('accessibility audit', () => {
     await app.getByRole('button', { name: 'Ст-ка' }).tap();
     await expect(app.getByTestId('statistics')).toBeVisible();
     await expectAccessible(app, 'statistics');
+  });
+
+  test('the offline queue with a photo that failed to go', async ({ app, control }) => {
+    const s = findDemoStructure(DEMO_TASKS.ordinary.mt_id, (x) => x.photos.length === 0)!;
+    await openTask(app, control, DEMO_TASKS.ordinary.mt_id);
+    await control.post('/faults', { action: 'monitoring_photo_single_upload_v2', kind: 'raw', status: 502, contentType: 'text/html', body: '<html>bad gateway</html>', times: 1 });
+    const chooser = app.waitForEvent('filechooser');
+    await tap(addressCard(app, s.mprd_id).getByRole('button', { name: 'Камера' }));
+    await (await chooser).setFiles(photos.withExif);
+    await expect(notice(app).filter({ hasText: 'Фото не загружены' })).toBeVisible({ timeout: 15_000 });
+    await tap(app.getByRole('button', { name: 'Загруж.' }));
+    await expect(app.getByRole('dialog').getByTestId('queue-entry')).toHaveCount(1);
+    await expectAccessible(app, 'offline queue with an entry');
   });
 
   test('the map', async ({ app, control }) => {
