@@ -2,6 +2,7 @@
 // module exporting a BenchRow (see ../table.ts) and one line here.
 import type { BenchRow } from '../table';
 import { addressPipeline } from './addressPipeline';
+import { coldStart } from './coldStart';
 import { firstCard } from './firstCard';
 import { firstScreenGzip } from './firstScreenGzip';
 import { photoCheck, photoCheckBudget } from './photoCheck';
@@ -10,6 +11,7 @@ import { longestTask } from './longestTask';
 
 export const ROWS: readonly BenchRow[] = [
   firstScreenGzip,
+  coldStart,
   addressPipeline,
   firstCard,
   photoCheck,
