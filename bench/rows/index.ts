@@ -8,6 +8,7 @@ import { firstScreenGzip } from './firstScreenGzip';
 import { photoCheck, photoCheckBudget } from './photoCheck';
 import { listScroll } from './listScroll';
 import { longestTask } from './longestTask';
+import { frames1080, frames720 } from './frameExtraction';
 
 export const ROWS: readonly BenchRow[] = [
   firstScreenGzip,
@@ -18,4 +19,6 @@ export const ROWS: readonly BenchRow[] = [
   photoCheckBudget,
   longestTask,
   listScroll,
+  frames1080,
+  frames720,
 ];
