@@ -194,3 +194,25 @@ test('another project asks where the video comes from; the gallery video opens t
     'Снять новое',
   ]);
 });
+
+test('leaving the video report lets go of the video: the player\'s URL is revoked and no player stays', async ({ app, control }) => {
+  const task = DEMO_TASKS.qmx;
+  const s = findDemoStructure(task.mt_id, (x) => x.photos.length === 0)!;
+  await openTask(app, control, task.mt_id);
+  const card = addressCard(app, s.mprd_id);
+  await card.scrollIntoViewIfNeeded();
+  await pickWith(app, () => card.getByTestId('card-button-e6a1').tap(), VIDEO_20S);
+  const screen = app.getByTestId('video-report-screen');
+  const player = screen.getByTestId('video-player');
+  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
+  const src = await player.evaluate((v: HTMLVideoElement) => v.currentSrc);
+  expect(src).toMatch(/^blob:/);
+  const readable = (url: string) => app.evaluate((u) => fetch(u).then((r) => r.ok, () => false), url);
+  expect(await readable(src)).toBe(true);
+
+  await screen.getByRole('button', { name: 'Назад', exact: true }).tap();
+  await expect(screen).toHaveCount(0);
+  await expect(addressCard(app, s.mprd_id)).toBeVisible();
+  expect(await readable(src)).toBe(false);
+  expect(await app.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+});

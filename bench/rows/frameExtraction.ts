@@ -32,6 +32,11 @@ function measureAll(ctx: BenchContext): Promise<Timings> {
       await page.goto(server.url + '/');
       await page.addScriptTag({ content: script });
       const bytes = await page.evaluate((u) => (window as unknown as { __frames: FramePage }).__frames.load(u), server.url + '/clip.mp4');
+      // The client's frames must be the pictures the player shows at those seconds.
+      for (const second of [2, 9, 15]) {
+        const d = await page.evaluate(([s, h]) => (window as unknown as { __frames: FramePage }).__frames.compare(s, h), [second, 1080] as const);
+        if (!(d.same < d.next / 4)) throw new Error(`the client's frame at ${second} s is not the player's (difference ${d.same.toFixed(1)}, next second ${d.next.toFixed(1)})`);
+      }
       const out: Timings = { '1080': { client: [], bare: [] }, '720': { client: [], bare: [] }, bytes };
       const sizes = [
         ['1080', 1080, 95],

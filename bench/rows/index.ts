@@ -9,6 +9,7 @@ import { photoCheck, photoCheckBudget } from './photoCheck';
 import { listScroll } from './listScroll';
 import { longestTask } from './longestTask';
 import { frames1080, frames720 } from './frameExtraction';
+import { videoMemoryAfter, videoMemoryPeak } from './videoMemory';
 
 export const ROWS: readonly BenchRow[] = [
   firstScreenGzip,
@@ -21,4 +22,6 @@ export const ROWS: readonly BenchRow[] = [
   listScroll,
   frames1080,
   frames720,
+  videoMemoryPeak,
+  videoMemoryAfter,
 ];

@@ -96,6 +96,14 @@ describe('preparation', () => {
   });
 });
 
+it('lets go of the video when the screen closes', async () => {
+  const c = await prepared();
+  await take(c, [2]);
+  expect(t.video.released).toEqual([]);
+  c.release();
+  expect(t.video.released).toEqual([VIDEO]);
+});
+
 describe('moving', () => {
   it('reaches seconds 0 to 9 of a 10-second video and moves the player there', async () => {
     const c = await prepared();

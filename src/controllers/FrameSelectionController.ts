@@ -211,8 +211,9 @@ export class FrameSelectionController {
     showNotice('Ошибка', 'Видео не поддерживается');
   }
 
-  /** The screen is gone for good. */
+  /** The screen is gone for good: so are the decoder and buffers kept for its frames. */
   release(): void {
     this.player = null;
+    platform.video.releaseVideo(this.args.videoFile);
   }
 }

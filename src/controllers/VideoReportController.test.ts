@@ -162,6 +162,25 @@ describe('startFrameSeries', () => {
     expect([c.seriesRunning, t.video.frames.length]).toEqual([false, 0]);
   });
 
+  it('lets go of the video once its frames are cut; a screen closed meanwhile does so only after them', async () => {
+    const c = await opened(at(152));
+    c.stepSeconds(1);
+    let releasedDuringSeries: string[] | null = null;
+    t.video.failFrame = () => {
+      if (releasedDuringSeries === null) {
+        c.release();
+        releasedDuringSeries = [...t.video.released];
+      }
+      return false;
+    };
+    await c.startFrameSeries();
+    expect(releasedDuringSeries).toEqual([]);
+    expect(t.video.frames).toHaveLength(60);
+    expect(t.video.released).toEqual([VIDEO]);
+    c.release();
+    expect(t.video.released).toEqual([VIDEO, VIDEO]);
+  });
+
   it('reports a failed extraction; the frames written stay, and no later series starts', async () => {
     t.video.failFrame = (_p, r) => r.atMs === 13_000;
     const c = await opened(at(200));

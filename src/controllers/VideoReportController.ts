@@ -33,6 +33,8 @@ export class VideoReportController {
   player: VideoPlayerHandle | null = null;
   /** A send is storing the video: a second tap then is ignored. */
   private storing = false;
+  /** Frames are being cut out; the video is let go only after them. */
+  private extracting = false;
 
   constructor(
     args: VideoScreenArgs,
@@ -122,7 +124,15 @@ export class VideoReportController {
       this.seriesRunning = true;
       const { lat, lng } = positionTexts(await platform.location.lastKnownPosition().catch(() => null));
       showNotice('Stendora', 'Готовлю фото к отправке');
-      const paths = await this.main.makeFrameSeries(this.videoPath, [this.address], lat, lng, [this.mprdId], this.videoDate, start);
+      this.extracting = true;
+      let paths: string[];
+      try {
+        paths = await this.main.makeFrameSeries(this.videoPath, [this.address], lat, lng, [this.mprdId], this.videoDate, start);
+      } finally {
+        this.extracting = false;
+        // The frames are written: their decoder and buffers are not needed any more.
+        platform.video.releaseVideo(this.videoPath);
+      }
       if (this.main.isPhysicalDevice) vibrate();
       // The queue page counts the frames sent of all made.
       if (paths.length > 0) this.main.uploadStates.startBatch(paths);
@@ -196,8 +206,9 @@ export class VideoReportController {
     showNotice('Ошибка', 'Видео не поддерживается');
   }
 
-  /** The screen is gone for good. */
+  /** The screen is gone for good: so are the decoder and buffers kept for its frames. */
   release(): void {
     this.player = null;
+    if (!this.extracting) platform.video.releaseVideo(this.videoPath);
   }
 }

@@ -349,12 +349,18 @@ export interface FakeVideo extends VideoAdapter {
   frames: { path: string; request: FrameRequest }[];
   /** Makes a frame request fail; by default each frame is a small JPEG-typed Blob naming its position. */
   failFrame?: (path: string, request: FrameRequest) => boolean;
+  /** Every releaseVideo, in order. */
+  released: string[];
 }
 
 export function fakeVideo(metadata: Record<string, VideoMetadata> = {}): FakeVideo {
   const v: FakeVideo = {
     metadata,
     frames: [],
+    released: [],
+    releaseVideo(path) {
+      v.released.push(path);
+    },
     async readMetadata(path) {
       const m = v.metadata[path];
       if (!m) throw new Error(`No metadata for ${path}`);

@@ -108,6 +108,19 @@ export interface FilesAdapter {
   readBlob(path: string): Promise<Blob>;
   /** A URL that an <img> or <video> can show. */
   displayUrl(path: string): Promise<string>;
+  /**
+   * A URL a <video> streams the file from, held by one user until it calls `release` (others'
+   * URLs of the same file stay valid). Rejects when the file is missing.
+   */
+  mediaUrl(path: string): Promise<MediaUrl>;
+  /** Bytes `start` to `end` (exclusive) of a file, without reading the rest; rejects when it is missing. */
+  readRange(path: string, start: number, end: number): Promise<ArrayBuffer>;
+}
+
+export interface MediaUrl {
+  url: string;
+  /** Lets go of what the URL holds; calling it again does nothing. */
+  release(): void;
 }
 
 export interface ConnectivityAdapter {
@@ -245,6 +258,8 @@ export interface VideoAdapter {
   readMetadata(path: string): Promise<VideoMetadata>;
   /** The picture at a position as JPEG bytes; rejects when the video cannot be decoded there. */
   extractFrame(path: string, request: FrameRequest): Promise<Blob>;
+  /** A video screen closed: the decoder and buffers kept for `path`'s frames go now, not later. */
+  releaseVideo(path: string): void;
 }
 
 export interface UploadTask {

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { platform } from '../platform';
 import type { VideoPlayerHandle } from '../controllers/videoScreenArgs';
+import type { MediaUrl } from '../platform/types';
 
 export interface VideoPlayerProps {
   path: string;
@@ -42,9 +43,13 @@ export function VideoPlayer({ path, attach, onFailed, onLoaded }: VideoPlayerPro
         video.currentTime = seconds;
       },
     });
-    platform.files.displayUrl(path).then(
-      (url) => {
-        if (live) video.src = url;
+    // The player's own URL of the file, let go with the screen.
+    let media: MediaUrl | undefined;
+    platform.files.mediaUrl(path).then(
+      (m) => {
+        if (!live) return m.release();
+        media = m;
+        video.src = m.url;
       },
       fail,
     );
@@ -57,6 +62,7 @@ export function VideoPlayer({ path, attach, onFailed, onLoaded }: VideoPlayerPro
       video.pause();
       video.removeAttribute('src');
       video.load();
+      media?.release();
     };
   }, [path]);
 

@@ -30,7 +30,7 @@ vi.mock('@capacitor/filesystem', () => {
 });
 vi.mock('@capacitor/core', () => ({ Capacitor: { convertFileSrc: (u: string) => u.replace('file://', 'https://localhost/_capacitor_file_') } }));
 
-import { createNativeFiles, fileUri } from './files';
+import { createNativeFiles, fileUri, readFileRange } from './files';
 
 const DATA = '/data/user/0/ru.stendora.field/files';
 const CACHE = '/data/user/0/ru.stendora.field/cache';
@@ -85,5 +85,65 @@ describe('native files: paths reach the plugin intact', () => {
     const url = new URL(fileUri(path));
     expect([url.protocol, url.search, url.hash]).toEqual(['file:', '', '']);
     expect(decodeURIComponent(url.pathname)).toBe(path);
+  });
+});
+
+const FILE = new TextEncoder().encode('0123456789abcdefghij');
+
+/** A file server that answers ranges (206) or, if not, the whole file (200) in small pieces, counting what it sent. */
+function server(mode: 'ranges' | 'whole' | 'missing') {
+  const s = {
+    sent: 0,
+    asked: [] as (string | null)[],
+    fetch: (async (_url: string, init?: RequestInit) => {
+      const range = new Headers(init?.headers).get('Range');
+      s.asked.push(range);
+      if (mode === 'missing') return new Response(null, { status: 404 });
+      let body = FILE;
+      let status = 200;
+      const m = /^bytes=(\d+)-(\d+)$/.exec(range ?? '');
+      if (mode === 'ranges' && m) {
+        body = FILE.subarray(Number(m[1]), Number(m[2]) + 1);
+        status = 206;
+      }
+      let at = 0;
+      const stream = new ReadableStream<Uint8Array>({
+        pull(c) {
+          if (at >= body.length) return c.close();
+          const piece = body.subarray(at, at + 3);
+          at += piece.length;
+          s.sent += piece.length;
+          c.enqueue(piece);
+        },
+      });
+      return new Response(stream, { status });
+    }) as typeof fetch,
+  };
+  return s;
+}
+
+const text = (b: ArrayBuffer) => new TextDecoder().decode(b);
+
+describe('readFileRange', () => {
+  it.each([
+    ['a server that answers ranges', 'ranges' as const],
+    ['a server that answers the whole file', 'whole' as const],
+  ])('reads only the asked bytes from %s', async (_name, mode) => {
+    const s = server(mode);
+    expect(text(await readFileRange('http://x/f', '/f', 4, 9, s.fetch))).toBe('45678');
+    expect(s.asked).toEqual(['bytes=4-8']);
+    // The whole-file answer is cut off once the range is in; nothing past it is waited for.
+    expect(s.sent).toBeLessThanOrEqual(mode === 'ranges' ? 5 : 12);
+  });
+
+  it('answers what there is of a range past the end, and nothing for an empty range', async () => {
+    const s = server('ranges');
+    expect(text(await readFileRange('http://x/f', '/f', 18, 30, s.fetch))).toBe('ij');
+    expect(text(await readFileRange('http://x/f', '/f', 5, 5, s.fetch))).toBe('');
+    expect(s.asked).toHaveLength(1);
+  });
+
+  it('rejects a missing file', async () => {
+    await expect(readFileRange('http://x/f', '/f', 0, 4, server('missing').fetch)).rejects.toThrow('No such file: /f');
   });
 });

@@ -35,6 +35,44 @@ async function blobSliceToBase64(blob: Blob): Promise<string> {
   return btoa(bin);
 }
 
+/**
+ * Bytes [start, end) through the WebView's file server, asked as a byte range. A server that
+ * answers the whole file instead is read as a stream up to `end` and then cut off, so the file
+ * never sits in memory whole.
+ */
+export async function readFileRange(url: string, path: string, start: number, end: number, fetchFn: typeof fetch = fetch): Promise<ArrayBuffer> {
+  const out = new Uint8Array(Math.max(0, end - start));
+  if (out.length === 0) return out.buffer;
+  const res = await fetchFn(url, { headers: { Range: `bytes=${start}-${end - 1}` } });
+  if (!res.ok) throw new Error(`No such file: ${path}`);
+  // 206: the body starts at `start`; 200: at the beginning of the file.
+  let at = res.status === 206 ? start : 0;
+  let filled = 0;
+  const reader = res.body?.getReader();
+  if (!reader) {
+    const whole = new Uint8Array(await res.arrayBuffer());
+    const part = whole.subarray(start - at, end - at);
+    out.set(part);
+    return out.buffer.slice(0, part.length);
+  }
+  try {
+    while (filled < out.length) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      const from = Math.max(start, at);
+      const to = Math.min(end, at + value.length);
+      if (to > from) {
+        out.set(value.subarray(from - at, to - at), from - start);
+        filled = to - start;
+      }
+      at += value.length;
+    }
+  } finally {
+    await reader.cancel().catch(() => undefined);
+  }
+  return out.buffer.slice(0, filled);
+}
+
 export function createNativeFiles(): FilesAdapter {
   const dirs = new Map<Directory, Promise<string>>();
   const base = (directory: Directory) => {
@@ -156,6 +194,16 @@ export function createNativeFiles(): FilesAdapter {
 
     async displayUrl(path) {
       return fileSrc(path);
+    },
+
+    // The WebView's file server streams the file itself: nothing to let go.
+    async mediaUrl(path) {
+      await requireFile(path);
+      return { url: fileSrc(path), release: () => undefined };
+    },
+
+    async readRange(path, start, end) {
+      return readFileRange(fileSrc(path), path, start, end);
     },
   };
 }

@@ -110,4 +110,26 @@ describe.each(backends)('files on %s', (_name, makeBackend) => {
     expect(await files.displayUrl('/cache/i.jpg')).not.toBe(url);
     await expect(files.displayUrl('/cache/none.jpg')).rejects.toThrow();
   });
+
+  it('gives each media user a URL of its own that its release revokes once, leaving the others', async () => {
+    await files.writeBlob('/cache/v.mp4', text('video bytes'));
+    const shown = await files.displayUrl('/cache/v.mp4');
+    const player = await files.mediaUrl('/cache/v.mp4');
+    const frames = await files.mediaUrl('/cache/v.mp4');
+    expect(new Set([shown, player.url, frames.url]).size).toBe(3);
+    player.release();
+    player.release();
+    expect(revoked).toEqual([player.url]);
+    frames.release();
+    expect(revoked).toEqual([player.url, frames.url]);
+    expect(await files.displayUrl('/cache/v.mp4')).toBe(shown);
+    await expect(files.mediaUrl('/cache/none.mp4')).rejects.toThrow();
+  });
+
+  it('reads a range of a file', async () => {
+    await files.writeBlob('/cache/r.bin', text('0123456789'));
+    expect(new TextDecoder().decode(await files.readRange('/cache/r.bin', 2, 6))).toBe('2345');
+    expect(new TextDecoder().decode(await files.readRange('/cache/r.bin', 8, 20))).toBe('89');
+    await expect(files.readRange('/cache/none.bin', 0, 1)).rejects.toThrow();
+  });
 });

@@ -202,6 +202,23 @@ export function createVirtualFiles(backend: VfsBackend, options: VirtualFilesOpt
 
     readBlob,
 
+    async mediaUrl(path) {
+      const url = createUrl(await readBlob(path));
+      let held = true;
+      return {
+        url,
+        release() {
+          if (!held) return;
+          held = false;
+          revokeUrl(url);
+        },
+      };
+    },
+
+    async readRange(path, start, end) {
+      return (await readBlob(path)).slice(start, end).arrayBuffer();
+    },
+
     async displayUrl(path) {
       const p = checked(path);
       const cached = urls.get(p);

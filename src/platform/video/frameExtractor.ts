@@ -1,9 +1,15 @@
-// Still pictures cut out of a video with an HTML <video> element and a canvas: the same code in
-// the phone's WebView and in a browser. One element per video is kept while frames are asked
-// for, and its seeks run one after another, so two series of the same video share it.
-import type { FrameRequest } from '../types';
+// Still pictures cut out of a video: decoded with WebCodecs from ranges of the file where the
+// platform can (MP4/MOV with a codec it decodes), else with an HTML <video> element; both draw
+// into a canvas and encode JPEG, the same code in the phone's WebView and in a browser. One
+// session (element or track table, one canvas) per video is kept while frames are asked for,
+// and its frames are made one after another, so two series of the same video share it. A
+// canvas's pixels live outside the script heap, where the collector does not see them pile up:
+// the canvas is reused for every frame and emptied as soon as its JPEG is made.
+import type { FrameRequest, MediaUrl } from '../types';
+import { canDecode, createTrackDecoder, readVideoTrack, type TrackDecoder } from './codecFrames';
+import type { Readable } from './mp4Metadata';
 
-/** How long an unused element stays loaded before it is released. */
+/** How long an unused session stays open before it is released. */
 const IDLE_MS = 3000;
 const LOAD_LIMIT_MS = 30_000;
 const SEEK_LIMIT_MS = 15_000;
@@ -39,7 +45,15 @@ function once(video: HTMLVideoElement, event: string, limitMs: number): Promise<
 }
 
 interface Session {
-  video: HTMLVideoElement;
+  /** Frames decoded from the file itself; absent when the element does the work. */
+  codec?: TrackDecoder;
+  video?: HTMLVideoElement;
+  canvas: HTMLCanvasElement;
+  /** The decoded picture at its own size, before it is scaled into `canvas`. */
+  stage: HTMLCanvasElement;
+  /** The element's source, let go with it. */
+  media?: MediaUrl;
+  released?: boolean;
   loaded: Promise<void>;
   /** The last queued grab; the next one starts after it. */
   tail: Promise<unknown>;
@@ -47,9 +61,18 @@ interface Session {
   idle?: ReturnType<typeof setTimeout>;
 }
 
-function release(video: HTMLVideoElement): void {
-  video.removeAttribute('src');
-  video.load();
+function release(s: Session): void {
+  if (s.video) {
+    s.video.removeAttribute('src');
+    s.video.load();
+    s.video = undefined;
+  }
+  s.codec?.close();
+  s.codec = undefined;
+  s.media?.release();
+  s.media = undefined;
+  s.canvas.width = 0;
+  s.canvas.height = 0;
 }
 
 function encode(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
@@ -58,50 +81,151 @@ function encode(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
   );
 }
 
-async function grab(video: HTMLVideoElement, request: FrameRequest): Promise<Blob> {
+/** Draws `source` (width x height as stored, turned `rotation` degrees clockwise) into the canvas and encodes it. */
+async function drawAndEncode(
+  canvas: HTMLCanvasElement,
+  source: CanvasImageSource,
+  width: number,
+  height: number,
+  rotation: number,
+  request: FrameRequest,
+): Promise<Blob> {
+  if (width === 0 || height === 0) throw new Error('The video has no picture');
+  const turned = rotation === 90 || rotation === 270;
+  const size = fitFrame(turned ? height : width, turned ? width : height, request.maxWidth, request.maxHeight);
+  canvas.width = size.width;
+  canvas.height = size.height;
+  try {
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('No 2D canvas');
+    ctx.imageSmoothingQuality = 'high';
+    const w = turned ? size.height : size.width;
+    const h = turned ? size.width : size.height;
+    ctx.translate(size.width / 2, size.height / 2);
+    ctx.rotate((rotation * Math.PI) / 180);
+    ctx.drawImage(source, -w / 2, -h / 2, w, h);
+    return await encode(canvas, request.quality);
+  } finally {
+    // No decoded picture stays behind between frames.
+    canvas.width = 0;
+    canvas.height = 0;
+  }
+}
+
+async function grabFromElement(video: HTMLVideoElement, canvas: HTMLCanvasElement, request: FrameRequest): Promise<Blob> {
   const seeked = once(video, 'seeked', SEEK_LIMIT_MS);
   video.currentTime = request.atMs / 1000;
   await seeked;
-  if (video.videoWidth === 0 || video.videoHeight === 0) throw new Error('The video has no picture');
-  const size = fitFrame(video.videoWidth, video.videoHeight, request.maxWidth, request.maxHeight);
-  const canvas = document.createElement('canvas');
-  canvas.width = size.width;
-  canvas.height = size.height;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('No 2D canvas');
-  ctx.imageSmoothingQuality = 'high';
-  ctx.drawImage(video, 0, 0, size.width, size.height);
-  return encode(canvas, request.quality);
+  // The element shows the video already turned.
+  return drawAndEncode(canvas, video, video.videoWidth, video.videoHeight, 0, request);
+}
+
+/**
+ * The frame's pixels copied into `stage`. Drawing a VideoFrame straight into a 2D canvas leaves
+ * a converted copy of it behind in Chromium (about 8 MB per full-HD frame, freed only much
+ * later); copying its pixels out as RGBA does not. Where the copy cannot convert, the frame is
+ * drawn as it is.
+ */
+async function stageFrame(frame: VideoFrame, stage: HTMLCanvasElement): Promise<CanvasImageSource> {
+  const rect = frame.visibleRect;
+  const width = rect?.width ?? frame.displayWidth;
+  const height = rect?.height ?? frame.displayHeight;
+  try {
+    const pixels = new Uint8ClampedArray(width * height * 4);
+    await frame.copyTo(pixels, { format: 'RGBA' } as VideoFrameCopyToOptions);
+    stage.width = width;
+    stage.height = height;
+    const ctx = stage.getContext('2d');
+    if (!ctx) return frame;
+    ctx.putImageData(new ImageData(pixels, width, height), 0, 0);
+    return stage;
+  } catch {
+    return frame;
+  }
+}
+
+function grabFromFile(codec: TrackDecoder, canvas: HTMLCanvasElement, stage: HTMLCanvasElement, request: FrameRequest): Promise<Blob> {
+  return codec.decodeAt(request.atMs, async (frame, rotation) => {
+    try {
+      const source = await stageFrame(frame, stage);
+      return await drawAndEncode(canvas, source, frame.displayWidth, frame.displayHeight, rotation, request);
+    } finally {
+      stage.width = 0;
+      stage.height = 0;
+    }
+  });
 }
 
 export interface FrameExtractor {
   extract(path: string, request: FrameRequest): Promise<Blob>;
+  /** Lets go of `path`'s element and canvas now; frames still queued for it fail. */
+  release(path: string): void;
 }
 
-/** `urlOf` gives the URL a <video> can load the file from. */
-export function createFrameExtractor(urlOf: (path: string) => Promise<string>): FrameExtractor {
+export interface VideoFiles {
+  /** The URL a <video> can load the file from, held until its release. */
+  mediaUrl(path: string): Promise<MediaUrl>;
+  /** The file's size and ranges of its bytes; absent where frames only come from the element. */
+  ranges?(path: string): Promise<Readable>;
+}
+
+/** The file's track when WebCodecs can decode it; null leaves the video to the element. */
+async function codecOf(files: VideoFiles, path: string): Promise<Session['codec'] | null> {
+  if (!files.ranges || typeof VideoDecoder === 'undefined') return null;
+  try {
+    const file = await files.ranges(path);
+    const track = await readVideoTrack(file);
+    return (await canDecode(track)) ? createTrackDecoder(file, track) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function createFrameExtractor(files: VideoFiles): FrameExtractor {
   const sessions = new Map<string, Session>();
 
   function open(path: string): Session {
     let s = sessions.get(path);
     if (s) return s;
-    const video = document.createElement('video');
-    video.muted = true;
-    video.playsInline = true;
-    video.preload = 'auto';
-    const loaded = (async () => {
-      const ready = once(video, 'loadeddata', LOAD_LIMIT_MS);
-      video.src = await urlOf(path);
-      await ready;
+    const session: Session = { canvas: document.createElement('canvas'), stage: document.createElement('canvas'), loaded: Promise.resolve(), tail: Promise.resolve(), pending: 0 };
+    session.loaded = (async () => {
+      const codec = await codecOf(files, path);
+      if (session.released) throw new Error('The video was released');
+      if (codec) {
+        session.codec = codec;
+        return;
+      }
+      await loadElement(path, session);
     })();
-    s = { video, loaded, tail: loaded, pending: 0 };
+    session.tail = session.loaded;
+    s = session;
     sessions.set(path, s);
     return s;
   }
 
+  async function loadElement(path: string, session: Session): Promise<void> {
+    const video = document.createElement('video');
+    video.muted = true;
+    video.playsInline = true;
+    video.preload = 'auto';
+    session.video = video;
+    const media = await files.mediaUrl(path);
+    if (sessions.get(path) !== session) {
+      // Released while the URL was being made.
+      media.release();
+      throw new Error('The video was released');
+    }
+    session.media = media;
+    const ready = once(video, 'loadeddata', LOAD_LIMIT_MS);
+    video.src = media.url;
+    await ready;
+  }
+
   function close(path: string, s: Session): void {
+    if (s.idle !== undefined) clearTimeout(s.idle);
     if (sessions.get(path) === s) sessions.delete(path);
-    release(s.video);
+    s.released = true;
+    release(s);
   }
 
   return {
@@ -111,7 +235,20 @@ export function createFrameExtractor(urlOf: (path: string) => Promise<string>): 
       s.pending++;
       const result = s.tail.catch(() => undefined).then(async () => {
         await s.loaded;
-        return grab(s.video, request);
+        if (s.released) throw new Error('The video was released');
+        if (s.codec) {
+          try {
+            return await grabFromFile(s.codec, s.canvas, s.stage, request);
+          } catch (e) {
+            // A stream the decoder refuses after all: the element takes the video over.
+            console.warn('frame not decoded from the file, using the player', e);
+            s.codec.close();
+            s.codec = undefined;
+            await loadElement(path, s);
+            if (s.released) throw new Error('The video was released');
+          }
+        }
+        return grabFromElement(s.video!, s.canvas, request);
       });
       s.tail = result;
       const settle = () => {
@@ -125,6 +262,10 @@ export function createFrameExtractor(urlOf: (path: string) => Promise<string>): 
         settle();
       });
       return result;
+    },
+    release(path) {
+      const s = sessions.get(path);
+      if (s) close(path, s);
     },
   };
 }

@@ -1,7 +1,7 @@
 // Length and recording time of an MP4/MOV file from its movie header, without decoding. The
 // file is fed to the parser in slices; a camera file keeps its header after the media data,
 // which the parser then asks us to skip, so only the header region is ever read.
-import { createFile, MP4BoxBuffer } from 'mp4box';
+import { createFile, MP4BoxBuffer, type ISOFile, type Movie } from 'mp4box';
 import type { VideoMetadata } from '../types';
 
 const SLICE = 1024 * 1024;
@@ -27,10 +27,14 @@ interface MovieHeader {
   fragmentDuration?: { num: number; den: number };
 }
 
-/** What is read of the file: only its size and slices of it. */
-export type Readable = Pick<Blob, 'size' | 'slice'>;
+/** What is read of the file: only its size and slices of it (a Blob is one). */
+export interface Readable {
+  size: number;
+  slice(start: number, end: number): { arrayBuffer(): Promise<ArrayBuffer> };
+}
 
-function parseHeader(blob: Readable, sliceSize: number): Promise<MovieHeader> {
+/** The parsed movie of an MP4/MOV file: fed in slices until its header is complete. */
+export function parseMovie(blob: Readable, sliceSize = SLICE): Promise<{ file: ISOFile; info: Movie }> {
   return new Promise((resolve, reject) => {
     const file = createFile();
     let done = false;
@@ -40,7 +44,7 @@ function parseHeader(blob: Readable, sliceSize: number): Promise<MovieHeader> {
     };
     file.onReady = (info) => {
       done = true;
-      resolve({ duration: info.duration, timescale: info.timescale, created: info.created, fragmentDuration: info.fragment_duration });
+      resolve({ file, info });
     };
     void (async () => {
       let offset = 0;
@@ -59,6 +63,11 @@ function parseHeader(blob: Readable, sliceSize: number): Promise<MovieHeader> {
       if (!done) reject(e instanceof Error ? e : new Error(String(e)));
     });
   });
+}
+
+async function parseHeader(blob: Readable, sliceSize: number): Promise<MovieHeader> {
+  const { info } = await parseMovie(blob, sliceSize);
+  return { duration: info.duration, timescale: info.timescale, created: info.created, fragmentDuration: info.fragment_duration };
 }
 
 /** Rejects when the blob is no MP4/MOV or its header gives no length. */

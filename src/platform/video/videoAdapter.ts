@@ -1,8 +1,17 @@
 // The video metadata reader and frame extractor over the files adapter; the same on the phone
 // and in a browser. The parser and the extractor are loaded on first use, so the first screens
-// do not carry them.
+// do not carry them. A video is only ever read in ranges: a phone video of several hundred MB
+// never passes through memory whole.
 import type { FilesAdapter, VideoAdapter } from '../types';
 import type { FrameExtractor } from './frameExtractor';
+import type { Readable } from './mp4Metadata';
+
+/** The file as the MP4 parser reads it: its size and ranges of its bytes. */
+async function rangesOf(files: FilesAdapter, path: string): Promise<Readable> {
+  const entry = await files.stat(path);
+  if (entry?.type !== 'file') throw new Error(`No such file: ${path}`);
+  return { size: entry.size, slice: (start, end) => ({ arrayBuffer: () => files.readRange(path, start, end) }) };
+}
 
 /** The length as the browser's own demuxer sees it, for containers the MP4 parser does not read (WebM). */
 async function lengthFromElement(url: string): Promise<number> {
@@ -36,18 +45,26 @@ export function createVideoAdapter(files: () => FilesAdapter): VideoAdapter {
   let extractor: Promise<FrameExtractor> | undefined;
   return {
     async readMetadata(path) {
-      const blob = await files().readBlob(path);
+      const file = await rangesOf(files(), path);
       const { readMp4Metadata } = await import('./mp4Metadata');
       try {
-        return await readMp4Metadata(blob);
+        return await readMp4Metadata(file);
       } catch (e) {
         if (typeof document === 'undefined') throw e;
-        return { durationMs: await lengthFromElement(await files().displayUrl(path)), created: null };
+        const media = await files().mediaUrl(path);
+        try {
+          return { durationMs: await lengthFromElement(media.url), created: null };
+        } finally {
+          media.release();
+        }
       }
     },
     async extractFrame(path, request) {
-      extractor ??= import('./frameExtractor').then((m) => m.createFrameExtractor((p) => files().displayUrl(p)));
+      extractor ??= import('./frameExtractor').then((m) => m.createFrameExtractor({ mediaUrl: (p) => files().mediaUrl(p), ranges: (p) => rangesOf(files(), p) }));
       return (await extractor).extract(path, request);
+    },
+    releaseVideo(path) {
+      void extractor?.then((e) => e.release(path));
     },
   };
 }
