@@ -13,9 +13,14 @@ import { BIG_TASK } from '../server/seed';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/settings';
 import { login, postForm, MONITORING } from '../server/test-client';
 import { chromiumArgs } from './chromium';
-import { logIn, newContext, TRACKER } from './render';
+import { PHONE_CONTEXT } from '../e2e/browser';
+import { logIn, TRACKER } from './render';
 
 const GREEN = 'ff4caf50';
+
+// The phone app has no service worker; in a fresh browser context the web build's worker would
+// precache every lazy chunk right during the measured load.
+const newContext = (browser: Browser) => browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block' });
 const FLOW_TIMEOUT_MS = 180_000;
 /** After the indicator turns green the cached copy is still written: watch this long for tasks. */
 const SETTLE_MS = 2_000;
