@@ -1,7 +1,7 @@
 // The address load as a user meets it: the list from a fresh answer, and the cached copy of the
 // last good answer when a later load fails.
 import { test, expect } from './fixtures';
-import { addressCard, openTaskList, taskCard } from './helpers';
+import { addressCard, openTaskList, taskCard, waitForCachedAnswer } from './helpers';
 import { DEMO_TASKS, demoStructures } from '../server/seed';
 
 const task = DEMO_TASKS.ordinary;
@@ -49,22 +49,7 @@ test('a cached copy written by one run is there for the next one started without
   await expect(app.getByTestId('load-state')).toHaveAttribute('data-colour', GREEN);
   await expect(addressCard(app, shown[0]!.mprd_id)).toBeVisible();
   // The copy is written once the list is on screen, as a file of the browser's file store.
-  await expect
-    .poll(() =>
-      app.evaluate(
-        (path) =>
-          new Promise<boolean>((resolve, reject) => {
-            const open = indexedDB.open('stendora-files');
-            open.onerror = () => reject(open.error);
-            open.onsuccess = () => {
-              const req = open.result.transaction('nodes').objectStore('nodes').get(path);
-              req.onsuccess = () => resolve(req.result !== undefined);
-            };
-          }),
-        `/data/answers/${task.mt_id}.json`,
-      ),
-    )
-    .toBe(true);
+  await waitForCachedAnswer(app, task.mt_id);
   await control.post('/faults', { action: ACTION, kind: 'drop' });
   await app.reload();
   await taskCard(app, task.mt_id).tap();

@@ -45,3 +45,26 @@ export async function cutNetwork(page: Page): Promise<void> {
 export function notice(page: Page) {
   return page.getByTestId('notice');
 }
+
+/**
+ * Waits until the task's structure answer is cached: the client writes it only after the list is
+ * on screen, so a test that restarts right away must wait for it.
+ */
+export async function waitForCachedAnswer(page: Page, mtId: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (path) =>
+          new Promise<boolean>((resolve, reject) => {
+            const open = indexedDB.open('stendora-files');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const req = open.result.transaction('nodes').objectStore('nodes').get(path);
+              req.onsuccess = () => resolve(req.result !== undefined);
+            };
+          }),
+        `/data/answers/${mtId}.json`,
+      ),
+    )
+    .toBe(true);
+}

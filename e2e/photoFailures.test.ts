@@ -2,7 +2,7 @@
 // time service that is down is told and clears the way for the next photo, and an HTML error
 // page never replaces the cached tasks and structures.
 import { test, expect } from './fixtures';
-import { addressCard, cutNetwork, openTaskList, taskCard } from './helpers';
+import { addressCard, cutNetwork, openTaskList, taskCard, waitForCachedAnswer } from './helpers';
 import { makeDatedPhotos } from './photoFixtures';
 import { DEMO_TASKS } from '../server/seed';
 import {
@@ -72,6 +72,7 @@ test('one HTML 500 and then an offline restart: the tasks and the cards are stil
   await openTasks(app, [task.mt_id]);
   const firstCard = await app.getByTestId('address-card').first().getAttribute('data-mprd-id');
   expect(firstCard).not.toBeNull();
+  await waitForCachedAnswer(app, task.mt_id);
   // The task list's own load, not the start-up's session check, gets the error page.
   for (const [action, skip] of [['cityrep_get_current_tasks', 1], ['cityrep_get_mpr_data_by_date', 0]] as const) {
     await control.post('/faults', { action, skip, kind: 'raw', status: 500, contentType: 'text/html', body: '<html><h1>500</h1></html>', times: 1 });
