@@ -360,6 +360,7 @@ describe('refreshNearby', () => {
     void push(() => createElement('p', null, 'map'));
     void openDialog(() => createElement('p', null, 'nearby'));
     const main = new MainController();
+    main.nearbyRouteId = routes[routes.length - 1]!.id;
     runInAction(() => (main.visibleAddresses = [here, there]));
     return main;
   }
@@ -390,6 +391,16 @@ describe('refreshNearby', () => {
     main.refreshNearby(55.9, 37.9, '', true);
     expect(main.nearbyAddresses.map((r) => r.mpd_address)).toEqual(['locAddress']);
     expect(routes.map((r) => r.kind)).toEqual(['page']);
+    expect(main.nearbyLoading).toBe(false);
+  });
+
+  it('finding nothing leaves a structure page pushed over the dialog, and the dialog under it', () => {
+    const main = withDialog();
+    main.nearbyDialogOpen = true;
+    void push(() => createElement('p', null, 'structure'));
+    main.refreshNearby(55.9, 37.9, '', true);
+    expect(main.nearbyAddresses.map((r) => r.mpd_address)).toEqual(['locAddress']);
+    expect(routes.map((r) => r.kind)).toEqual(['page', 'dialog', 'page']);
     expect(main.nearbyLoading).toBe(false);
   });
 });

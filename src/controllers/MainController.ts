@@ -8,7 +8,7 @@ import { platform } from '../platform';
 import { shell } from '../state';
 import { uploadLimitMs } from '../settings';
 import { callAction } from '../widgets/func';
-import { closeOverlays } from '../shell/navigator';
+import { closeOverlays, topRouteId } from '../shell/navigator';
 import type { AddressRecord } from '../models/AddressRecord';
 import { placeholderAddress } from '../models/AddressRecord';
 import type { TaskRecord } from '../models/TaskRecord';
@@ -69,6 +69,8 @@ export class MainController {
 
   // Plain state.
   nearbyDialogOpen = false;
+  /** The route of the open nearby dialog: a search that finds nothing closes it only from the top. */
+  nearbyRouteId: number | undefined = undefined;
   nearbyLat: number | undefined = undefined;
   nearbyLng: number | undefined = undefined;
   nearbyCode = '';
@@ -327,7 +329,8 @@ export class MainController {
         this.nearbyAddresses = [placeholderAddress(), ...found];
         this.update();
       });
-      if (found.length === 0) closeOverlays();
+      // With a page pushed over the dialog, going back would leave that page instead.
+      if (found.length === 0 && this.nearbyRouteId !== undefined && topRouteId() === this.nearbyRouteId) closeOverlays();
     } catch (e) {
       console.warn('nearby search failed', e);
     } finally {

@@ -1,7 +1,8 @@
+import { createElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform } from '../platform/testing';
 import type { LocationPermission } from '../platform/types';
-import { routes } from '../shell/navigator';
+import { replaceAll, routes } from '../shell/navigator';
 import { runLocationGate } from './locationGate';
 import { resetShell, topDialog } from './testService';
 
@@ -22,8 +23,13 @@ describe('runLocationGate', () => {
     expect(routes.length).toBe(dialog ? 1 : 0);
     if (dialog) {
       // No buttons: the only way out is a tap outside.
-      expect(topDialog()).toEqual({ title: 'Ошибка', content: 'Работа без получения геопозиции невозможна' });
+      expect(topDialog()).toMatchObject({ title: 'Ошибка', content: 'Работа без получения геопозиции невозможна' });
+      expect(topDialog()!.confirmLabel ?? topDialog()!.cancelLabel ?? topDialog()!.onConfirm ?? topDialog()!.onCancel).toBeUndefined();
       expect(routes[0]!.dismissible).toBe(true);
+      // The session check that ends later replaces every route: the message stays above its page.
+      void replaceAll(() => createElement('p', null, 'tasks'));
+      expect(routes.map((r) => r.kind)).toEqual(['page', 'dialog']);
+      expect(topDialog()).toMatchObject({ content: 'Работа без получения геопозиции невозможна' });
     }
   });
 });

@@ -9,7 +9,8 @@ export async function runLocationGate(): Promise<void> {
     if (answer !== 'denied') return;
     answer = await platform.location.requestPermission();
     if (answer !== 'denied') return;
-    void showDialog({ title: 'Ошибка', content: 'Работа без получения геопозиции невозможна' });
+    // The session check replaces every route when it ends; this message must outlive that.
+    void showDialog({ title: 'Ошибка', content: 'Работа без получения геопозиции невозможна', keepsOnReplaceAll: true });
   } catch {
     // A platform without location answers nothing; the screens that need a position cope.
   }

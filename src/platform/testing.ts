@@ -187,11 +187,15 @@ export function fakeLocation(init: Partial<Pick<FakeLocation, 'permission' | 're
   return l;
 }
 
-export function fakeApp(): AppShellAdapter & { pressBack(): void; exits: number; handlers: Set<() => void> } {
+export function fakeApp(): AppShellAdapter & { pressBack(): void; exits: number; handlers: Set<() => void>; routeDepth: number } {
   const handlers = new Set<() => void>();
   const app = {
     handlers,
     exits: 0,
+    routeDepth: 0,
+    followRouteDepth(depth: number) {
+      app.routeDepth = depth;
+    },
     onBackButton(handler: () => void) {
       handlers.add(handler);
       return () => void handlers.delete(handler);

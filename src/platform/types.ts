@@ -167,6 +167,11 @@ export interface AppShellAdapter {
   /** Registers the hardware back button handler; returns the function that removes it. */
   onBackButton(handler: () => void): () => void;
   exitApp(): Promise<void>;
+  /**
+   * Told the number of routes above the first page whenever it changes. A browser keeps one
+   * history entry per route, so that its back button (and Escape) reach the back handler.
+   */
+  followRouteDepth(depth: number): void;
 }
 
 /** How a picked or captured photo is scaled and re-encoded before it is stored. */

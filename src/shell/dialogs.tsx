@@ -15,6 +15,8 @@ export interface DialogOptions {
   extraButtons?: React.ReactNode[];
   /** Whether a tap outside and the back button close it; true by default. */
   dismissible?: boolean;
+  /** Stays above the new page when all routes are replaced. */
+  keepsOnReplaceAll?: boolean;
 }
 
 function StandardDialog(props: DialogOptions) {
@@ -55,5 +57,8 @@ function StandardDialog(props: DialogOptions) {
 
 /** Opens the dialog over whatever is showing; completes when it is closed, whatever closed it. */
 export function showDialog(opts: DialogOptions): Promise<void> {
-  return openDialog(() => <StandardDialog {...opts} />, { dismissible: opts.dismissible ?? true });
+  return openDialog(() => <StandardDialog {...opts} />, {
+    dismissible: opts.dismissible ?? true,
+    keepsOnReplaceAll: opts.keepsOnReplaceAll,
+  });
 }

@@ -6,6 +6,7 @@ import { useState } from 'react';
 const app = vi.hoisted(() => ({
   handlers: [] as (() => void)[],
   exitApp: vi.fn(async () => undefined),
+  depths: [] as number[],
 }));
 vi.mock('../platform', () => ({
   platform: {
@@ -15,6 +16,7 @@ vi.mock('../platform', () => ({
         return () => app.handlers.splice(app.handlers.indexOf(h), 1);
       },
       exitApp: app.exitApp,
+      followRouteDepth: (n: number) => app.depths.push(n),
     },
   },
 }));
@@ -112,6 +114,23 @@ describe('route stack', () => {
     expect(topIsDialog()).toBe(false);
   });
 
+  it('replaceAll keeps a dialog opened to stay, above the new page', async () => {
+    const { ended, track } = tracker();
+    act(() => {
+      track('Home', replaceAll(page('Home')));
+      track('gate', openDialog(page('gate'), { keepsOnReplaceAll: true }));
+      track('other', openDialog(page('other')));
+      track('Tasks', replaceAll(page('Tasks')));
+    });
+    await flush();
+    expect(ended).toEqual(['other', 'Home']);
+    expect(shown()).toEqual(['Tasks', 'gate']);
+    act(() => goBack());
+    await flush();
+    expect(ended).toEqual(['other', 'Home', 'gate']);
+    expect(shown()).toEqual(['Tasks']);
+  });
+
   it('a page pushed over a dialog comes back to the dialog', () => {
     act(() => {
       replaceAll(page('Tasks'));
@@ -177,6 +196,22 @@ describe('closeOverlays', () => {
 });
 
 describe('back button', () => {
+  it('tells the platform how many routes lie above the first page', () => {
+    app.depths.length = 0;
+    act(() => void replaceAll(page('Tasks')));
+    const remove = installBackButton();
+    act(() => {
+      push(page('Addresses'));
+      openDialog(page('dialog'));
+      replace(page('Map'));
+    });
+    act(() => goBack());
+    act(() => void replaceAll(page('Login')));
+    remove();
+    act(() => void push(page('after')));
+    expect(app.depths).toEqual([0, 1, 2, 1, 0]);
+  });
+
   it('goes back through the routes and leaves the app from the last page', () => {
     installBackButton();
     const remove = installBackButton(); // once is enough: one press, one step back

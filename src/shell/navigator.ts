@@ -1,7 +1,7 @@
 // One stack of routes for pages and dialogs alike, so that a page pushed while a dialog is open
 // sits above it and going back from that page shows the dialog again. RouteStack renders it.
 import type React from 'react';
-import { action, observable } from 'mobx';
+import { action, observable, reaction } from 'mobx';
 import { platform } from '../platform';
 import { closeNotices } from './notices';
 
@@ -16,6 +16,8 @@ export interface Route {
   readonly dismissible: boolean;
   /** Pages only: the back button does nothing while this page is on top. */
   readonly holdsBack?: boolean;
+  /** Dialogs only: stays over the new page when all routes are replaced. */
+  readonly keepsOnReplaceAll?: boolean;
   readonly settle: () => void;
 }
 
@@ -53,21 +55,30 @@ export const replace = action((page: PageFactory, opts: { holdsBack?: boolean } 
   return done;
 });
 
-/** The page alone: every page and dialog under it is gone. */
+/**
+ * The page alone: every page and dialog under it is gone, except the dialogs opened to stay
+ * (`keepsOnReplaceAll`), which remain above it.
+ */
 export const replaceAll = action((page: PageFactory): Promise<void> => {
   const { route, done } = makeRoute('page', page, false);
-  const removed = routes.splice(0, routes.length, route);
+  const kept = routes.filter((r) => r.keepsOnReplaceAll);
+  const removed = routes.splice(0, routes.length, route, ...kept).filter((r) => !r.keepsOnReplaceAll);
   settleAll(removed);
   return done;
 });
 
-export const openDialog = action(
-  (content: PageFactory, opts: { dismissible?: boolean } = {}): Promise<void> => {
-    const { route, done } = makeRoute('dialog', content, opts.dismissible ?? true);
-    routes.push(route);
-    return done;
-  },
-);
+export interface DialogRouteOptions {
+  /** Whether a tap outside and the back button close it; true by default. */
+  dismissible?: boolean;
+  /** Stays above the new page when all routes are replaced (a message of the start-up). */
+  keepsOnReplaceAll?: boolean;
+}
+
+export const openDialog = action((content: PageFactory, opts: DialogRouteOptions = {}): Promise<void> => {
+  const { route, done } = makeRoute('dialog', content, opts.dismissible ?? true);
+  routes.push(opts.keepsOnReplaceAll ? { ...route, keepsOnReplaceAll: true } : route);
+  return done;
+});
 
 /** Removes one route wherever it is; nothing when it is already gone. */
 export const closeRoute = action((id: number): void => {
@@ -91,6 +102,11 @@ export function closeOverlays(): void {
 
 export function routeCount(): number {
   return routes.length;
+}
+
+/** The id of the topmost route; undefined with no route. */
+export function topRouteId(): number | undefined {
+  return routes.length > 0 ? routes[routes.length - 1].id : undefined;
 }
 
 export function topIsDialog(): boolean {
@@ -123,13 +139,20 @@ let uninstallBack: (() => void) | null = null;
 
 /**
  * Registers the back button handler; answers the function that removes it. A second call
- * registers nothing more: two handlers would go back twice per press.
+ * registers nothing more: two handlers would go back twice per press. The platform also hears
+ * how many routes lie above the first page (a browser keeps a history entry for each).
  */
 export function installBackButton(): () => void {
   if (!uninstallBack) {
     const remove = platform.app.onBackButton(handleBackButton);
+    const stopFollowing = reaction(
+      () => routes.length,
+      (n) => platform.app.followRouteDepth(n - 1),
+      { fireImmediately: true },
+    );
     uninstallBack = () => {
       remove();
+      stopFollowing();
       uninstallBack = null;
     };
   }

@@ -7,7 +7,7 @@ import { MainController } from '../controllers/MainController';
 import type { AddressRecord } from '../models/AddressRecord';
 import { Icon } from '../shell/Icon';
 import { dialogTitleId, useRoute } from '../shell/RouteStack';
-import { goBack, openDialog } from '../shell/navigator';
+import { goBack, openDialog, topRouteId } from '../shell/navigator';
 import { AddressCard } from './AddressCard';
 import './address.css';
 import './nearby.css';
@@ -20,10 +20,12 @@ export async function openNearbyDialog(main: MainController, record: AddressReco
   main.nearbyDialogOpen = true;
   try {
     const closed = openDialog(() => <NearbyStructuresDialog record={record} />);
+    main.nearbyRouteId = topRouteId();
     main.refreshNearby(record.latitude, record.longitude, record.mpd_code_espar, true);
     await closed;
   } finally {
     main.nearbyDialogOpen = false;
+    main.nearbyRouteId = undefined;
   }
 }
 

@@ -16,5 +16,7 @@ export function createNativeAppShell(): AppShellAdapter {
       };
     },
     exitApp: () => App.exitApp(),
+    // The phone's back button needs no history.
+    followRouteDepth: () => {},
   };
 }
