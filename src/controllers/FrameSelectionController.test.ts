@@ -250,6 +250,36 @@ describe('sending the video', () => {
     expect(await t.files.stat(VIDEO)).toBeNull();
   });
 
+  it('after the video went, a frame or a second send is refused with a notice, not silently', async () => {
+    const c = await prepared({ freeMode: true });
+    const sending = c.sendVideo();
+    // A second tap while the first is on its way.
+    expect(await c.sendVideo()).toBe(false);
+    expect(await sending).toBe(true);
+    expect(await c.sendVideo()).toBe(false);
+    await c.select();
+    expect(notices()).toEqual([
+      ['Ошибка', 'Видео уже загружено'],
+      ['Stendora', 'Загружаю видео'],
+      ['Stendora', 'Видео успешно загружено'],
+      ['Ошибка', 'Видео уже загружено'],
+      ['Ошибка', 'Видео уже загружено, кадры из него не выбрать'],
+    ]);
+    expect(c.selection).toEqual([]);
+    expect(uploaded()).toHaveLength(1);
+  });
+
+  it('a video that could not be moved can still be sent or cut into frames', async () => {
+    const c = await prepared({ freeMode: true });
+    const move = vi.spyOn(t.files, 'move').mockRejectedValueOnce(new Error('disk full'));
+    expect(await c.sendVideo()).toBe(false);
+    move.mockRestore();
+    await c.select();
+    expect(c.selection.map((f) => f.seconds)).toEqual([0]);
+    expect(await c.sendVideo()).toBe(true);
+    expect(uploaded()).toHaveLength(1);
+  });
+
   it('is not offered in strict mode', async () => {
     const c = await prepared();
     expect(await c.sendVideo()).toBe(false);

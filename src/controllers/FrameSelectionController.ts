@@ -47,6 +47,8 @@ export class FrameSelectionController {
   readonly step = 5;
   selection: SelectedFrame[] = [];
   sent = false;
+  /** The whole video has gone to the offline folder (or is on its way there): no file to cut from. */
+  videoSent: 'no' | 'sending' | 'yes' = 'no';
   readonly largestSelection: number;
   readonly freeMode: boolean;
   readonly unitKind: string;
@@ -72,6 +74,7 @@ export class FrameSelectionController {
       currentSecond: observable,
       selection: observableShallow,
       sent: observable,
+      videoSent: observable,
       reset: action,
       removeFromSelection: action,
       setCurrent: action,
@@ -127,6 +130,7 @@ export class FrameSelectionController {
 
   /** Cuts the frame at the current second (JPEG 90, the video's own size) into the selection. */
   async select(): Promise<void> {
+    if (this.videoSent !== 'no') return showNotice('Ошибка', 'Видео уже загружено, кадры из него не выбрать');
     const second = this.currentSecond;
     const taken = [...this.selection.map((f) => f.seconds), ...this.cutting];
     const refusal = frameSelectRefusal(taken, second, this.largestSelection);
@@ -195,14 +199,25 @@ export class FrameSelectionController {
   /** The whole video instead of frames (free mode only), dated at the recording time. */
   async sendVideo(): Promise<boolean> {
     if (!this.freeMode) return false;
+    // The file was moved into the offline folder by the first send; a second one has nothing to move.
+    if (this.videoSent !== 'no') {
+      showNotice('Ошибка', 'Видео уже загружено');
+      return false;
+    }
+    runInAction(() => (this.videoSent = 'sending'));
     try {
       const { lat, lng } = positionTexts(await platform.location.lastKnownPosition().catch(() => null));
       const stored = await this.main.storeOffline([this.args.videoFile], [this.args.address], lat, lng, [this.args.mprdId], [this.baseTimeText]);
+      runInAction(() => (this.videoSent = stored.length > 0 ? 'yes' : 'no'));
+      if (stored.length === 0) return false;
       showNotice('Stendora', 'Загружаю видео');
       if (this.main.isPhysicalDevice) vibrate();
       return await this.main.uploadFiles(stored, 1);
     } catch (e) {
       console.warn('video not sent', e);
+      // Still here (not moved): it can be sent again or cut into frames.
+      const still = await platform.files.stat(this.args.videoFile).catch(() => null);
+      runInAction(() => (this.videoSent = still ? 'no' : 'yes'));
       return false;
     }
   }
