@@ -161,7 +161,13 @@ test('a "qmx" video of 20 seconds is uploaded itself, without a photo type, and 
   await expect(notice(app).filter({ hasText: 'Видео уже загружено' })).toBeVisible({ timeout: 10_000 });
   // The pending-uploads indicator opens the offline queue as a page.
   await screen.getByRole('button', { name: 'Загрузки' }).click();
-  await expect(app.getByTestId('offline-queue-page').getByTestId('queue-count')).toHaveText('0');
+  // Its mode button, count, resume and refresh sit in the page's app bar, in that order.
+  const bar = app.getByTestId('offline-queue-page').locator('.app-bar');
+  await expect(bar.getByTestId('queue-count')).toHaveText('0');
+  const parts = [bar.getByRole('button', { name: 'ОНЛАЙН' }), bar.getByTestId('queue-count'), bar.getByRole('button', { name: 'Возобновить загрузку' }), bar.getByRole('button', { name: 'Обновить', exact: true })];
+  const lefts = await Promise.all(parts.map(async (p) => (await p.boundingBox())!.x));
+  expect([...lefts].sort((a, b) => a - b)).toEqual(lefts);
+  await expect(app.getByTestId('offline-queue-page').locator('.queue-bar')).toHaveCount(0);
 });
 
 test('another project asks where the video comes from; the gallery video opens the frame selection, which may send the video', async ({ app, control }) => {
@@ -184,6 +190,13 @@ test('another project asks where the video comes from; the gallery video opens t
   await expect(notice(app).filter({ hasText: 'Видео успешно загружено' })).toBeVisible({ timeout: 15_000 });
   const [video] = await uploads(control);
   expect([fieldsOf(video!).mprd_id, fieldsOf(video!).photo_type, fieldsOf(video!).uf_app_date]).toEqual([s.mprd_id, 'null', '2026-12-19 12:00:00']);
+  // The video has left for the offline folder: no frame to cut, no second send, and the user is told.
+  await tap(screen.getByRole('button', { name: 'Выбрать кадр' }));
+  await expect(notice(app).filter({ hasText: 'Видео уже загружено, кадры из него не выбрать' })).toBeVisible({ timeout: 10_000 });
+  await tap(screen.getByRole('button', { name: 'Отправить видео' }));
+  await expect(notice(app).filter({ hasText: 'Видео уже загружено' }).filter({ hasNotText: 'кадры' })).toBeVisible({ timeout: 10_000 });
+  await expect(screen.getByTestId('frame-count')).toHaveText('выбр: 0');
+  expect(await uploads(control)).toHaveLength(1);
 
   // Back on the structure, the kept video is offered again.
   await screen.getByRole('button', { name: 'Назад', exact: true }).click();

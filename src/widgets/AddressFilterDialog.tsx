@@ -37,7 +37,8 @@ export const AddressFilterDialog = observer(function AddressFilterDialog() {
   };
 
   return (
-    <div className="filter-dialog" style={{ width: 400, maxWidth: '100%', minHeight: 420, marginTop: 60 }}>
+    // The 400 × 420 box, 60 below the top, narrower on a phone that is (see screens.css).
+    <div className="filter-dialog" data-testid="filter-dialog">
       {agents ? (
         <DateSelector main={main} />
       ) : (

@@ -47,34 +47,39 @@ function ProgressLine({ sent, total }: { sent: number; total: number }) {
   );
 }
 
-export const OfflineQueueScreen = observer(function OfflineQueueScreen() {
-  const [main] = useState(() => registry.find(MainController));
+/** Mode, count, resume and refresh: the queue's header in a dialog, its app bar as a page. */
+export const QueueActions = observer(function QueueActions({ main }: { main: MainController }) {
+  return (
+    <>
+      <button
+        type="button"
+        className="queue-mode"
+        style={{ color: argbToCss(main.offlineMode ? Colours.red : Colours.green) }}
+        onClick={() => main.setOfflineMode(!main.offlineMode)}
+      >
+        {main.offlineMode ? 'ОФФЛАЙН' : 'ОНЛАЙН'}
+      </button>
+      <span className="queue-count" data-testid="queue-count" style={{ color: argbToCss(Colours.green) }}>
+        {main.pendingFiles.length}
+      </span>
+      <button type="button" className="queue-action" aria-label="Возобновить загрузку" onClick={() => void main.resumeUploads()}>
+        <Icon name="cloud_upload" />
+      </button>
+      <button type="button" className="queue-action" aria-label="Обновить" onClick={() => void main.refreshOfflineFiles()}>
+        <Icon code={0xe514} />
+      </button>
+    </>
+  );
+});
+
+/** The batch under way and the waiting files; opening it rescans the folder. */
+export const QueueList = observer(function QueueList({ main }: { main: MainController }) {
   useEffect(() => {
     void main.refreshOfflineFiles();
   }, [main]);
   void main.revision;
-
   return (
-    <div className="offline-queue">
-      <div className="queue-bar">
-        <button
-          type="button"
-          className="queue-mode"
-          style={{ color: argbToCss(main.offlineMode ? Colours.red : Colours.green) }}
-          onClick={() => main.setOfflineMode(!main.offlineMode)}
-        >
-          {main.offlineMode ? 'ОФФЛАЙН' : 'ОНЛАЙН'}
-        </button>
-        <span className="queue-count" data-testid="queue-count" style={{ color: argbToCss(Colours.green) }}>
-          {main.pendingFiles.length}
-        </span>
-        <button type="button" className="queue-action" aria-label="Возобновить загрузку" onClick={() => void main.resumeUploads()}>
-          <Icon name="cloud_upload" />
-        </button>
-        <button type="button" className="queue-action" aria-label="Обновить" onClick={() => void main.refreshOfflineFiles()}>
-          <Icon code={0xe514} />
-        </button>
-      </div>
+    <>
       {main.uploadStates.batch && (
         <div className="queue-batch" data-testid="queue-batch">
           Отправлено {main.uploadStates.batch.sent} из {main.uploadStates.batch.total}
@@ -104,6 +109,19 @@ export const OfflineQueueScreen = observer(function OfflineQueueScreen() {
           );
         })}
       </div>
-    </div>
+    </>
   );
 });
+
+/** The queue as a dialog: its actions head the box. */
+export function OfflineQueueScreen() {
+  const [main] = useState(() => registry.find(MainController));
+  return (
+    <div className="offline-queue">
+      <div className="queue-bar">
+        <QueueActions main={main} />
+      </div>
+      <QueueList main={main} />
+    </div>
+  );
+}

@@ -2,19 +2,22 @@
 // waits, else a larger red one with the number of waiting files. It opens the offline queue.
 import { observer } from 'mobx-react-lite';
 import { Colours } from '../colours';
-import type { MainController } from '../controllers/MainController';
 import { Icon } from '../shell/Icon';
 import { push } from '../shell/navigator';
 import { AppBar } from './AppBar';
-import { OfflineQueueScreen } from './OfflineQueueScreen';
+import { QueueActions, QueueList } from './OfflineQueueScreen';
+import { useState } from 'react';
+import * as registry from '../controllers/registry';
+import { MainController } from '../controllers/MainController';
 
-/** The offline queue as a page of its own. */
+/** The offline queue as a page of its own: its actions sit in the app bar. */
 export function OfflineQueuePage() {
+  const [main] = useState(() => registry.find(MainController));
   return (
     <div className="page offline-queue-page" data-testid="offline-queue-page">
-      <AppBar />
+      <AppBar actions={<QueueActions main={main} />} />
       <div className="page-content">
-        <OfflineQueueScreen />
+        <QueueList main={main} />
       </div>
     </div>
   );
