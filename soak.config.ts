@@ -9,4 +9,6 @@ export default defineConfig({
   fullyParallel: false,
   timeout: 45 * 60_000,
   reporter: [['line']],
+  // A step that cannot happen fails within half a minute and says what the page showed.
+  use: { ...base.use, actionTimeout: 30_000 },
 });

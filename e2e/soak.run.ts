@@ -20,6 +20,9 @@ test('soak', async ({ app, control }) => {
     seed: SEED,
     tasks: [DEMO_TASKS.ordinary.mt_id, DEMO_TASKS.ordinaryNight.mt_id],
     log: (line) => process.stderr.write(`[${new Date().toISOString().slice(11, 19)}] ${line}\n`),
+  }).catch(async (e: unknown) => {
+    const shown = await app.evaluate(() => document.body.innerText.slice(0, 800)).catch(() => '(page gone)');
+    throw new Error(`${String(e)}\nthe page showed: ${shown}`);
   });
   console.log(figuresLine(figures));
   expect(soakPassed(figures), figuresLine(figures)).toBe(true);

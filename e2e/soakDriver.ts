@@ -114,8 +114,12 @@ async function feed(page: Page, mprdId: string, button: 'camera' | 'gallery', fi
     if (which === 'ask') await tap(ask.getByRole('button', { name: 'Да' }));
   }
   await (await chooser).setFiles(files);
+}
+
+/** The "Фото уже загружается" question stays open after "Да" until the user closes it. */
+async function closeAsk(page: Page): Promise<void> {
   const ask = page.getByRole('dialog').filter({ hasText: 'Фото уже загружается, вы уверены?' });
-  if (await ask.count()) await tap(ask.getByRole('button', { name: 'Нет' }));
+  if (await ask.count()) await ask.getByRole('button', { name: 'Нет' }).last().tap({ timeout: 5000 }).catch(() => undefined);
 }
 
 /** Waits until the pick's own result notice has been shown; answers its text, or null. */
@@ -127,7 +131,10 @@ async function resultOfPick(page: Page, before: number, timeoutMs: number): Prom
     for (const text of seen.slice(before)) {
       // Longest first: "Не все фото загружены" also contains "фото загружены".
       const found = [...RESULT_TEXTS].sort((a, b) => b.length - a.length).find((r) => text.includes(r));
-      if (found) return found;
+      if (found) {
+        await closeAsk(page);
+        return found;
+      }
     }
     await page.waitForTimeout(200);
   }
@@ -176,6 +183,8 @@ async function injectFaults(control: ControlClient, share: number, seed: number)
  * instead of pressing its button; its "Назад" (or Escape) goes back.
  */
 async function backToList(page: Page): Promise<void> {
+  await keepFarPhotos(page);
+  await closeAsk(page);
   const queueButton = page.getByRole('button', { name: 'Загруж.' });
   for (let i = 0; i < 4 && !(await queueButton.isVisible()); i++) {
     const back = page.getByRole('button', { name: 'Назад' });
