@@ -1,5 +1,5 @@
 // One structure on the map: standard tiles and a single blue pin, nothing else.
-import L from 'leaflet';
+import L from './leaflet';
 import { useEffect, useRef } from 'react';
 import { argbToCss, Colours } from '../colours';
 import { settings } from '../settings';

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import type { LatLngExpression } from 'leaflet';
 import { settings } from '../settings';
-import { cachedTileLayer, structureClusters, structureMarker } from './leafletLayers';
+import { cachedTileLayer, onMarkerTap, structureClusters, structureMarkers } from './leafletLayers';
 import type { MapScreenState } from './mapScreenState';
 import { OwnPositionLayer } from './ownPosition';
 import { tileTemplate } from './tileUrls';
@@ -31,10 +31,12 @@ export const StructuresMap = observer(function StructuresMap(props: { state: Map
     return () => void clusters.remove();
   }, [map, clusters]);
 
+  useEffect(() => onMarkerTap(clusters, (mprdId) => void state.tapMarker(mprdId)), [clusters, state]);
+
   useEffect(() => {
     clusters.clearLayers();
-    clusters.addLayers(markers.map((m) => structureMarker(m, (index) => void state.tapMarker(index))));
-  }, [clusters, markers, state]);
+    clusters.addLayers(structureMarkers(markers));
+  }, [clusters, markers]);
 
   useEffect(() => {
     if (!map) return;

@@ -1,23 +1,30 @@
 // The Leaflet pieces of the maps: the tile layer over the cached tile source, the structure
 // markers and their clusters. Loaded only with the map screens.
-import L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
-// The cluster plugin extends the global L that Leaflet has just set.
-import 'leaflet.markercluster';
-import 'leaflet.markercluster/dist/MarkerCluster.css';
+import L from './leaflet';
 import { argbToCss, Colours, type Argb } from '../colours';
 import { platform } from '../platform';
 import { ICON_NAMES } from '../shell/iconNames';
 import { spreadOffsets, type MarkerSpec } from './markers';
-import { createTileSource, type TileSource } from './tileSource';
+import { createTileSource, type TileImage, type TileSource } from './tileSource';
 import { whenTileStoreReady } from './tileStore';
 import { ALTERNATIVE_SUBDOMAINS, tileUrl } from './tileUrls';
 
 let source: TileSource | null = null;
 
+/** Whether the browser can draw the image: a tile that cannot is never stored. */
+async function decodes(image: TileImage): Promise<boolean> {
+  try {
+    const bitmap = await createImageBitmap(new Blob([image.bytes as Uint8Array<ArrayBuffer>], { type: image.type }));
+    bitmap.close();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** One source for every map: all of them read and fill the store "b1". */
 export function mapTileSource(): TileSource {
-  source ??= createTileSource({ store: whenTileStoreReady, http: () => platform.http });
+  source ??= createTileSource({ store: whenTileStoreReady, http: () => platform.http, decodes });
   return source;
 }
 
@@ -48,7 +55,11 @@ class CachedTileLayer extends L.TileLayer {
         done(error, tile);
       };
       tile.onload = () => finish();
-      tile.onerror = () => finish(new Error('tile does not decode'));
+      tile.onerror = () => {
+        // A stored copy that does not draw is dropped, so the next view fetches it again.
+        if (image.stored) void this.tiles.discard(url);
+        finish(new Error('tile does not decode'));
+      };
       tile.src = objectUrl;
     });
     return tile;
@@ -72,8 +83,6 @@ export function cachedTileLayer(template: string, maxZoom: number): L.TileLayer 
   );
 }
 
-const escapeAttr = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
 /** A Material Icons glyph as markup, for icons that Leaflet builds from HTML. */
 export function glyphHtml(code: number, size: number, colour: Argb, extra = ''): string {
   const name = ICON_NAMES[code] ?? String.fromCodePoint(code);
@@ -83,27 +92,73 @@ export function glyphHtml(code: number, size: number, colour: Argb, extra = ''):
   );
 }
 
-/** A structure's pin: a box of `box` logical pixels centred on the point, holding the glyph. */
-export function structureIcon(opts: { box: number; size: number; colour: Argb; mprdId?: string }): L.DivIcon {
-  const id = opts.mprdId === undefined ? '' : ` data-mprd-id="${escapeAttr(opts.mprdId)}"`;
+/**
+ * A structure's pin: a box of `box` logical pixels centred on the point, holding the glyph. The
+ * glyph may be larger than its box; it is drawn whole, centred on the point.
+ */
+export function structureIcon(opts: { box: number; size: number; colour: Argb }): L.DivIcon {
   return L.divIcon({
     className: 'map-marker',
     html:
-      `<div class="map-marker-box" data-testid="map-marker"${id} data-colour="${opts.colour.toString(16)}">` +
+      `<div class="map-marker-box" data-testid="map-marker" data-colour="${opts.colour.toString(16)}">` +
       `${glyphHtml(0xe4c7, opts.size, opts.colour)}</div>`,
     iconSize: [opts.box, opts.box],
     iconAnchor: [opts.box / 2, opts.box / 2],
   });
 }
 
-export function structureMarker(m: MarkerSpec, onTap: (index: number) => void): L.Marker {
-  const marker = L.marker([m.latitude, m.longitude], {
-    icon: structureIcon({ box: 50, size: 45, colour: m.colour, mprdId: m.mprdId }),
-  });
-  marker.on('click', () => onTap(m.index));
-  // Leaflet makes the pin a focusable button; it gets its name each time it is drawn.
-  marker.on('add', () => marker.getElement()?.setAttribute('aria-label', m.name));
-  return marker;
+// One icon per colour for all the markers of the map screen: Leaflet clones its markup per
+// marker only when the marker is drawn, so 10 000 markers cost two icons.
+const sharedIcons = new Map<Argb, L.DivIcon>();
+
+function markerIcon(colour: Argb): L.DivIcon {
+  let icon = sharedIcons.get(colour);
+  if (!icon) {
+    icon = structureIcon({ box: 50, size: 45, colour });
+    sharedIcons.set(colour, icon);
+  }
+  return icon;
+}
+
+/**
+ * A structure's marker: knows its structure by `mprd_id`, and writes it and the structure's name
+ * on its pin each time the pin is drawn (Leaflet makes the pin a focusable button).
+ */
+export class StructureMarker extends L.Marker {
+  constructor(private readonly spec: MarkerSpec) {
+    super([spec.latitude, spec.longitude], { icon: markerIcon(spec.colour) });
+  }
+
+  get mprdId(): string {
+    return this.spec.mprdId;
+  }
+
+  protected _initIcon(): void {
+    // Leaflet's own icon set-up, then the structure's id and name on the drawn element.
+    (L.Marker.prototype as unknown as { _initIcon(this: L.Marker): void })._initIcon.call(this);
+    const pin = this.getElement();
+    pin?.setAttribute('aria-label', this.spec.name);
+    const box = pin?.firstElementChild as HTMLElement | null | undefined;
+    if (box) box.dataset.mprdId = this.spec.mprdId;
+  }
+}
+
+export function structureMarkers(specs: readonly MarkerSpec[]): StructureMarker[] {
+  const out = new Array<StructureMarker>(specs.length);
+  for (let i = 0; i < specs.length; i++) {
+    out[i] = new StructureMarker(specs[i]!);
+  }
+  return out;
+}
+
+/** One tap handler for all the markers of a cluster group: it answers the tapped structure's id. */
+export function onMarkerTap(clusters: L.MarkerClusterGroup, tap: (mprdId: string) => void): () => void {
+  const listener = (e: L.LeafletEvent) => {
+    const layer = (e as L.LeafletEvent & { layer?: unknown }).layer;
+    if (layer instanceof StructureMarker) tap(layer.mprdId);
+  };
+  clusters.on('click', listener);
+  return () => void clusters.off('click', listener);
 }
 
 function clusterIcon(cluster: L.MarkerCluster): L.DivIcon {

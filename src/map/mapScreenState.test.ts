@@ -63,9 +63,9 @@ describe('markers', () => {
     const s = state();
     await s.rebuildMarkers();
     expect(calls).toHaveLength(1);
-    expect(s.markers.map((m) => [m.mprdId, m.colour.toString(16), m.index])).toEqual([
-      ['1', 'fff44336', 0],
-      ['2', 'ff2196f3', 1],
+    expect(s.markers.map((m) => [m.mprdId, m.colour.toString(16)])).toEqual([
+      ['1', 'fff44336'],
+      ['2', 'ff2196f3'],
     ]);
   });
 
@@ -84,20 +84,25 @@ describe('markers', () => {
     expect(s.markers.map((m) => m.mprdId)).toEqual(['5']);
   });
 
-  it('a tap opens the dialog for the record now at that index, then rebuilds; past the end it does nothing', async () => {
-    let rows = [row('1', 'A'), row('2', 'B')];
+  it('a tap opens the dialog for its own structure after a reload moved it, then rebuilds', async () => {
+    let rows = [row('1', 'A'), row('2', 'B'), row('3', 'B')];
     const calls = serve(() => rowsAnswer(rows));
     const opened: AddressRecord[] = [];
     const s = state(opened);
     await s.rebuildMarkers();
-    rows = [row('2', 'B')];
+    // A reload the markers did not follow (an upload's): '1' is gone, '3' stands where '2' was.
+    rows = [row('3', 'B'), row('2', 'A')];
     await main.reloadAddresses();
-    await s.tapMarker(0);
-    expect(opened.map((r) => r.mprd_id)).toEqual(['2']);
+    await s.tapMarker('2');
+    expect(opened.map((r) => [r.mprd_id, r.mpd_side])).toEqual([['2', 'A']]);
     expect(calls).toHaveLength(3);
-    expect(s.markers.map((m) => m.mprdId)).toEqual(['2']);
-    await s.tapMarker(1);
+    expect(s.markers.map((m) => m.mprdId)).toEqual(['3', '2']);
+    // No longer shown: no dialog, but the stale marker goes with the rebuild.
+    rows = [row('3', 'B')];
+    await main.reloadAddresses();
+    await s.tapMarker('2');
     expect(opened).toHaveLength(1);
+    expect(s.markers.map((m) => m.mprdId)).toEqual(['3']);
   });
 });
 

@@ -96,11 +96,14 @@ export class MapScreenState {
     });
   }
 
-  /** The marker's record as it stands now in `visibleAddresses`; the dialog, then a rebuild. */
-  async tapMarker(index: number): Promise<void> {
-    const record = this.main.visibleAddresses[index];
-    if (record === undefined) return;
-    await this.openNearby(this.main, record);
+  /**
+   * The tapped structure as it stands now in `visibleAddresses`, found by its id (a reload may
+   * have moved it since the markers were made); the dialog, then a rebuild. A structure that is
+   * no longer shown opens nothing, and the rebuild takes its stale marker away.
+   */
+  async tapMarker(mprdId: string): Promise<void> {
+    const record = this.main.visibleAddresses.find((r) => r.mprd_id === mprdId);
+    if (record !== undefined) await this.openNearby(this.main, record);
     await this.rebuildMarkers();
   }
 

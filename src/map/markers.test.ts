@@ -19,14 +19,14 @@ describe('markers', () => {
     expect(markerColour(side)).toBe(colour);
   });
 
-  it('makes one marker per shown structure, in order, remembering its index', () => {
+  it('makes one marker per shown structure, in order, with its mprd_id', () => {
     const records = [
       address({ mprd_id: '1', mpd_address: 'ул. Тверская, 12', mpd_side: 'A', unit_coord_lat: '55.1', unit_coord_lng: '37.1' }),
       address({ mprd_id: '2', mpd_address: 'Ленинский пр-т, 3', mpd_side: 'B', unit_coord_lat: '55.2', unit_coord_lng: '37.2' }),
     ];
     expect(buildMarkers(records)).toEqual([
-      { latitude: 55.1, longitude: 37.1, colour: RED, index: 0, mprdId: '1', name: 'ул. Тверская, 12, сторона A' },
-      { latitude: 55.2, longitude: 37.2, colour: BLUE, index: 1, mprdId: '2', name: 'Ленинский пр-т, 3, сторона B' },
+      { latitude: 55.1, longitude: 37.1, colour: RED, mprdId: '1', name: 'ул. Тверская, 12, сторона A' },
+      { latitude: 55.2, longitude: 37.2, colour: BLUE, mprdId: '2', name: 'Ленинский пр-т, 3, сторона B' },
     ]);
     expect(buildMarkers([])).toEqual([]);
   });

@@ -7,8 +7,7 @@ export interface MarkerSpec {
   latitude: number;
   longitude: number;
   colour: Argb;
-  /** Where the record stood in `visibleAddresses` when the marker was made. */
-  index: number;
+  /** The structure's `mprd_id`: a tap finds the record by it, wherever it stands now. */
   mprdId: string;
   /** What a screen reader calls the marker: the structure's address and side. */
   name: string;
@@ -20,14 +19,12 @@ export function markerColour(side: string): Argb {
 }
 
 export function buildMarkers(records: readonly AddressRecord[]): MarkerSpec[] {
-  return records.map((r, index) => ({
-    latitude: r.latitude,
-    longitude: r.longitude,
-    colour: markerColour(r.mpd_side),
-    index,
-    mprdId: r.mprd_id,
-    name: `${r.mpd_address}, сторона ${r.mpd_side}`,
-  }));
+  const out = new Array<MarkerSpec>(records.length);
+  for (let i = 0; i < records.length; i++) {
+    const r = records[i]!;
+    out[i] = { latitude: r.latitude, longitude: r.longitude, colour: markerColour(r.mpd_side), mprdId: r.mprd_id, name: `${r.mpd_address}, сторона ${r.mpd_side}` };
+  }
+  return out;
 }
 
 export interface Offset {

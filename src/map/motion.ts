@@ -34,3 +34,19 @@ export const FOLLOW_BOTTOM_GAP = 60;
 export function followCentreLift(mapHeight: number): number {
   return mapHeight / 2 - FOLLOW_BOTTOM_GAP;
 }
+
+/**
+ * Where the map centre sits from the own position while following, in the map's unrotated
+ * pixels: straight above it on the screen, whichever way the map is turned (`bearing`,
+ * degrees clockwise).
+ */
+export function followCentreOffset(mapHeight: number, bearing: number): { x: number; y: number } {
+  const lift = followCentreLift(mapHeight);
+  const b = (bearing * Math.PI) / 180;
+  return { x: -lift * Math.sin(b), y: -lift * Math.cos(b) };
+}
+
+/** The map bearing (degrees clockwise, 0..360) that puts `heading` at the top of the screen. */
+export function bearingForHeading(heading: number): number {
+  return (((360 - heading) % 360) + 360) % 360;
+}

@@ -1,13 +1,14 @@
 // The user's own position on the map: a blue dot with a white arrow turned to the compass
 // heading, and a heading sector. It moves and turns smoothly, applies the alignment rules of
-// the map state to every new position, and answers the position alignment events.
-import L from 'leaflet';
+// the map state to every new position and heading, and answers both alignment event streams.
+// It shows only while location access is granted, also when that changes with the map open.
+import L from './leaflet';
 import { argbToCss, Colours } from '../colours';
 import { platform } from '../platform';
-import type { Position } from '../platform/types';
+import type { LocationPermission, Position } from '../platform/types';
 import { glyphHtml } from './leafletLayers';
 import type { MapScreenState } from './mapScreenState';
-import { fastOutSlowIn, followCentreLift, nextRotation } from './motion';
+import { bearingForHeading, fastOutSlowIn, followCentreOffset, nextRotation } from './motion';
 
 const MOVE_MS = 200;
 const SECTOR_RADIUS = 60;
@@ -26,11 +27,7 @@ function ownPositionIcon(): L.DivIcon {
     html:
       `<div class="own-position-turn" data-testid="own-position">` +
       `<svg class="own-position-sector" width="${box}" height="${box}" viewBox="${-SECTOR_RADIUS} ${-SECTOR_RADIUS} ${box} ${box}">` +
-      // Fades out towards its rim, as heading sectors usually do.
-      `<defs><radialGradient id="own-heading" cx="0" cy="0" r="${SECTOR_RADIUS}" gradientUnits="userSpaceOnUse">` +
-      `<stop offset="0" stop-color="${argbToCss(Colours.headingSector)}"/>` +
-      `<stop offset="1" stop-color="${argbToCss(Colours.headingSector, 0)}"/></radialGradient></defs>` +
-      `<path d="${sectorPath()}" fill="url(#own-heading)"/></svg>` +
+      `<path d="${sectorPath()}" fill="${argbToCss(Colours.headingSector)}" data-testid="heading-sector"/></svg>` +
       `<div class="own-position-dot" style="background:${argbToCss(Colours.primaryBlue)}">${glyphHtml(0xe41e, 20, Colours.white)}</div>` +
       `</div>`,
     iconSize: [box, box],
@@ -38,12 +35,21 @@ function ownPositionIcon(): L.DivIcon {
   });
 }
 
+const granted = (p: LocationPermission) => p === 'whileInUse' || p === 'always';
+
+// Leaflet's zoom animation flag; a zoom asked for while it runs is dropped by Leaflet.
+const animatingZoom = (map: L.Map) => (map as L.Map & { _animatingZoom?: boolean })._animatingZoom === true;
+
 export class OwnPositionLayer {
   private marker: L.Marker | null = null;
   private position: L.LatLng | null = null;
+  private heading: number | null = null;
+  /** The arrow's turn on the screen, unbounded so that it always turns the short way. */
   private rotation = 0;
-  private headingKnown = false;
   private frame: number | null = null;
+  private readonly positionSettle = new AfterGestures();
+  private readonly directionSettle = new AfterGestures();
+  private watches: (() => void)[] = [];
   private readonly stops: (() => void)[] = [];
   private stopped = false;
 
@@ -54,21 +60,48 @@ export class OwnPositionLayer {
 
   /** Shows a position only while location access is granted, and none until the first fix. */
   async start(): Promise<void> {
-    const permission = await platform.location.checkPermission().catch(() => 'denied' as const);
-    if (this.stopped || (permission !== 'whileInUse' && permission !== 'always')) return;
+    const onRotate = () => this.showRotation();
+    this.map.on('rotate', onRotate);
     this.stops.push(
-      platform.location.watchPosition((p) => this.onPosition(p)),
-      platform.location.watchHeading((d) => this.onHeading(d)),
-      this.state.positionAlignment.listen((e) => this.align(e.zoom)),
+      () => void this.map.off('rotate', onRotate),
+      this.state.positionAlignment.listen((e) => this.positionSettle.run(this.map, this.state, () => this.align(e.zoom, true))),
+      this.state.directionAlignment.listen(() => this.directionSettle.run(this.map, this.state, () => this.turnToHeading())),
+      platform.location.watchPermission((p) => this.applyPermission(p)),
     );
+    const permission = await platform.location.checkPermission().catch(() => 'denied' as const);
+    if (!this.stopped) this.applyPermission(permission);
   }
 
   stop(): void {
     this.stopped = true;
     this.stops.splice(0).forEach((s) => s());
+    this.stopWatching();
+    this.positionSettle.cancel();
+    this.directionSettle.cancel();
+  }
+
+  private applyPermission(permission: LocationPermission): void {
+    if (this.stopped) return;
+    if (granted(permission)) {
+      if (this.watches.length > 0) return;
+      this.watches = [
+        platform.location.watchPosition((p) => this.onPosition(p)),
+        platform.location.watchHeading((d) => this.onHeading(d)),
+      ];
+    } else {
+      this.stopWatching();
+    }
+  }
+
+  /** Without access nothing of the position stays on the map, nor its last heading. */
+  private stopWatching(): void {
+    this.watches.splice(0).forEach((s) => s());
     if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.frame = null;
     this.marker?.remove();
     this.marker = null;
+    this.position = null;
+    this.heading = null;
   }
 
   private onPosition(p: Position): void {
@@ -80,7 +113,7 @@ export class OwnPositionLayer {
       this.moveMarker(this.marker.getLatLng(), target);
     }
     this.position = target;
-    if (this.state.positionRule === 'always') this.align(null);
+    if (this.state.positionRule === 'always') this.align(null, true);
   }
 
   private moveMarker(from: L.LatLng, to: L.LatLng): void {
@@ -95,24 +128,72 @@ export class OwnPositionLayer {
   }
 
   private onHeading(degrees: number): void {
-    this.rotation = nextRotation(this.rotation, degrees);
-    this.headingKnown = true;
+    this.heading = degrees;
+    if (this.state.directionRule === 'always') this.turnToHeading();
     this.showRotation();
   }
 
-  /** The sector shows only once a heading is known: without a compass it would point nowhere. */
+  /**
+   * The arrow points along the heading on the turned map: heading plus the map's own turn.
+   * The sector shows only once a heading is known: without a compass it would point nowhere.
+   */
   private showRotation(): void {
     const turn = this.marker?.getElement()?.querySelector<HTMLElement>('.own-position-turn');
-    if (!turn || !this.headingKnown) return;
+    if (!turn || this.heading === null) return;
+    this.rotation = nextRotation(this.rotation, this.heading + this.map.getBearing());
     turn.style.transform = `rotate(${this.rotation}deg)`;
     turn.classList.add('has-heading');
   }
 
+  /** The map turns about its centre; while following, the position is put back in its place. */
+  private turnToHeading(): void {
+    if (this.heading === null) return;
+    this.map.setBearing(bearingForHeading(this.heading));
+    if (this.state.positionRule === 'always') this.align(null, false);
+  }
+
   /** Puts the own position at the horizontal centre, 60 logical pixels above the bottom edge. */
-  private align(zoom: number | null): void {
+  private align(zoom: number | null, animate: boolean): void {
     if (!this.position) return;
     const z = zoom ?? this.map.getZoom();
-    const point = this.map.project(this.position, z).subtract([0, followCentreLift(this.map.getSize().y)]);
-    this.map.setView(this.map.unproject(point, z), z, { animate: true });
+    const o = followCentreOffset(this.map.getSize().y, this.map.getBearing());
+    const point = this.map.project(this.position, z).add([o.x, o.y]);
+    // A glide or a running pan would carry the map off the position again.
+    this.map.stop();
+    this.map.setView(this.map.unproject(point, z), z, { animate });
+  }
+}
+
+/**
+ * A gesture finishes after its finger lifts: a pinch animates to its zoom, a fling glides from
+ * the next frame on. An alignment asked for at the lift waits for both, so that the jump is
+ * the last move; a finger that goes down meanwhile keeps the map where it is.
+ */
+class AfterGestures {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private frame: number | null = null;
+
+  run(map: L.Map, state: MapScreenState, action: () => void): void {
+    this.cancel();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      const tick = () => {
+        this.frame = null;
+        if (state.pointerCount > 0) return;
+        if (animatingZoom(map)) {
+          this.frame = requestAnimationFrame(tick);
+          return;
+        }
+        action();
+      };
+      this.frame = requestAnimationFrame(tick);
+    }, 0);
+  }
+
+  cancel(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.timer = null;
+    this.frame = null;
   }
 }

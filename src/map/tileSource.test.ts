@@ -23,7 +23,7 @@ describe('tile source', () => {
   it('fetches a tile once and then serves it from the store without a request', async () => {
     const { http, source } = await setup(() => png(PNG));
     expect((await source.load(URL_A))?.bytes).toEqual(PNG);
-    expect(await source.load(URL_A)).toEqual({ bytes: PNG, type: 'image/png' });
+    expect(await source.load(URL_A)).toEqual({ bytes: PNG, type: 'image/png', stored: true });
     expect(http.requests.map((r) => [r.method, r.url, r.headers])).toEqual([['GET', URL_A, undefined]]);
   });
 
@@ -65,6 +65,34 @@ describe('tile source', () => {
     const again = await openTileStore(name);
     expect((await again.read(URL_A))?.bytes).toEqual(PNG);
     expect((await again.read(hot))?.bytes).toEqual(PNG2);
+  });
+
+  it('neither shows nor stores a fetched tile that does not draw, and keeps the older copy', async () => {
+    const store = await openTileStore(`test-${++dbCount}`);
+    let clock = 1_000_000;
+    let body = PNG;
+    const http = fakeHttp(() => png(body));
+    // PNG2 stands for a damaged image behind a good header.
+    const source = createTileSource({ store: async () => store, http: () => http, now: () => clock, decodes: async (i) => i.bytes !== PNG2 });
+    body = PNG2;
+    expect(await source.load(URL_A)).toBeNull();
+    expect(await store.read(URL_A)).toBeUndefined();
+    body = PNG;
+    await source.load(URL_A);
+    clock += TILE_FRESHNESS_MS;
+    body = PNG2;
+    expect(await source.load(URL_A)).toEqual({ bytes: PNG, type: 'image/png', stored: true });
+    expect((await store.read(URL_A))?.bytes).toEqual(PNG);
+    expect(http.requests).toHaveLength(3);
+  });
+
+  it('drops a stored copy on discard, so the next load fetches it again', async () => {
+    const { http, source, store } = await setup(() => png(PNG));
+    await source.load(URL_A);
+    await source.discard(URL_A);
+    expect(await store.read(URL_A)).toBeUndefined();
+    await source.load(URL_A);
+    expect(http.requests).toHaveLength(2);
   });
 
   it('loads from the network alone when the store did not open', async () => {

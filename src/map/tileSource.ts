@@ -13,17 +13,23 @@ const TILE_TIMEOUT_MS = 30_000;
 export interface TileImage {
   bytes: Uint8Array;
   type: string;
+  /** The image came from the store. */
+  stored?: boolean;
 }
 
 export interface TileSourceDeps {
   store: () => Promise<TileStore | null>;
   http: () => HttpAdapter;
   now?: () => number;
+  /** Whether an image really draws; a fetched one that does not is neither shown nor stored. */
+  decodes?: (image: TileImage) => Promise<boolean>;
 }
 
 export interface TileSource {
   /** The image for the tile URL, or null when there is none. */
   load(url: string): Promise<TileImage | null>;
+  /** Drops the stored copy of a tile that turned out not to draw. */
+  discard(url: string): Promise<void>;
 }
 
 const startsWith = (bytes: Uint8Array, prefix: readonly number[], offset = 0) =>
@@ -40,6 +46,7 @@ export function imageTypeOf(bytes: Uint8Array): string | null {
 
 export function createTileSource(deps: TileSourceDeps): TileSource {
   const now = deps.now ?? (() => Date.now());
+  const decodes = deps.decodes ?? (async () => true);
 
   async function stored(store: TileStore | null, url: string): Promise<StoredTile | undefined> {
     if (!store) return undefined;
@@ -55,7 +62,10 @@ export function createTileSource(deps: TileSourceDeps): TileSource {
       const res = await deps.http().request({ method: 'GET', url, timeoutMs: TILE_TIMEOUT_MS });
       if (res.status !== 200) return null;
       const type = imageTypeOf(res.body);
-      return type ? { bytes: res.body, type } : null;
+      if (!type) return null;
+      const image = { bytes: res.body, type };
+      // A truncated or damaged image can carry a good header.
+      return (await decodes(image)) ? image : null;
     } catch {
       return null;
     }
@@ -65,7 +75,7 @@ export function createTileSource(deps: TileSourceDeps): TileSource {
     async load(url) {
       const store = await deps.store().catch(() => null);
       const copy = await stored(store, url);
-      if (copy && now() - copy.storedAt < TILE_FRESHNESS_MS) return { bytes: copy.bytes, type: copy.type };
+      if (copy && now() - copy.storedAt < TILE_FRESHNESS_MS) return { bytes: copy.bytes, type: copy.type, stored: true };
       const fetched = await fetchTile(url);
       if (fetched) {
         if (store) {
@@ -74,7 +84,12 @@ export function createTileSource(deps: TileSourceDeps): TileSource {
         }
         return fetched;
       }
-      return copy ? { bytes: copy.bytes, type: copy.type } : null;
+      return copy ? { bytes: copy.bytes, type: copy.type, stored: true } : null;
+    },
+
+    async discard(url) {
+      const store = await deps.store().catch(() => null);
+      await store?.remove(url).catch(() => undefined);
     },
   };
 }

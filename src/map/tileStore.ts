@@ -20,6 +20,7 @@ export interface TileStore {
   read(key: string): Promise<StoredTile | undefined>;
   /** Replaces any older copy of the same URL. */
   write(tile: StoredTile): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
 class TileDatabase extends Dexie {
@@ -37,6 +38,7 @@ export async function openTileStore(name: string = TILE_STORE_NAME, options?: De
   return {
     read: (key) => db.tiles.get(key),
     write: async (tile) => void (await db.tiles.put(tile)),
+    remove: (key) => db.tiles.delete(key),
     close: () => db.close(),
   };
 }

@@ -1,10 +1,15 @@
 // A Leaflet map living in a React element. Pages start at zero size and hidden pages keep
 // their map, so the map measures itself again whenever its element is resized or shown.
-import L from 'leaflet';
+import L from './leaflet';
+import { DoubleTapDragZoom } from './doubleTapDragZoom';
 import { useEffect, useState, type RefObject } from 'react';
 import { argbToCss, Colours } from '../colours';
 
-/** Every gesture Leaflet has, Web Mercator, no rotation, the grey background of an empty map. */
+/**
+ * Every gesture: Leaflet's own, two-finger rotation (leaflet-rotate) and double-tap-drag zoom
+ * (ours); Web Mercator, north up at the start, the grey background of an empty map. The
+ * compass does not turn the map by itself: the own-position layer turns it when asked.
+ */
 export function mapOptions(centre: L.LatLngExpression, zoom: number, zooms: { min?: number; max: number }): L.MapOptions {
   return {
     crs: L.CRS.EPSG3857,
@@ -21,6 +26,12 @@ export function mapOptions(centre: L.LatLngExpression, zoom: number, zooms: { mi
     scrollWheelZoom: true,
     boxZoom: true,
     keyboard: true,
+    rotate: true,
+    bearing: 0,
+    touchRotate: true,
+    rotateControl: false,
+    compassBearing: false,
+    shiftKeyRotate: true,
   };
 }
 
@@ -35,8 +46,15 @@ export function useLeafletMap(ref: RefObject<HTMLDivElement | null>, options: ()
     L.control.attribution({ prefix: false, position: 'bottomleft' }).addTo(created);
     const resized = new ResizeObserver(() => created.invalidateSize({ pan: false }));
     resized.observe(el);
+    const slideZoom = new DoubleTapDragZoom(created);
+    slideZoom.enable();
+    // The map's turn, readable from outside (tests, accessibility tools).
+    const showBearing = () => (el.dataset.bearing = created.getBearing().toFixed(1));
+    created.on('rotate', showBearing);
+    showBearing();
     setMap(created);
     return () => {
+      slideZoom.disable();
       resized.disconnect();
       created.remove();
       setMap(null);

@@ -150,6 +150,9 @@ export interface FakeLocation extends LocationAdapter {
   /** Sends a new position (it also becomes the last known one) to every listener. */
   emitPosition(position: Position): void;
   emitHeading(degrees: number): void;
+  permissionWatchers: Set<(permission: LocationPermission) => void>;
+  /** Changes the permission as the system's settings would, and tells every listener. */
+  changePermission(permission: LocationPermission): void;
 }
 
 export function fakeLocation(init: Partial<Pick<FakeLocation, 'permission' | 'requestAnswer' | 'position'>> = {}): FakeLocation {
@@ -182,6 +185,15 @@ export function fakeLocation(init: Partial<Pick<FakeLocation, 'permission' | 're
     },
     emitHeading(degrees) {
       l.headingWatchers.forEach((w) => w(degrees));
+    },
+    permissionWatchers: new Set(),
+    watchPermission(onChange) {
+      l.permissionWatchers.add(onChange);
+      return () => void l.permissionWatchers.delete(onChange);
+    },
+    changePermission(permission) {
+      l.permission = permission;
+      l.permissionWatchers.forEach((w) => w(permission));
     },
   };
   return l;

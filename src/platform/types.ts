@@ -161,6 +161,11 @@ export interface LocationAdapter {
    * called; nothing on a device without a compass.
    */
   watchHeading(onHeading: (degrees: number) => void): () => void;
+  /**
+   * Reports the permission each time it changes (granted or revoked in the system's settings)
+   * until the returned function is called. The value at the time of the call is not reported.
+   */
+  watchPermission(onChange: (permission: LocationPermission) => void): () => void;
 }
 
 export interface AppShellAdapter {

@@ -13,6 +13,8 @@ import type { LocationAdapter, LocationPermission, Position } from '../types';
 // The WebView delivers the compass through the same orientation events as a browser.
 import { watchDeviceHeading } from '../web/heading';
 
+const PERMISSION_POLL_MS = 5_000;
+
 function fromStatus(status: PermissionStatus): LocationPermission {
   if (status.location === 'granted' || status.coarseLocation === 'granted') return 'whileInUse';
   if (status.location === 'denied') return 'deniedForever';
@@ -62,5 +64,29 @@ export function createNativeLocation(): LocationAdapter {
     },
 
     watchHeading: watchDeviceHeading,
+
+    // Android has no permission event: the user changes it in the system's settings, so it is
+    // checked again whenever the app comes back to the front, and now and then while it runs.
+    watchPermission(onChange) {
+      let stopped = false;
+      let last: LocationPermission | null = null;
+      const check = async () => {
+        const now = await Geolocation.checkPermissions().then(fromStatus, () => null);
+        if (stopped || now === null) return;
+        if (last !== null && now !== last) onChange(now);
+        last = now;
+      };
+      void check();
+      const onVisible = () => {
+        if (document.visibilityState === 'visible') void check();
+      };
+      document.addEventListener('visibilitychange', onVisible);
+      const timer = setInterval(() => void check(), PERMISSION_POLL_MS);
+      return () => {
+        stopped = true;
+        document.removeEventListener('visibilitychange', onVisible);
+        clearInterval(timer);
+      };
+    },
   };
 }

@@ -70,5 +70,26 @@ export function createWebLocation(): LocationAdapter {
     },
 
     watchHeading: watchDeviceHeading,
+
+    watchPermission(onChange) {
+      let stopped = false;
+      let status: PermissionStatus | null = null;
+      const changed = () => {
+        if (!stopped && status) onChange(fromState(status.state));
+      };
+      navigator.permissions
+        ?.query({ name: 'geolocation' })
+        .then((s) => {
+          if (stopped) return;
+          status = s;
+          s.addEventListener('change', changed);
+        })
+        // A browser without the Permissions API cannot tell: nothing is reported.
+        .catch(() => undefined);
+      return () => {
+        stopped = true;
+        status?.removeEventListener('change', changed);
+      };
+    },
   };
 }
