@@ -5,6 +5,7 @@ import { addressPipeline } from './addressPipeline';
 import { coldStart } from './coldStart';
 import { firstCard } from './firstCard';
 import { firstScreenGzip } from './firstScreenGzip';
+import { markers } from './markers';
 import { photoCheck, photoCheckBudget } from './photoCheck';
 import { listScroll } from './listScroll';
 import { longestTask } from './longestTask';
@@ -20,6 +21,7 @@ export const ROWS: readonly BenchRow[] = [
   photoCheckBudget,
   longestTask,
   listScroll,
+  markers,
   frames1080,
   frames720,
   videoMemoryPeak,
