@@ -1,69 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { addressCard, openTaskList, taskCard } from './helpers';
+import { BLUE, RED, drawnTiles, openMap, shownOnMap, storedTileKeys, toDo, zoomOut } from './mapSteps';
 import { DEMO_TASKS, demoStructures } from '../server/seed';
-import type { DemoStructure } from '../server/model';
-import type { ControlClient } from './fixtures';
-
-const RED = 'fff44336';
-const BLUE = 'ff2196f3';
-
-/** Structures the default filter shows: an error photo, or no photo at all. */
-function toDo(s: DemoStructure): boolean {
-  const states = s.photos.map((p) => p.mprdp_photo_checked);
-  return states.includes('2') || states.length === 0;
-}
-
-async function openMap(page: Page, control: ControlClient, mtId: string): Promise<void> {
-  await openTaskList(page, control);
-  await taskCard(page, mtId).click();
-  await expect(page.getByTestId('load-state')).toHaveAttribute('data-colour', 'ff4caf50');
-  await page.getByRole('button', { name: 'Карта', exact: true }).click();
-  await expect(page.getByTestId('map-screen')).toBeVisible();
-}
-
-/** Until every tile in the map is drawn; answers their URLs. */
-async function drawnTiles(page: Page, scope = page.getByTestId('map-screen')): Promise<string[]> {
-  const tiles = scope.locator('img.leaflet-tile');
-  await expect(tiles.first()).toBeVisible();
-  await expect.poll(async () => (await tiles.count()) === (await scope.locator('img.leaflet-tile-loaded').count())).toBe(true);
-  return scope.locator('img.leaflet-tile-loaded').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.tileUrl ?? ''));
-}
-
-/** Zooms out far enough that every structure of a task is in view. */
-async function zoomOut(page: Page, steps = 4): Promise<void> {
-  await page.locator('.leaflet-container').focus();
-  for (let i = 0; i < steps; i++) {
-    await page.keyboard.press('Minus');
-    await page.waitForTimeout(350);
-  }
-}
-
-/** Structures on the map: the numbers of the clusters plus the single markers. */
-async function shownOnMap(page: Page): Promise<number> {
-  const clusters = await page.getByTestId('map-cluster').evaluateAll((els) => els.map((e) => Number(e.textContent)));
-  const singles = await page.getByTestId('map-view').getByTestId('map-marker').count();
-  return clusters.reduce((a, b) => a + b, 0) + singles;
-}
-
-async function storedTileKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('tiles-b1');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const keys = db.transaction('tiles').objectStore('tiles').getAllKeys();
-          keys.onsuccess = () => {
-            db.close();
-            resolve(keys.result as string[]);
-          };
-          keys.onerror = () => reject(keys.error);
-        };
-      }),
-  );
-}
 
 test('"Карта" shows the shown structures as markers and clusters over tiles of the stand-in service', async ({ app, control }) => {
   const task = DEMO_TASKS.ordinary;
@@ -93,11 +32,11 @@ test('"Карта" shows the shown structures as markers and clusters over tiles
   await expect.poll(() => shownOnMap(app)).toBe(expected.length);
 
   // The style switch draws the "hot" tiles.
-  await app.getByRole('switch', { name: 'Стиль карты' }).click();
+  await app.getByRole('switch', { name: 'Стиль карты' }).tap();
   await expect.poll(async () => (await drawnTiles(app)).every((u) => /\/tiles\/[abc]\/hot\/11\//.test(u))).toBe(true);
 
   // "Адреса" puts the address list in place of the map.
-  await app.getByRole('button', { name: 'Адреса', exact: true }).click();
+  await app.getByRole('button', { name: 'Адреса', exact: true }).tap();
   await expect(app.getByTestId('address-list')).toBeVisible();
   await expect(app.getByTestId('map-screen')).toHaveCount(0);
 });
@@ -116,9 +55,9 @@ test('a tile seen once is drawn from the store when its network is cut, also aft
   });
   await app.reload();
   await expect(taskCard(app, task.mt_id)).toBeVisible();
-  await taskCard(app, task.mt_id).click();
+  await taskCard(app, task.mt_id).tap();
   await expect(app.getByTestId('load-state')).toHaveAttribute('data-colour', 'ff4caf50');
-  await app.getByRole('button', { name: 'Карта', exact: true }).click();
+  await app.getByRole('button', { name: 'Карта', exact: true }).tap();
   const drawn = await drawnTiles(app);
   expect(drawn.sort()).toEqual([...seen].sort());
   expect(requests).toBe(0);
@@ -144,7 +83,7 @@ test('tapping a marker opens the dialog with the structures that share its code'
     }
     return false;
   }).toBe(true);
-  await app.mouse.click(centre.x, centre.y);
+  await app.touchscreen.tap(centre.x, centre.y);
   const sideA = app.locator(`[data-testid=map-marker][data-mprd-id="${unit[0].mprd_id}"]`);
   const sideB = app.locator(`[data-testid=map-marker][data-mprd-id="${unit[1].mprd_id}"]`);
   await expect(sideA).toHaveAttribute('data-colour', RED);
@@ -152,13 +91,13 @@ test('tapping a marker opens the dialog with the structures that share its code'
   await expect.poll(async () => Math.round(Math.hypot(...(await centreOffset(sideA, centre))))).toBe(40);
 
   const loadsBefore = (await control.requests({ action: 'cityrep_get_mpr_data_by_date' })).length;
-  await sideA.click();
+  await sideA.tap();
   const dialog = app.getByTestId('nearby-dialog');
   await expect(dialog.getByTestId('address-card')).toHaveCount(2);
   expect(await dialog.getByTestId('address-card').evaluateAll((els) => els.map((e) => e.getAttribute('data-mprd-id')))).toEqual(
     unit.map((s) => s.mprd_id),
   );
-  await dialog.getByRole('button', { name: 'Закрыть' }).click();
+  await dialog.getByRole('button', { name: 'Закрыть' }).tap();
   await expect(dialog).toHaveCount(0);
   // Closing rebuilds the markers with a fresh load.
   await expect.poll(async () => (await control.requests({ action: 'cityrep_get_mpr_data_by_date' })).length).toBe(loadsBefore + 1);
@@ -178,9 +117,9 @@ test('the filter entry of the map changes the markers', async ({ app, control })
   await zoomOut(app);
   await expect.poll(() => shownOnMap(app)).toBe(all.filter(toDo).length);
 
-  await app.getByRole('button', { name: 'Фильтр', exact: true }).click();
-  await app.getByRole('dialog').getByRole('switch', { name: 'Сброрсить фильтры' }).click();
-  await app.getByRole('dialog').getByRole('button', { name: 'Применить' }).click();
+  await app.getByRole('button', { name: 'Фильтр', exact: true }).tap();
+  await app.getByRole('dialog').getByRole('switch', { name: 'Сброрсить фильтры' }).tap();
+  await app.getByRole('dialog').getByRole('button', { name: 'Применить' }).tap();
   await expect(app.getByTestId('map-view')).toHaveAttribute('data-marker-count', String(all.length));
   await expect.poll(() => shownOnMap(app)).toBe(all.length);
   await expect(app.getByTestId('filter-icon')).toHaveAttribute('data-colour', 'ff000000');
@@ -190,10 +129,10 @@ test('"Показать на карте" opens the map of the one structure', as
   const task = DEMO_TASKS.ordinary;
   const s = demoStructures(task.mt_id).filter(toDo)[0];
   await openTaskList(app, control);
-  await taskCard(app, task.mt_id).click();
+  await taskCard(app, task.mt_id).tap();
   await expect(app.getByTestId('load-state')).toHaveAttribute('data-colour', 'ff4caf50');
-  await addressCard(app, s.mprd_id).locator('.card-title').click();
-  await app.getByRole('button', { name: 'Показать на карте' }).click();
+  await addressCard(app, s.mprd_id).locator('.card-title').tap();
+  await app.getByRole('button', { name: 'Показать на карте' }).tap();
 
   const screen = app.getByTestId('structure-map-screen');
   await expect(screen).toBeVisible();
@@ -203,9 +142,15 @@ test('"Показать на карте" opens the map of the one structure', as
   await expect(marker).toHaveCount(1);
   await expect(marker).toHaveAttribute('data-colour', BLUE);
   const view = (await screen.getByTestId('map-view').boundingBox())!;
-  const offset = await centreOffset(marker, { x: view.x + view.width / 2, y: view.y + view.height / 2 });
+  const viewCentre = { x: view.x + view.width / 2, y: view.y + view.height / 2 };
+  const offset = await centreOffset(marker, viewCentre);
   expect(Math.hypot(...offset)).toBeLessThan(2);
+  // The 48-pixel glyph is drawn whole round the point, not squeezed into its 30-pixel box.
+  const glyph = marker.locator('.map-glyph');
+  const glyphBox = (await glyph.boundingBox())!;
+  expect([Math.round(glyphBox.width), Math.round(glyphBox.height)]).toEqual([48, 48]);
+  expect(Math.hypot(...(await centreOffset(glyph, viewCentre)))).toBeLessThan(2);
 
-  await screen.getByRole('button', { name: 'Назад' }).click();
+  await screen.getByRole('button', { name: 'Назад' }).tap();
   await expect(app.getByTestId('address-screen')).toBeVisible();
 });

@@ -84,6 +84,11 @@ export interface DragOptions {
   steps?: number;
   /** Time the finger stays still at the end before it lifts (0: lifts while moving). */
   holdMs?: number;
+  /**
+   * The last move and the lift go out together, as a throw ends between two frames: the page
+   * then sees the finger's speed of its last frames (a map's glide measures the last 50 ms).
+   */
+  liftWhileMoving?: boolean;
 }
 
 /** One finger moved from the target by (dx, dy), then lifted. */
@@ -93,9 +98,16 @@ export async function swipe(from: Target, delta: Point, opts: DragOptions = {}):
   const steps = opts.steps ?? 12;
   const ms = opts.ms ?? 300;
   await touch(page, 'touchStart', [{ ...start, id: 0 }]);
-  for (let i = 1; i <= steps; i++) {
+  const moveTo = (i: number) => touch(page, 'touchMove', [{ x: start.x + (delta.x * i) / steps, y: start.y + (delta.y * i) / steps, id: 0 }]);
+  const last = opts.liftWhileMoving ? steps - 1 : steps;
+  for (let i = 1; i <= last; i++) {
     await pause(page, ms / steps);
-    await touch(page, 'touchMove', [{ x: start.x + (delta.x * i) / steps, y: start.y + (delta.y * i) / steps, id: 0 }]);
+    await moveTo(i);
+  }
+  if (opts.liftWhileMoving) {
+    await pause(page, ms / steps);
+    await Promise.all([moveTo(steps), touch(page, 'touchEnd', [])]);
+    return;
   }
   await pause(page, opts.holdMs ?? 0);
   await touch(page, 'touchEnd', []);
@@ -103,7 +115,7 @@ export async function swipe(from: Target, delta: Point, opts: DragOptions = {}):
 
 /** A quick throw: the finger is still moving fast when it lifts. */
 export function fling(from: Target, delta: Point, opts: Omit<DragOptions, 'holdMs'> = {}): Promise<void> {
-  return swipe(from, delta, { ms: 80, steps: 5, ...opts, holdMs: 0 });
+  return swipe(from, delta, { ms: 80, steps: 5, liftWhileMoving: true, ...opts, holdMs: 0 });
 }
 
 export interface TwoFingerOptions {

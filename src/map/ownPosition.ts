@@ -47,8 +47,9 @@ export class OwnPositionLayer {
   /** The arrow's turn on the screen, unbounded so that it always turns the short way. */
   private rotation = 0;
   private frame: number | null = null;
-  private readonly positionSettle = new AfterGestures();
-  private readonly directionSettle = new AfterGestures();
+  private readonly settle = new AfterGestures();
+  /** Alignments asked for and waiting for the gestures to end: a zoom (null: keep it) and a turn. */
+  private pending: { position: { zoom: number | null } | null; turn: boolean } = { position: null, turn: false };
   private watches: (() => void)[] = [];
   private readonly stops: (() => void)[] = [];
   private stopped = false;
@@ -64,8 +65,8 @@ export class OwnPositionLayer {
     this.map.on('rotate', onRotate);
     this.stops.push(
       () => void this.map.off('rotate', onRotate),
-      this.state.positionAlignment.listen((e) => this.positionSettle.run(this.map, this.state, () => this.align(e.zoom, true))),
-      this.state.directionAlignment.listen(() => this.directionSettle.run(this.map, this.state, () => this.turnToHeading())),
+      this.state.positionAlignment.listen((e) => this.ask({ position: { zoom: e.zoom }, turn: this.pending.turn })),
+      this.state.directionAlignment.listen(() => this.ask({ position: this.pending.position, turn: true })),
       platform.location.watchPermission((p) => this.applyPermission(p)),
     );
     const permission = await platform.location.checkPermission().catch(() => 'denied' as const);
@@ -76,8 +77,7 @@ export class OwnPositionLayer {
     this.stopped = true;
     this.stops.splice(0).forEach((s) => s());
     this.stopWatching();
-    this.positionSettle.cancel();
-    this.directionSettle.cancel();
+    this.settle.cancel();
   }
 
   private applyPermission(permission: LocationPermission): void {
@@ -145,6 +145,21 @@ export class OwnPositionLayer {
     turn.classList.add('has-heading');
   }
 
+  /**
+   * Both alignments run together once the gestures are over: the turn first, as the map turns
+   * about its centre, then the move that puts the position in its place on the turned map.
+   */
+  private ask(pending: OwnPositionLayer['pending']): void {
+    this.pending = pending;
+    this.settle.run(this.map, this.state, () => {
+      const { position, turn } = this.pending;
+      this.pending = { position: null, turn: false };
+      if (turn && this.heading !== null) this.map.setBearing(bearingForHeading(this.heading));
+      if (position) this.align(position.zoom, true);
+      else if (turn && this.state.positionRule === 'always') this.align(null, false);
+    });
+  }
+
   /** The map turns about its centre; while following, the position is put back in its place. */
   private turnToHeading(): void {
     if (this.heading === null) return;
@@ -158,9 +173,22 @@ export class OwnPositionLayer {
     const z = zoom ?? this.map.getZoom();
     const o = followCentreOffset(this.map.getSize().y, this.map.getBearing());
     const point = this.map.project(this.position, z).add([o.x, o.y]);
+    const centre = this.map.unproject(point, z);
     // A glide or a running pan would carry the map off the position again.
     this.map.stop();
-    this.map.setView(this.map.unproject(point, z), z, { animate });
+    if (z !== this.map.getZoom()) {
+      this.map.setView(centre, z, { animate });
+      return;
+    }
+    // A pan on the turned map goes by its offset on the screen: Leaflet's unanimated pan (also
+    // its fallback for long ones) mixes the turned offset with the unturned map and lands off.
+    const size = this.map.getSize();
+    const offset = this.map.latLngToContainerPoint(centre).subtract(size.divideBy(2));
+    if (Math.abs(offset.x) < size.x && Math.abs(offset.y) < size.y) {
+      this.map.panBy(offset, { animate: true, duration: animate ? 0.25 : 0.01 });
+    } else {
+      this.map.setView(centre, z, { animate: false });
+    }
   }
 }
 

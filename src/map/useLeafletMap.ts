@@ -48,10 +48,15 @@ export function useLeafletMap(ref: RefObject<HTMLDivElement | null>, options: ()
     resized.observe(el);
     const slideZoom = new DoubleTapDragZoom(created);
     slideZoom.enable();
-    // The map's turn, readable from outside (tests, accessibility tools).
-    const showBearing = () => (el.dataset.bearing = created.getBearing().toFixed(1));
-    created.on('rotate', showBearing);
-    showBearing();
+    // The map's turn, zoom and centre, readable from outside (tests, accessibility tools).
+    const showView = () => {
+      const c = created.getCenter();
+      el.dataset.bearing = created.getBearing().toFixed(1);
+      el.dataset.zoom = String(Math.round(created.getZoom() * 100) / 100);
+      el.dataset.centre = `${c.lat.toFixed(7)},${c.lng.toFixed(7)}`;
+    };
+    created.on('rotate zoomend moveend', showView);
+    showView();
     setMap(created);
     return () => {
       slideZoom.disable();
