@@ -80,7 +80,8 @@ test('with following on, the last finger lifted after a pinch or a fling brings 
   await expectFollowing(app);
   await pinch(centre, 60, 240, twoUp);
   await expectFollowing(app);
-  await fling({ x: centre.x + 80, y: centre.y + 120 }, { x: -200, y: -280 }, { page: app });
+  // Moves as fast as frames come, so that the map's glide sees the speed.
+  await fling({ x: centre.x + 80, y: centre.y + 120 }, { x: -200, y: -280 }, { page: app, ms: 0, steps: 8 });
   await expectFollowing(app);
   await pinch(centre, 220, 80, twoUp);
   await expectFollowing(app);
