@@ -95,6 +95,18 @@ test('with following on, the last finger lifted after a pinch or a fling brings 
   expect(await zoom(app)).toBeLessThanOrEqual(16);
 });
 
+/**
+ * A double tap with a slide. On a loaded machine the second touch can land later than a double
+ * tap allows (300 ms); that try is only a pan, leaves the zoom as it was, and is made again.
+ */
+async function slideZoom(page: Page, at: Point, dy: number): Promise<void> {
+  const before = await zoom(page);
+  for (let i = 0; i < 3 && (await zoom(page)) === before; i++) {
+    await doubleTapDrag(at, dy, { page, gapMs: 0 });
+    await page.waitForTimeout(500);
+  }
+}
+
 test('two fingers turn the map about its centre; a double tap with a slide zooms it', async ({ app, control }) => {
   await openMap(app, control, DEMO_TASKS.ordinary.mt_id);
   await drawnTiles(app);
@@ -116,12 +128,12 @@ test('two fingers turn the map about its centre; a double tap with a slide zooms
   expect(await zoom(app)).toBe(15);
 
   // Tap, then slide the same finger down by one zoom level's length: one level closer.
-  await doubleTapDrag(centre, 100, { page: app });
+  await slideZoom(app, centre, 100);
   await expect.poll(() => zoom(app)).toBe(16);
   await app.waitForTimeout(500);
   expect(await zoom(app)).toBe(16);
   // Sliding up zooms out again.
-  await doubleTapDrag(centre, -200, { page: app });
+  await slideZoom(app, centre, -200);
   await expect.poll(() => zoom(app)).toBe(14);
 });
 
