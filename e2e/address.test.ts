@@ -57,7 +57,7 @@ test('a card opens the full layout with the facts, the service photos and the pa
   await expect(screen.locator(`[data-mprdp-id="${rejected.mprdp_id}"] .photo-comment`)).toHaveText(rejected.mprdp_photo_checked_comment!);
 
   const opened = app.context().waitForEvent('page');
-  await screen.getByRole('button', { name: 'Панорама Яндекс' }).click();
+  await screen.getByRole('button', { name: 'Панорама Яндекс' }).tap();
   const panorama = await opened;
   await panorama.waitForLoadState();
   const point = `${s.unit_coord_lng},${s.unit_coord_lat}`;
@@ -67,7 +67,7 @@ test('a card opens the full layout with the facts, the service photos and the pa
   );
   await expect(panorama.getByTestId('panorama-point')).toHaveText(point);
 
-  await screen.getByRole('button', { name: 'Назад' }).click();
+  await screen.getByRole('button', { name: 'Назад' }).tap();
   await expect(addressCard(app, s.mprd_id)).toBeVisible();
 });
 
@@ -78,15 +78,15 @@ test('"Отвязать" detaches an unchecked photo on the service; a checked o
   const rejected = s.photos.find((p) => p.mprdp_photo_checked === '2')!;
   const before = await photoCount(control, ordinary.mt_id);
 
-  await screen.locator(`[data-mprdp-id="${rejected.mprdp_id}"] .photo-area`).click();
+  await screen.locator(`[data-mprdp-id="${rejected.mprdp_id}"] .photo-area`).tap();
   const dialog = app.getByTestId('photo-dialog');
   await expect(dialog.getByRole('button')).toHaveText(['Закрыть']);
-  await dialog.getByRole('button', { name: 'Закрыть' }).click();
+  await dialog.getByRole('button', { name: 'Закрыть' }).tap();
   await expect(dialog).toHaveCount(0);
 
-  await screen.locator(`[data-mprdp-id="${unchecked.mprdp_id}"] .photo-area`).click();
+  await screen.locator(`[data-mprdp-id="${unchecked.mprdp_id}"] .photo-area`).tap();
   await expect(dialog.getByRole('button')).toHaveText(['Отвязать', 'Закрыть']);
-  await dialog.getByRole('button', { name: 'Отвязать' }).click();
+  await dialog.getByRole('button', { name: 'Отвязать' }).tap();
   await expect(dialog).toHaveCount(0);
   const rest = s.photos.filter((p) => p !== unchecked).map((p) => p.mprdp_id);
   await expect.poll(() => serverPhotoIds(app)).toEqual(rest);
@@ -94,7 +94,7 @@ test('"Отвязать" detaches an unchecked photo on the service; a checked o
   expect(Object.fromEntries(deassign.fields).id).toBe(unchecked.mprdp_id);
   expect(await photoCount(control, ordinary.mt_id)).toBe(before - 1);
 
-  await screen.getByRole('button', { name: 'Обновить' }).click();
+  await screen.getByRole('button', { name: 'Обновить' }).tap();
   await expect.poll(() => serverPhotoIds(app)).toEqual(rest);
 });
 
@@ -103,14 +103,14 @@ test('the camera button of the screen sends a photo of the structure, which the 
   const screen = await openStructure(app, control, ordinary.mt_id, s);
   await expect.poll(() => serverPhotoIds(app)).toEqual(s.photos.map((p) => p.mprdp_id));
   const chooser = app.waitForEvent('filechooser');
-  await screen.getByRole('button', { name: 'Камера' }).click();
+  await screen.getByRole('button', { name: 'Камера' }).tap();
   await (await chooser).setFiles(photos.withExif);
   await expect(notice(app).filter({ hasText: 'Фото загружены' })).toBeVisible({ timeout: 15_000 });
   const uploads = await control.requests({ action: UPLOAD });
   expect(uploads).toHaveLength(1);
   expect(Object.fromEntries(uploads[0].fields).mprd_id).toBe(s.mprd_id);
 
-  await screen.getByRole('button', { name: 'Обновить' }).click();
+  await screen.getByRole('button', { name: 'Обновить' }).tap();
   await expect(app.getByTestId('server-photo')).toHaveCount(s.photos.length + 1);
   await expect(app.getByTestId('photo-status').last()).toHaveAttribute('data-colour', 'ffa5d6a7');
 });
@@ -118,13 +118,13 @@ test('the camera button of the screen sends a photo of the structure, which the 
 test('"Комментарий" reads the comment and "Изменить" sends the new one', async ({ app, control }) => {
   const s = structure(ordinary.mt_id, (x) => x.mprd_rep_comment !== null && x.photos.length === 0);
   const screen = await openStructure(app, control, ordinary.mt_id, s);
-  await screen.getByRole('button', { name: 'Комментарий' }).click();
+  await screen.getByRole('button', { name: 'Комментарий' }).tap();
   const page = app.getByTestId('comment-screen');
   await expect(page.getByRole('heading', { name: 'Комментарий' })).toBeVisible();
   const field = page.getByLabel('Новый комментарий');
   await expect(field).toHaveValue(s.mprd_rep_comment!);
   await field.fill('Нужна замена плёнки');
-  await page.getByRole('button', { name: 'Изменить' }).click();
+  await page.getByRole('button', { name: 'Изменить' }).tap();
   await expect(page).toHaveCount(0);
   await expect(screen).toBeVisible();
 
@@ -133,7 +133,7 @@ test('"Комментарий" reads the comment and "Изменить" sends th
   const fields = Object.fromEntries(update.fields);
   expect([fields.field, fields.value, fields.mprd_id]).toEqual(['mprd_rep_comment', 'Нужна замена плёнки', s.mprd_id]);
 
-  await screen.getByRole('button', { name: 'Комментарий' }).click();
+  await screen.getByRole('button', { name: 'Комментарий' }).tap();
   await expect(app.getByTestId('comment-screen').getByLabel('Новый комментарий')).toHaveValue('Нужна замена плёнки');
 });
 

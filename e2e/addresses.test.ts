@@ -58,25 +58,25 @@ test('the filter dialog changes what is shown and the colour of "Фильтр"',
   await openTask(app, DEMO_TASKS.ordinary.mt_id);
   const all = demoStructures(DEMO_TASKS.ordinary.mt_id);
 
-  await app.getByRole('button', { name: 'Фильтр' }).click();
+  await app.getByRole('button', { name: 'Фильтр' }).tap();
   const dialog = app.getByRole('dialog');
   await expect(dialog.getByRole('switch', { name: 'Нет фото' })).toBeChecked();
   await expect(dialog.getByRole('switch', { name: 'Ошибка фото' })).toBeChecked();
-  await dialog.getByRole('switch', { name: 'Есть фото' }).click();
+  await dialog.getByRole('switch', { name: 'Есть фото' }).tap();
   await expect(dialog.getByRole('switch', { name: 'Нет фото' })).not.toBeChecked();
-  await dialog.getByRole('button', { name: 'Применить' }).click();
+  await dialog.getByRole('button', { name: 'Применить' }).tap();
   const withPhotos = all.filter((s) => s.photos.some((p) => p.mprdp_photo_checked !== '2'));
   await expect(app.getByTestId('address-card').first()).toHaveAttribute('data-mprd-id', withPhotos[0].mprd_id);
   await expect(app.getByTestId('filter-icon')).toHaveAttribute('data-colour', 'fff44336');
 
-  await app.getByRole('button', { name: 'Фильтр' }).click();
-  await app.getByRole('dialog').getByRole('switch', { name: 'Сброрсить фильтры' }).click();
-  await app.getByRole('dialog').getByRole('button', { name: 'Применить' }).click();
+  await app.getByRole('button', { name: 'Фильтр' }).tap();
+  await app.getByRole('dialog').getByRole('switch', { name: 'Сброрсить фильтры' }).tap();
+  await app.getByRole('dialog').getByRole('button', { name: 'Применить' }).tap();
   await expect(app.getByTestId('address-card').first()).toHaveAttribute('data-mprd-id', all[0].mprd_id);
   await expect(app.getByTestId('filter-icon')).toHaveAttribute('data-colour', 'ff000000');
 
   // Reopened after a reset, every switch is off.
-  await app.getByRole('button', { name: 'Фильтр' }).click();
+  await app.getByRole('button', { name: 'Фильтр' }).tap();
   for (const name of ['Нет фото', 'Есть фото', 'Ошибка фото', 'Сброрсить фильтры']) {
     await expect(app.getByRole('dialog').getByRole('switch', { name })).not.toBeChecked();
   }
@@ -91,12 +91,12 @@ test('a dates project shows "Даты" and filters by the chosen date, also when
   const dates = visitDates(task.mt_id);
   expect(dates).toHaveLength(4);
 
-  await app.getByRole('button', { name: 'Даты' }).click();
+  await app.getByRole('button', { name: 'Даты' }).tap();
   const dialog = app.getByRole('dialog');
   await expect(dialog.getByRole('button', { name: 'Все даты' })).toBeVisible();
-  await dialog.getByRole('button', { name: dates[1], exact: true }).click();
+  await dialog.getByRole('button', { name: dates[1], exact: true }).tap();
   await expect(dialog.getByRole('button', { name: dates[1], exact: true })).toHaveCSS('background-color', 'rgb(244, 67, 54)');
-  await dialog.getByRole('button', { name: 'Применить' }).click();
+  await dialog.getByRole('button', { name: 'Применить' }).tap();
   await expect(app.getByTestId('filter-icon')).toHaveAttribute('data-colour', 'fff44336');
   const onDate = demoStructures(task.mt_id).filter((s) => s.mpd_aux11.includes(dates[1]));
   await expect(app.getByTestId('address-card').first()).toHaveAttribute('data-mprd-id', onDate[0].mprd_id);
@@ -104,9 +104,9 @@ test('a dates project shows "Даты" and filters by the chosen date, also when
   expect(shown).toEqual(onDate.slice(0, shown.length).map((s) => s.mprd_id));
 
   // Choosing another date and tapping outside still filters by it after the reload.
-  await app.getByRole('button', { name: 'Даты' }).click();
-  await app.getByRole('dialog').getByRole('button', { name: dates[2], exact: true }).click();
-  await app.getByTestId('dialog-scrim').click({ position: { x: 5, y: 5 } });
+  await app.getByRole('button', { name: 'Даты' }).tap();
+  await app.getByRole('dialog').getByRole('button', { name: dates[2], exact: true }).tap();
+  await app.getByTestId('dialog-scrim').tap({ position: { x: 5, y: 5 } });
   const onDate2 = demoStructures(task.mt_id).filter((s) => s.mpd_aux11.includes(dates[2]));
   await expect(app.getByTestId('address-card').first()).toHaveAttribute('data-mprd-id', onDate2[0].mprd_id);
 });
@@ -114,7 +114,7 @@ test('a dates project shows "Даты" and filters by the chosen date, also when
 test('a project with five dates offers no date buttons', async ({ app, control }) => {
   await openTaskList(app, control);
   await openTask(app, DEMO_TASKS.agentsFiveDates.mt_id);
-  await app.getByRole('button', { name: 'Даты' }).click();
+  await app.getByRole('button', { name: 'Даты' }).tap();
   await expect(app.getByRole('dialog').getByRole('button', { name: 'Применить' })).toBeVisible();
   await expect(app.getByRole('dialog').getByRole('button', { name: 'Все даты' })).toHaveCount(0);
 });
@@ -126,7 +126,7 @@ test('a combination of tasks lists the first task\'s structures before the secon
   await longPress(app, taskCard(app, first.mt_id));
   await longPress(app, taskCard(app, second.mt_id));
   await tap(taskCard(app, DEMO_TASKS.ordinary.mt_id));
-  await app.getByRole('dialog').getByRole('button', { name: 'Перейти' }).click();
+  await app.getByRole('dialog').getByRole('button', { name: 'Перейти' }).tap();
   await expect(app.getByTestId('load-state')).toHaveAttribute('data-colour', 'ff4caf50');
   const expected = [...demoStructures(first.mt_id), ...demoStructures(second.mt_id)].filter(toDo).map((s) => s.mprd_id);
   await expect(app.getByTestId('address-card').first()).toHaveAttribute('data-mprd-id', expected[0]);

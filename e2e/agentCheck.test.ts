@@ -33,7 +33,7 @@ async function openTask(page: Page, control: ControlClient) {
 
 async function takePhoto(page: Page, button: Locator, file: string) {
   const chooser = page.waitForEvent('filechooser');
-  await button.click();
+  await button.tap();
   await (await chooser).setFiles(file);
 }
 
@@ -85,9 +85,9 @@ test('an agents card opens the questionnaire with the answers and photos the ser
   // Everything the service holds is answered: only the call is still to be made.
   await expect(app.locator('.check-question-text[data-red=true]')).toHaveText(['Позвоните агенту']);
 
-  await app.getByTestId('check-thumb-cityrep').click();
+  await app.getByTestId('check-thumb-cityrep').tap();
   await expect(app.getByRole('dialog')).toContainText('Фото');
-  await app.getByRole('dialog').getByText('Ok').click();
+  await app.getByRole('dialog').getByText('Ok').tap();
   await expect(app.getByRole('dialog')).toHaveCount(0);
 });
 
@@ -100,13 +100,13 @@ test('a complete check is saved with its fields, its photos go up, and the saved
   await openCheck(app, s.mprd_id);
   await expect(box(app, 6, 'Да:')).not.toBeChecked();
 
-  await app.getByRole('button', { name: 'Установить время' }).click();
-  await app.getByRole('button', { name: 'Календарь' }).click();
+  await app.getByRole('button', { name: 'Установить время' }).tap();
+  await app.getByRole('button', { name: 'Календарь' }).tap();
   await app.locator('input[data-picker=date]').fill('2024-03-07');
   await expect(app.getByLabel('Дата', { exact: true })).toHaveValue('07-03');
   await takePhoto(app, app.getByRole('button', { name: 'Сделать фото' }), photos.withExif);
   await expect(app.getByTestId('check-thumb-cityrep')).toBeVisible();
-  await app.getByRole('button', { name: 'Позвонить агенту' }).click();
+  await app.getByRole('button', { name: 'Позвонить агенту' }).tap();
   await expect.poll(() => dialled(app)).toEqual([`tel:${s.mpd_aux10.replace(/[^0-9+]/g, '')}`]);
   await box(app, 6, 'Да:').check();
   await box(app, 8, 'Да:').check();
@@ -120,7 +120,7 @@ test('a complete check is saved with its fields, its photos go up, and the saved
   const hour = await app.getByLabel('Часы').inputValue();
   const minute = await app.getByLabel('Минуты').inputValue();
 
-  await app.getByRole('button', { name: 'Сохранить' }).click();
+  await app.getByRole('button', { name: 'Сохранить' }).tap();
   await expect(app.getByTestId('check-status-text')).toHaveText('Успешно загружено', { timeout: 20_000 });
   await expect(app.getByRole('button', { name: 'Закрыть' })).toBeVisible();
 
@@ -159,7 +159,7 @@ test('a complete check is saved with its fields, its photos go up, and the saved
   await expect.poll(() => downloads.length).toBe(2);
   expect(downloads.every((d) => d.suggestedFilename().startsWith(s.mpd_address.replace(/\//g, '_')))).toBe(true);
 
-  await app.getByRole('button', { name: 'Закрыть' }).click();
+  await app.getByRole('button', { name: 'Закрыть' }).tap();
   await expect(app.getByTestId('agent-check-screen')).toHaveCount(0);
   await openCheck(app, s.mprd_id);
   await expect(app.getByLabel('Часы')).toHaveValue(hour);
@@ -179,18 +179,18 @@ test('the screenshot of unanswered calls is stored and uploaded as "agent_norepl
   app.on('download', (d) => downloads.push(d));
   await openTask(app, control);
   await openCheck(app, s.mprd_id);
-  await app.getByRole('button', { name: 'Установить время' }).click();
+  await app.getByRole('button', { name: 'Установить время' }).tap();
   await takePhoto(app, app.getByRole('button', { name: 'Сделать фото' }), photos.withExif);
   await box(app, 6, 'Нет:').check();
   await expect(question(app, 8)).toHaveCount(0);
   // The gallery lets one screenshot be chosen, not several.
   const chooser = app.waitForEvent('filechooser');
-  await app.getByRole('button', { name: 'Добавить скриншот' }).click();
+  await app.getByRole('button', { name: 'Добавить скриншот' }).tap();
   expect((await chooser).isMultiple()).toBe(false);
   await (await chooser).setFiles(photos.withoutExif);
   await expect(app.getByTestId('check-thumb-agentnoreply')).toBeVisible();
 
-  await app.getByRole('button', { name: 'Сохранить' }).click();
+  await app.getByRole('button', { name: 'Сохранить' }).tap();
   await expect(app.getByTestId('check-status-text')).toHaveText('Успешно загружено', { timeout: 20_000 });
   const uploads = await control.requests({ action: UPLOAD });
   expect(uploads).toHaveLength(2);
@@ -206,11 +206,11 @@ test('the screenshot of unanswered calls is stored and uploaded as "agent_norepl
 test('a missing answer blocks the save with its message', async ({ app, control }) => {
   await openTask(app, control);
   await openCheck(app, unchecked[0]!.mprd_id);
-  await app.getByRole('button', { name: 'Сохранить' }).click();
+  await app.getByRole('button', { name: 'Сохранить' }).tap();
   await expect(notice(app)).toHaveText('ОшибкаУстановите время');
 
-  await app.getByRole('button', { name: 'Установить время' }).click();
-  await app.getByRole('button', { name: 'Сохранить' }).click();
+  await app.getByRole('button', { name: 'Установить время' }).tap();
+  await app.getByRole('button', { name: 'Сохранить' }).tap();
   await expect(notice(app).filter({ hasText: 'Добавьте свое фото' })).toBeVisible();
   expect(await notice(app).filter({ hasText: 'Добавьте свое фото' }).locator('.shell-notice-text').textContent()).toBe(
     'Добавьте свое фото\n с привязкой к номеру дома',

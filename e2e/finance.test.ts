@@ -6,7 +6,7 @@ import { tap } from './touch';
 
 const MONITORING = '/admin_panel/ap_monitoring_admin.php';
 
-const menu = (page: Page, entry: 'Задания' | 'Финансы') => page.getByRole('button', { name: entry, exact: true }).click();
+const menu = (page: Page, entry: 'Задания' | 'Финансы') => page.getByRole('button', { name: entry, exact: true }).tap();
 const financeCard = (page: Page, prollId: string) => page.locator(`[data-testid=finance-task-card][data-proll-id="${prollId}"]`);
 const offeredCard = (page: Page, mtdId: string) => page.locator(`[data-testid=new-task-card][data-mtd-id="${mtdId}"]`);
 const paymentLines = (page: Page) => page.getByTestId('payment-dialog').locator('p').allTextContents();
@@ -64,7 +64,7 @@ test.describe('finance', () => {
     await expect(app.getByTestId('payment-dialog')).toHaveCount(0);
     await expect(app.getByTestId('finance-task-card')).toHaveCount(5);
 
-    await app.getByRole('button', { name: 'Назад' }).click();
+    await app.getByRole('button', { name: 'Назад' }).tap();
     await expect(app.getByTestId('task-card').first()).toBeVisible();
   });
 
@@ -78,7 +78,7 @@ test.describe('finance', () => {
     await app.waitForTimeout(500);
     await expect(app.getByTestId('payment-dialog')).toHaveCount(0);
 
-    await app.getByRole('button', { name: 'Назад' }).click();
+    await app.getByRole('button', { name: 'Назад' }).tap();
     await control.post('/faults', { path: MONITORING, action: 'cityrep_fin_tasks_get', kind: 'raw', status: 500, body: 'Internal error' });
     await menu(app, 'Финансы');
     await expect(app.getByText('Нет данных')).toBeVisible();
@@ -108,7 +108,7 @@ test.describe('task statuses', () => {
       'ул. Тверская, д. 12 B Щит 3х6',
       'Ленинградский пр-т, д. 37 A1 Ситиборд',
     ]);
-    await app.getByRole('button', { name: 'Назад' }).click();
+    await app.getByRole('button', { name: 'Назад' }).tap();
     await expect(app.getByTestId('new-task-card')).toHaveCount(3);
     // The task-status page has no way back of its own.
     await expect(app.getByRole('button', { name: 'Назад' })).toHaveCount(0);
@@ -118,27 +118,27 @@ test.describe('task statuses', () => {
     await openTaskList(app, control);
     await menu(app, 'Задания');
     const [day, night, anyTime] = [OFFERED_TASKS.day, OFFERED_TASKS.night, OFFERED_TASKS.anyTime].map((t) => offeredCard(app, t.row.mtd_id));
-    await day.getByRole('switch', { name: 'Готов' }).click();
-    await night.getByRole('switch', { name: 'Отказ' }).click();
+    await day.getByRole('switch', { name: 'Готов' }).tap();
+    await night.getByRole('switch', { name: 'Отказ' }).tap();
 
     const reason = app.getByRole('dialog', { name: 'Введите причину отказа' });
     await expect(reason).toBeVisible();
     await reason.getByPlaceholder('Причина').fill('Н');
-    await reason.getByRole('button', { name: 'OK' }).click();
+    await reason.getByRole('button', { name: 'OK' }).tap();
     await expect(reason).toBeVisible();
     await reason.getByPlaceholder('Причина').fill('Нет машины в этот день');
-    await reason.getByRole('button', { name: 'OK' }).click();
+    await reason.getByRole('button', { name: 'OK' }).tap();
     await expect(reason).toHaveCount(0);
 
     // One task undecided: nothing goes out.
-    await app.getByRole('button', { name: 'Отправить' }).click();
+    await app.getByRole('button', { name: 'Отправить' }).tap();
     await app.waitForTimeout(300);
     expect(await control.requests({ action: 'cityrep_save_task_statuses' })).toEqual([]);
 
-    await anyTime.getByRole('switch', { name: 'Готов' }).click();
+    await anyTime.getByRole('switch', { name: 'Готов' }).tap();
     await expect(night.getByRole('switch', { name: 'Отказ' })).toBeChecked();
     await expect(day.getByRole('switch', { name: 'Готов' })).toBeChecked();
-    await app.getByRole('button', { name: 'Отправить' }).click();
+    await app.getByRole('button', { name: 'Отправить' }).tap();
     await expect(app.getByTestId('task-card').first()).toBeVisible();
 
     await expect.poll(async () => (await control.requests({ action: 'cityrep_save_task_statuses' })).length).toBe(1);
@@ -163,7 +163,7 @@ test.describe('task statuses', () => {
     await app.waitForTimeout(500);
     await expect(app.getByTestId('no-tasks')).toHaveText('Нет данныхНажмите Отправить');
     await control.del('/faults');
-    await app.getByRole('button', { name: 'Отправить' }).click();
+    await app.getByRole('button', { name: 'Отправить' }).tap();
     await expect(app.getByTestId('task-card').first()).toBeVisible();
     await expect.poll(async () => (await control.requests({ action: 'cityrep_save_task_statuses' })).map((r) => r.fields.slice(4))).toEqual([
       [

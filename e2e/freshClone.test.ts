@@ -49,7 +49,7 @@ test('npm start on a fresh clone serves the login page and the printed demo logi
     await page.goto(banner.url + '/');
     await page.getByLabel('Логин').fill(banner.email);
     await page.getByLabel('Пароль').fill(banner.password);
-    await page.getByRole('button', { name: 'Отправить' }).click();
+    await page.getByRole('button', { name: 'Отправить' }).tap();
     await expect(page.getByTestId('task-card').first()).toBeVisible();
     // The page talks to the service that served it, not to a production host.
     expect([...origins]).toEqual([banner.url]);

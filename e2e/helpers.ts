@@ -10,7 +10,7 @@ export async function openClient(page: Page, control: ControlClient): Promise<vo
 export async function logIn(page: Page, email = DEMO.email, password = DEMO.password): Promise<void> {
   await page.getByLabel('Логин').fill(email);
   await page.getByLabel('Пароль').fill(password);
-  await page.getByRole('button', { name: 'Отправить' }).click();
+  await page.getByRole('button', { name: 'Отправить' }).tap();
 }
 
 /** Opens the client and logs in with the demo account; answers when the task list shows. */

@@ -16,7 +16,7 @@ test.describe('start-up and login', () => {
   test('a field never typed sends no login request', async ({ app, control }) => {
     await openClient(app, control);
     await app.getByLabel('Логин').fill(DEMO.email);
-    await app.getByRole('button', { name: 'Отправить' }).click();
+    await app.getByRole('button', { name: 'Отправить' }).tap();
     await expect(notice(app)).toContainText('Неверные данные');
     expect(await control.requests({ path: '/login_ext.php' })).toHaveLength(0);
   });
@@ -51,7 +51,7 @@ test.describe('start-up and login', () => {
     await expect(taskCard(app, DEMO_TASKS.ordinary.mt_id)).toBeVisible();
     await expect(app.getByLabel('Логин')).toHaveCount(0);
 
-    await app.getByRole('button', { name: 'Выйти' }).click();
+    await app.getByRole('button', { name: 'Выйти' }).tap();
     await expect(app.getByRole('button', { name: 'Отправить' })).toBeVisible();
     await app.reload();
     await expect(app.getByRole('button', { name: 'Отправить' })).toBeVisible();
@@ -97,7 +97,7 @@ test.describe('task list', () => {
     await expect(taskCard(app, DEMO_TASKS.ordinary.mt_id)).toHaveAttribute('data-colour', 'ff4caf50');
     await expect(taskCard(app, DEMO_TASKS.ordinaryNight.mt_id)).toHaveAttribute('data-colour', 'ff4caf50');
 
-    await app.getByRole('button', { name: 'Сброс' }).click();
+    await app.getByRole('button', { name: 'Сброс' }).tap();
     await expect(taskCard(app, DEMO_TASKS.ordinary.mt_id)).toHaveAttribute('data-colour', 'ffffffff');
     await app.reload();
     await expect(taskCard(app, DEMO_TASKS.ordinary.mt_id)).toHaveAttribute('data-colour', 'ff4caf50');
@@ -111,7 +111,7 @@ test.describe('task list', () => {
     const dialog = app.getByRole('dialog');
     await expect(dialog).toContainText('Выбрано объединение проектов');
     await expect(dialog).toContainText('Подтвердите переход');
-    await dialog.getByRole('button', { name: 'Отменить' }).click();
+    await dialog.getByRole('button', { name: 'Отменить' }).tap();
     await expect(app.getByRole('dialog')).toHaveCount(0);
     await expect(taskCard(app, DEMO_TASKS.ordinary.mt_id)).toHaveAttribute('data-colour', 'ffffffff');
   });

@@ -21,9 +21,9 @@ async function openAllStructures(page: Page, control: ControlClient) {
   await openTaskList(page, control);
   await tap(taskCard(page, task.mt_id));
   await expect(page.getByTestId('load-state')).toHaveAttribute('data-colour', 'ff4caf50');
-  await page.getByRole('button', { name: 'Фильтр' }).click();
-  await page.getByRole('dialog').getByRole('switch', { name: 'Сброрсить фильтры' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Применить' }).click();
+  await page.getByRole('button', { name: 'Фильтр' }).tap();
+  await page.getByRole('dialog').getByRole('switch', { name: 'Сброрсить фильтры' }).tap();
+  await page.getByRole('dialog').getByRole('button', { name: 'Применить' }).tap();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
@@ -74,7 +74,7 @@ test('a camera photo waits light yellow, reaches the service with every field, t
 
   // The checker confirms it: after a reload the card is mid green.
   await control.post('/photos/check', { unique_id: fields.mprdp_app_unique_id, state: '1' });
-  await app.getByRole('button', { name: 'Адреса' }).click();
+  await app.getByRole('button', { name: 'Адреса' }).tap();
   await expect(addressCard(app, s.mprd_id)).toHaveAttribute('data-colour', 'ff66bb6a');
 });
 
@@ -118,7 +118,7 @@ test('a photo without EXIF date is refused where the task demands one', async ({
   const dialog = app.getByRole('dialog');
   await expect(dialog).toContainText('Ошибка');
   await expect(dialog).toContainText('Фото без exif');
-  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await dialog.getByRole('button', { name: 'Cancel' }).tap();
   await expect(app.getByTestId('pending-badge')).toHaveCount(0);
   expect(await control.requests({ action: UPLOAD })).toHaveLength(0);
 });

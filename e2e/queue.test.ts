@@ -19,19 +19,19 @@ test('a photo that failed to upload is listed in "Загруж." and sent by the
   await (await chooser).setFiles(photos.withExif);
   await expect(notice(app).filter({ hasText: 'Фото не загружены' })).toBeVisible({ timeout: 15_000 });
 
-  await app.getByRole('button', { name: 'Загруж.' }).click();
+  await app.getByRole('button', { name: 'Загруж.' }).tap();
   const dialog = app.getByRole('dialog');
   await expect(dialog.getByTestId('queue-count')).toHaveText('1');
   await expect(dialog.getByTestId('queue-entry')).toHaveCount(1);
   await expect(dialog.getByTestId('queue-entry')).toContainText(s.mpd_address.slice(0, 10).replace(/[ /.+]/g, '_'));
-  await dialog.getByRole('button', { name: 'Возобновить загрузку' }).click();
+  await dialog.getByRole('button', { name: 'Возобновить загрузку' }).tap();
   await expect(notice(app).filter({ hasText: 'Загрузка возобновлена' })).toBeVisible();
   await expect(dialog.getByTestId('queue-count')).toHaveText('0', { timeout: 20_000 });
   const uploads = await control.requests({ action: UPLOAD });
   expect(uploads).toHaveLength(2);
   // The resume sends the very file that waited, under the same unique id.
   expect(uploads[1].files[0].filename).toBe(uploads[0].files[0].filename);
-  await app.getByTestId('dialog-scrim').click({ position: { x: 5, y: 5 } });
+  await app.getByTestId('dialog-scrim').tap({ position: { x: 5, y: 5 } });
   await expect(app.getByTestId('pending-badge')).toHaveCount(0);
 });
 
@@ -39,11 +39,11 @@ test('"ОНЛАЙН" turns into a red "ОФФЛАЙН" and the next load comes f
   await openTaskList(app, control);
   await tap(taskCard(app, task.mt_id));
   await expect(app.getByTestId('load-state')).toHaveAttribute('data-colour', 'ff4caf50');
-  await app.getByRole('button', { name: 'Загруж.' }).click();
-  await app.getByRole('dialog').getByRole('button', { name: 'ОНЛАЙН' }).click();
+  await app.getByRole('button', { name: 'Загруж.' }).tap();
+  await app.getByRole('dialog').getByRole('button', { name: 'ОНЛАЙН' }).tap();
   await expect(app.getByRole('dialog').getByRole('button', { name: 'ОФФЛАЙН' })).toHaveCSS('color', 'rgb(244, 67, 54)');
   const before = (await control.requests({ action: 'cityrep_get_mpr_data_by_date' })).length;
-  await app.getByTestId('dialog-scrim').click({ position: { x: 5, y: 5 } });
+  await app.getByTestId('dialog-scrim').tap({ position: { x: 5, y: 5 } });
   await expect(app.getByTestId('load-state')).toHaveAttribute('data-colour', 'fff44336');
   await expect(app.getByTestId('address-card').first()).toBeVisible();
   expect((await control.requests({ action: 'cityrep_get_mpr_data_by_date' })).length).toBe(before);
@@ -52,7 +52,7 @@ test('"ОНЛАЙН" turns into a red "ОФФЛАЙН" and the next load comes f
 test('"Ст-ка" counts the structures of the task by their state on the service', async ({ app, control }) => {
   await openTaskList(app, control);
   await tap(taskCard(app, task.mt_id));
-  await app.getByRole('button', { name: 'Ст-ка' }).click();
+  await app.getByRole('button', { name: 'Ст-ка' }).tap();
   const structures = demoStructures(task.mt_id);
   let uploaded = 0;
   let errors = 0;
@@ -67,11 +67,11 @@ test('"Ст-ка" counts the structures of the task by their state on the servic
   await expect(stats).toContainText(`ошибки ${errors}`);
   await expect(stats).toContainText('В работе 0');
   await expect(stats).toContainText('Версия a3108qmxsd2');
-  await app.getByRole('button', { name: 'Очистить загрузки' }).click();
+  await app.getByRole('button', { name: 'Очистить загрузки' }).tap();
   const dialog = app.getByRole('dialog');
   await expect(dialog).toContainText('Очистка оффлаи\u0306на');
   await expect(dialog).toContainText('Вы уверены что хотите очистить оффлаи\u0306н фото?');
-  await dialog.getByRole('button', { name: 'Отмена' }).click();
-  await app.getByRole('button', { name: 'Закрыть' }).click();
+  await dialog.getByRole('button', { name: 'Отмена' }).tap();
+  await app.getByRole('button', { name: 'Закрыть' }).tap();
   await expect(app.getByTestId('load-state')).toBeVisible();
 });

@@ -37,7 +37,7 @@ test('a "Zentafor" digital structure: the camera opens at once, two frames go to
   await card.scrollIntoViewIfNeeded();
   await tap(card.locator('.card-title'));
   const structure = app.getByTestId('address-screen');
-  await pickWith(app, () => structure.getByRole('button', { name: 'Видео' }).click(), VIDEO_20S);
+  await pickWith(app, () => structure.getByRole('button', { name: 'Видео' }).tap(), VIDEO_20S);
 
   const screen = app.getByTestId('frame-selection-screen');
   await expect(screen.getByRole('heading', { name: 'Видео' })).toBeVisible();
@@ -45,35 +45,35 @@ test('a "Zentafor" digital structure: the camera opens at once, two frames go to
   await expect(screen.getByRole('button', { name: 'Отправить видео' })).toHaveCount(0);
   await expect(screen.getByTestId('frame-second')).toHaveAttribute('data-busy', 'false');
   await expect(screen.getByTestId('frame-second')).toHaveCSS('color', 'rgb(76, 175, 80)');
-  await screen.getByRole('button', { name: 'Выбрать кадр' }).click();
+  await screen.getByRole('button', { name: 'Выбрать кадр' }).tap();
   await expect(screen.getByTestId('frame-count')).toHaveText('выбр: 1');
-  await screen.getByRole('button', { name: 'Вперёд на 5' }).click();
+  await screen.getByRole('button', { name: 'Вперёд на 5' }).tap();
   await expect(screen.getByTestId('frame-second')).toHaveText('сек: 5');
-  await screen.getByRole('button', { name: 'Выбрать кадр' }).click();
+  await screen.getByRole('button', { name: 'Выбрать кадр' }).tap();
   await expect(screen.getByTestId('frame-thumb')).toHaveCount(2);
   // The frames are real pictures of the video.
   await expect
     .poll(() => screen.locator('[data-testid=frame-thumb] img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)))
     .toEqual([96, 96]);
-  await screen.getByRole('button', { name: 'Выбрать кадр' }).click();
+  await screen.getByRole('button', { name: 'Выбрать кадр' }).tap();
   await expect(notice(app).filter({ hasText: 'Максимальное количество фото' })).toBeVisible();
 
   // A thumbnail opens the frame; "Удалить из выборки" drops it, and another second is taken.
-  await screen.getByTestId('frame-thumb').nth(1).click();
+  await screen.getByTestId('frame-thumb').nth(1).tap();
   const frame = app.getByRole('dialog', { name: 'Фото' });
   await expect(frame.locator('.shell-button')).toHaveText(['Удалить из выборки', 'Закрыть']);
   await expect(frame.getByRole('img')).toBeVisible();
-  await frame.getByRole('button', { name: 'Закрыть' }).click();
+  await frame.getByRole('button', { name: 'Закрыть' }).tap();
   await expect(frame).toHaveCount(0);
-  await screen.getByTestId('frame-thumb').nth(1).click();
-  await frame.getByRole('button', { name: 'Удалить из выборки' }).click();
+  await screen.getByTestId('frame-thumb').nth(1).tap();
+  await frame.getByRole('button', { name: 'Удалить из выборки' }).tap();
   await expect(frame).toHaveCount(0);
   await expect(screen.getByTestId('frame-count')).toHaveText('выбр: 1');
-  await screen.getByRole('button', { name: 'Вперёд на 1' }).click();
-  await screen.getByRole('button', { name: 'Выбрать кадр' }).click();
+  await screen.getByRole('button', { name: 'Вперёд на 1' }).tap();
+  await screen.getByRole('button', { name: 'Выбрать кадр' }).tap();
   await expect(screen.getByTestId('frame-count')).toHaveText('выбр: 2');
 
-  await screen.getByRole('button', { name: 'Отправить фото' }).click();
+  await screen.getByRole('button', { name: 'Отправить фото' }).tap();
   await expect(notice(app).filter({ hasText: 'Отправляю 2 фото' })).toBeVisible();
   await expect.poll(async () => (await uploads(control)).length, { timeout: 15_000 }).toBe(2);
   // Two uploads run at once and may arrive in either order.
@@ -87,7 +87,7 @@ test('a "Zentafor" digital structure: the camera opens at once, two frames go to
     ['image/jpeg', true],
     ['image/jpeg', true],
   ]);
-  await screen.getByRole('button', { name: 'Отправить фото' }).click();
+  await screen.getByRole('button', { name: 'Отправить фото' }).tap();
   await expect(notice(app).filter({ hasText: 'Фото уже загружены' })).toBeVisible({ timeout: 10_000 });
 });
 
@@ -103,9 +103,9 @@ test('a "qmx" card: the gallery video opens the video report, whose frame series
   await expect(screen.getByRole('heading', { name: 'Видео G' })).toBeVisible();
   await expect(screen).toHaveAttribute('data-duration', '160');
   await expect.poll(() => screen.getByTestId('video-player').evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
-  await screen.getByRole('button', { name: 'Вперёд на 1' }).click();
+  await screen.getByRole('button', { name: 'Вперёд на 1' }).tap();
   await expect.poll(() => screen.getByTestId('video-player').evaluate((v: HTMLVideoElement) => v.currentTime)).toBe(1);
-  await screen.getByRole('button', { name: 'Серия кадров' }).click();
+  await screen.getByRole('button', { name: 'Серия кадров' }).tap();
   await expect(notice(app).filter({ hasText: 'Началась загрузка фото' })).toBeVisible();
   await expect.poll(async () => (await uploads(control)).length, { timeout: 40_000 }).toBe(60);
   await expect(app.getByRole('dialog', { name: 'Подождите' })).toHaveCount(0);
@@ -131,7 +131,7 @@ test('a "qmx" card: the gallery video opens the video report, whose frame series
     expect(u.files[0]!.contentType).toBe('image/jpeg');
   }
 
-  await screen.getByRole('button', { name: 'Отправить видео' }).click();
+  await screen.getByRole('button', { name: 'Отправить видео' }).tap();
   await expect(notice(app).filter({ hasText: 'Уже отправлены фото' })).toBeVisible({ timeout: 10_000 });
 });
 
@@ -147,7 +147,7 @@ test('a "qmx" video of 20 seconds is uploaded itself, without a photo type, and 
   await expect(screen.getByRole('heading', { name: 'Видео G' })).toBeVisible();
   await expect(screen).toHaveAttribute('data-duration', '20');
   await expect.poll(() => screen.getByTestId('video-player').evaluate((v: HTMLVideoElement) => v.duration)).toBe(20);
-  await screen.getByRole('button', { name: 'Отправить видео' }).click();
+  await screen.getByRole('button', { name: 'Отправить видео' }).tap();
   await expect(notice(app).filter({ hasText: 'Видео успешно загружено' })).toBeVisible({ timeout: 15_000 });
 
   const [video] = await uploads(control);
@@ -157,10 +157,10 @@ test('a "qmx" video of 20 seconds is uploaded itself, without a photo type, and 
   expect(video!.files[0]!.filename.endsWith('+++null+++null+++.mp4')).toBe(true);
   expect(video!.files[0]!.size).toBe(41_019);
 
-  await screen.getByRole('button', { name: 'Отправить видео' }).click();
+  await screen.getByRole('button', { name: 'Отправить видео' }).tap();
   await expect(notice(app).filter({ hasText: 'Видео уже загружено' })).toBeVisible({ timeout: 10_000 });
   // The pending-uploads indicator opens the offline queue as a page.
-  await screen.getByRole('button', { name: 'Загрузки' }).click();
+  await screen.getByRole('button', { name: 'Загрузки' }).tap();
   // Its mode button, count, resume and refresh sit in the page's app bar, in that order.
   const bar = app.getByTestId('offline-queue-page').locator('.app-bar');
   await expect(bar.getByTestId('queue-count')).toHaveText('0');
@@ -177,16 +177,16 @@ test('another project asks where the video comes from; the gallery video opens t
   const card = addressCard(app, s.mprd_id);
   await card.scrollIntoViewIfNeeded();
   await tap(card.locator('.card-title'));
-  await app.getByTestId('address-screen').getByRole('button', { name: 'Видео' }).click();
+  await app.getByTestId('address-screen').getByRole('button', { name: 'Видео' }).tap();
   const choice = app.getByRole('dialog', { name: 'Снять или выбрать видео из галереи?' });
   await expect(choice.locator('.shell-button')).toHaveText(['Снять видео', 'Галерея']);
-  await pickWith(app, () => choice.getByRole('button', { name: 'Галерея' }).click(), VIDEO_20S);
+  await pickWith(app, () => choice.getByRole('button', { name: 'Галерея' }).tap(), VIDEO_20S);
   await expect(choice).toHaveCount(0);
 
   const screen = app.getByTestId('frame-selection-screen');
   // Prepared: the recording time has been read.
   await expect(screen.getByTestId('frame-second')).toHaveAttribute('data-busy', 'false');
-  await screen.getByRole('button', { name: 'Отправить видео' }).click();
+  await screen.getByRole('button', { name: 'Отправить видео' }).tap();
   await expect(notice(app).filter({ hasText: 'Видео успешно загружено' })).toBeVisible({ timeout: 15_000 });
   const [video] = await uploads(control);
   expect([fieldsOf(video!).mprd_id, fieldsOf(video!).photo_type, fieldsOf(video!).uf_app_date]).toEqual([s.mprd_id, 'null', '2026-12-19 12:00:00']);
@@ -199,8 +199,8 @@ test('another project asks where the video comes from; the gallery video opens t
   expect(await uploads(control)).toHaveLength(1);
 
   // Back on the structure, the kept video is offered again.
-  await screen.getByRole('button', { name: 'Назад', exact: true }).click();
-  await app.getByTestId('address-screen').getByRole('button', { name: 'Видео' }).click();
+  await screen.getByRole('button', { name: 'Назад', exact: true }).tap();
+  await app.getByTestId('address-screen').getByRole('button', { name: 'Видео' }).tap();
   await expect(app.getByRole('dialog', { name: 'Что вы хотите сделать?' }).locator('.shell-button')).toHaveText([
     'Восстановить последнее',
     'Загрузить из галереи',
