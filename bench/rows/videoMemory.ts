@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { PHONE_CONTEXT, chromiumPath } from '../../e2e/browser';
 import { startServer } from '../../server/app';
+import { CONTROL_TOKEN_HEADER } from '../../server/control';
 import { DEMO_TASKS, findDemoStructure } from '../../server/seed';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../server/settings';
 import { chromiumArgs } from '../chromium';
@@ -53,14 +54,24 @@ async function collectGarbage(page: Page): Promise<void> {
   await s.detach();
 }
 
-async function uploadsArrived(url: string): Promise<number> {
-  const res = await fetch(`${url}/__control/requests?action=${UPLOAD}`);
+interface Service {
+  url: string;
+  /** The control API's token, sent in its header. */
+  token: string;
+}
+
+const control = (service: Service, path: string, init: RequestInit = {}) =>
+  fetch(`${service.url}/__control${path}`, { ...init, headers: { ...init.headers, [CONTROL_TOKEN_HEADER]: service.token } });
+
+async function uploadsArrived(service: Service): Promise<number> {
+  const res = await control(service, `/requests?action=${UPLOAD}`);
   if (!res.ok) throw new Error(`control requests: HTTP ${res.status}`);
   return ((await res.json()) as unknown[]).length;
 }
 
-async function oneRun(browser: Browser, url: string, video: string): Promise<MemoryRun> {
-  const reset = await fetch(`${url}/__control/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+async function oneRun(browser: Browser, service: Service, video: string): Promise<MemoryRun> {
+  const url = service.url;
+  const reset = await control(service, '/reset', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
   if (!reset.ok) throw new Error(`control reset: HTTP ${reset.status}`);
   const cdp = await browser.newBrowserCDPSession();
   const context = await browser.newContext(PHONE_CONTEXT);
@@ -102,7 +113,7 @@ async function oneRun(browser: Browser, url: string, video: string): Promise<Mem
     await screen.getByRole('button', { name: 'Вперёд на 1' }).tap();
     await screen.getByRole('button', { name: 'Серия кадров' }).tap();
     const until = Date.now() + SERIES_LIMIT_MS;
-    while ((await uploadsArrived(url)) < 60) {
+    while ((await uploadsArrived(service)) < 60) {
       if (Date.now() > until) throw new Error('the frame series did not reach the service in time');
       await page.waitForTimeout(250);
     }
@@ -143,7 +154,7 @@ function measureAll(ctx: BenchContext): Promise<MemoryResult> {
     const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() });
     try {
       const runs: MemoryRun[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, service.url, video));
+      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, { url: service.url, token: service.controlToken }, video));
       return { runs, videoBytes: sizeOf(video) };
     } finally {
       await browser.close();
