@@ -23,10 +23,10 @@ export interface VideoSpec {
 /** The recording time the videos carry: 2026-12-19 09:00:00 UTC. */
 export const VIDEO_CREATED = new Date(Date.UTC(2026, 11, 19, 9, 0, 0));
 
-// Runs in the page: encodes `spec`, posting batches of [key u8][length u32][bytes] to /chunk,
+// Runs in the page: encodes `wanted`, posting batches of [key u8][length u32][bytes] to /chunk,
 // then the decoder configuration to /config.
-const ENCODER = `async (spec) => {
-  const { width, height, seconds, fps, bitrate } = spec;
+const ENCODER = `async (wanted) => {
+  const { width, height, seconds, fps, bitrate } = wanted;
   const frames = seconds * fps;
   const NOISE = 6;
   const noise = [];
@@ -103,13 +103,13 @@ function folder(): string {
   return dir;
 }
 
-/** Path of an MP4 made to `spec`; made now when it is not there yet. */
-export async function ensureVideo(spec: VideoSpec): Promise<string> {
-  const name = `h264-${spec.width}x${spec.height}-${spec.seconds}s-${spec.fps}fps-${Math.round(spec.bitrate / 1000)}k.mp4`;
+/** Path of an MP4 made to `wanted`; made now when it is not there yet. */
+export async function ensureVideo(wanted: VideoSpec): Promise<string> {
+  const name = `h264-${wanted.width}x${wanted.height}-${wanted.seconds}s-${wanted.fps}fps-${Math.round(wanted.bitrate / 1000)}k.mp4`;
   const path = join(folder(), name);
   if (existsSync(path)) return path;
   const part = `${path}.part`;
-  const writer = new Mp4Writer(part, { width: spec.width, height: spec.height, fps: spec.fps, created: VIDEO_CREATED });
+  const writer = new Mp4Writer(part, { width: wanted.width, height: wanted.height, fps: wanted.fps, created: VIDEO_CREATED });
   let pending = Buffer.alloc(0);
   let finished = false;
   const server = createServer((req, res) => {
@@ -146,10 +146,10 @@ export async function ensureVideo(spec: VideoSpec): Promise<string> {
     await page.goto(`http://127.0.0.1:${port}/`);
     const supported = await page.evaluate(
       (s) => VideoEncoder.isConfigSupported({ codec: 'avc1.42E028', width: s.width, height: s.height, bitrate: s.bitrate, framerate: s.fps, avc: { format: 'avc' } }).then((r) => r.supported === true),
-      spec,
+      wanted,
     );
     if (!supported) throw new Error('this Chromium has no H.264 encoder for WebCodecs');
-    await page.evaluate(`(${ENCODER})(${JSON.stringify(spec)})`);
+    await page.evaluate(`(${ENCODER})(${JSON.stringify(wanted)})`);
     if (!finished || pending.length > 0) throw new Error('the encoded video did not arrive whole');
     renameSync(part, path);
     return path;

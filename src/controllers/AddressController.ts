@@ -242,20 +242,8 @@ export class AddressController {
       await dropPicks([photo.path]);
       return false;
     }
-    let when: ReportDateTime;
-    try {
-      when = await this.fetchNetworkTime(position.latitude, position.longitude);
-    } catch (e) {
-      if (!(e instanceof TimeServiceError)) throw e;
-      if (await noConnection()) {
-        when = fallbackDateTime();
-      } else {
-        console.warn('photo not kept:', e.message);
-        tellTimeServiceFailed(1);
-        await dropPicks([photo.path]);
-        return true;
-      }
-    }
+    const when = await this.shotTime(position, [photo.path]);
+    if (!when) return true;
     if (exifRq === '1' && !hasExifDate(await platform.exif.readTags(photo.path))) {
       void showDialog({ title: 'Ошибка', content: 'Фото без exif', cancelLabel: 'Cancel' });
       await dropPicks([photo.path]);
@@ -366,22 +354,28 @@ export class AddressController {
     return found ? { latitude: found.latitude, longitude: found.longitude } : null;
   }
 
-  private async storeAndSend(picks: PickedImage[], addresses: string[], position: Position, reportIds: string[]): Promise<void> {
-    const paths = picks.map((p) => p.path);
-    let when: ReportDateTime;
+  /**
+   * The network time of a shot; the fallback date when there is no connection at all, so an
+   * offline day keeps its photos; null when the time service fails with a connection present
+   * (the user is told and the picks are dropped).
+   */
+  private async shotTime(position: Position, paths: string[]): Promise<ReportDateTime | null> {
     try {
-      when = await this.fetchNetworkTime(position.latitude, position.longitude);
+      return await this.fetchNetworkTime(position.latitude, position.longitude);
     } catch (e) {
       if (!(e instanceof TimeServiceError)) throw e;
-      if (await noConnection()) {
-        when = fallbackDateTime();
-      } else {
-        console.warn('photos not kept:', e.message);
-        tellTimeServiceFailed(picks.length);
-        await dropPicks(paths);
-        return;
-      }
+      if (await noConnection()) return fallbackDateTime();
+      console.warn(paths.length > 1 ? 'photos not kept:' : 'photo not kept:', e.message);
+      tellTimeServiceFailed(paths.length);
+      await dropPicks(paths);
+      return null;
     }
+  }
+
+  private async storeAndSend(picks: PickedImage[], addresses: string[], position: Position, reportIds: string[]): Promise<void> {
+    const paths = picks.map((p) => p.path);
+    const when = await this.shotTime(position, paths);
+    if (!when) return;
     let stored: string[];
     try {
       stored = await this.main.storeOffline(paths, addresses, String(position.latitude), String(position.longitude), reportIds, [formatReportDate(when)], 'notanketa');
