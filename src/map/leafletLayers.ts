@@ -125,21 +125,21 @@ function markerIcon(colour: Argb): L.DivIcon {
  * on its pin each time the pin is drawn (Leaflet makes the pin a focusable button).
  */
 export class StructureMarker extends L.Marker {
-  constructor(private readonly spec: MarkerSpec) {
-    super([spec.latitude, spec.longitude], { icon: markerIcon(spec.colour) });
+  constructor(private readonly structure: MarkerSpec) {
+    super([structure.latitude, structure.longitude], { icon: markerIcon(structure.colour) });
   }
 
   get mprdId(): string {
-    return this.spec.mprdId;
+    return this.structure.mprdId;
   }
 
   protected _initIcon(): void {
     // Leaflet's own icon set-up, then the structure's id and name on the drawn element.
     (L.Marker.prototype as unknown as { _initIcon(this: L.Marker): void })._initIcon.call(this);
     const pin = this.getElement();
-    pin?.setAttribute('aria-label', this.spec.name);
+    pin?.setAttribute('aria-label', this.structure.name);
     const box = pin?.firstElementChild as HTMLElement | null | undefined;
-    if (box) box.dataset.mprdId = this.spec.mprdId;
+    if (box) box.dataset.mprdId = this.structure.mprdId;
   }
 }
 
