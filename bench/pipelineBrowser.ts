@@ -2,10 +2,10 @@
 // same steps and timing loop as the Node part, bundled with the client's own decoder and rules.
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/browser';
 import { chromiumArgs } from './chromium';
+import { bundleForPage } from './pageScript';
 import type { PageBench } from './browserPipelineEntry';
 import { makeCase, PIPELINE_SIZES, printPipelineTables, type PipelineResult } from './pipeline';
 import { CONTENT_TYPE, WARMUP_ROUNDS, type PipelineTiming } from './pipelineSteps';
@@ -20,23 +20,8 @@ export interface BrowserPipelineResult {
 }
 
 /** A page script: a bench entry plus everything it imports, as one classic script. */
-export async function bundlePageScript(root: string, entry = 'browserPipelineEntry.ts'): Promise<string> {
-  const out = await build({
-    absWorkingDir: root,
-    entryPoints: [join(root, 'bench', entry)],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    minify: true,
-    write: false,
-    logLevel: 'silent',
-    // The client reads its build settings from here; the decoder needs none of them.
-    define: { 'import.meta.env': '{}' },
-  });
-  const file = out.outputFiles[0];
-  if (!file) throw new Error('esbuild produced no output');
-  return file.text;
+export function bundlePageScript(root: string, entry = 'browserPipelineEntry.ts'): Promise<string> {
+  return bundleForPage(root, join('bench', entry));
 }
 
 // COOP + COEP make the page cross-origin isolated, which gives performance.now() its fine
