@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { AgentCheckController } from '../controllers/AgentCheckController';
+import { AgentCheckController } from '../controllers/agentCheck/AgentCheckController';
 import { MainController } from '../controllers/MainController';
 import * as registry from '../controllers/registry';
 import { deferred, resetShell, scriptService, settle, type ServiceCall } from '../controllers/testService';

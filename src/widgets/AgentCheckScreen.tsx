@@ -2,7 +2,7 @@
 // begun, its status. Each opening has a controller of its own.
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { AgentCheckController } from '../controllers/AgentCheckController';
+import { AgentCheckController } from '../controllers/agentCheck/AgentCheckController';
 import * as registry from '../controllers/registry';
 import type { AddressRecord } from '../models/AddressRecord';
 import { goBack } from '../shell/navigator';
@@ -19,7 +19,7 @@ function createController(close: () => void): AgentCheckController {
 }
 
 const Body = observer(function Body({ check, record }: { check: AgentCheckController; record: AddressRecord }) {
-  if (check.statusShown) return <StatusView check={check} />;
+  if (check.save.statusShown) return <StatusView save={check.save} />;
   // The form waits for the service's answer: typing into it meanwhile would be overwritten.
   if (check.loading) return <div className="check-loading" role="progressbar" aria-label="Загрузка" data-testid="check-loading" />;
   return <AgentCheckForm check={check} record={record} />;

@@ -1,8 +1,8 @@
 // The questionnaire: every question shown or hidden, and coloured, from the controller's state.
 import { observer } from 'mobx-react-lite';
 import { argbToCss, Colours } from '../../colours';
-import type { AgentCheckController } from '../../controllers/AgentCheckController';
-import { redQuestions, shownQuestions } from '../../controllers/agentCheckRules';
+import type { AgentCheckController } from '../../controllers/agentCheck/AgentCheckController';
+import { redQuestions, shownQuestions } from '../../controllers/agentCheck/agentCheckRules';
 import type { AddressRecord } from '../../models/AddressRecord';
 import { Icon } from '../../shell/Icon';
 import { ProductBoxes, YesNoBoxes } from './AnswerBoxes';

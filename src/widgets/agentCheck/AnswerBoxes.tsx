@@ -1,7 +1,7 @@
 // The boxes of the form: a "Да:" / "Нет:" pair, and the five product boxes.
 import { observer } from 'mobx-react-lite';
-import { PRODUCTS } from '../../controllers/agentCheckRules';
-import type { Answer } from '../../controllers/AgentCheckController';
+import { PRODUCTS } from '../../controllers/agentCheck/agentCheckRules';
+import type { Answer } from '../../controllers/agentCheck/AgentCheckController';
 
 function Box(props: { label: string; checked: boolean; onTap: (checked: boolean) => void }) {
   return (

@@ -2,8 +2,8 @@
 // opens the picture in a dialog.
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import type { AgentCheckController } from '../../controllers/AgentCheckController';
-import type { PhotoKind } from '../../controllers/agentCheckRules';
+import type { AgentCheckController } from '../../controllers/agentCheck/AgentCheckController';
+import type { PhotoKind } from '../../controllers/agentCheck/agentCheckRules';
 import { platform } from '../../platform';
 import { showDialog } from '../../shell/dialogs';
 import { pressable } from '../pressable';

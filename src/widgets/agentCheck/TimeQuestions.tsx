@@ -1,6 +1,6 @@
 // Questions 1 and 2: the time of the check (now, or typed in) and its date (typed in or picked).
 import { observer } from 'mobx-react-lite';
-import type { AgentCheckController } from '../../controllers/AgentCheckController';
+import type { AgentCheckController } from '../../controllers/agentCheck/AgentCheckController';
 import { Icon } from '../../shell/Icon';
 import { Question } from './Question';
 import { TextField } from './TextField';

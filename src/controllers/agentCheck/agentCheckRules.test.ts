@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultAgentCheckRecord, type AgentCheckRecord } from '../models/AgentCheckRecord';
+import { defaultAgentCheckRecord, type AgentCheckRecord } from '../../models/AgentCheckRecord';
 import { checkDateOf, dateFieldOf, firstFailedCheck, hourText, minuteText, pickerStart, redQuestions, shownQuestions, type FormState } from './agentCheckRules';
 
 function state(record: Partial<AgentCheckRecord> = {}, rest: Partial<Omit<FormState, 'record'>> = {}): FormState {

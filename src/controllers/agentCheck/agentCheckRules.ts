@@ -1,7 +1,7 @@
 // The rules of the agent check: its photo kinds, the date and time texts of the form, which
 // questions are shown and which are still unanswered, and the checks before a save. Pure
 // functions; AgentCheckController sequences them.
-import type { AgentCheckPhotoList, AgentCheckRecord } from '../models/AgentCheckRecord';
+import type { AgentCheckPhotoList, AgentCheckRecord } from '../../models/AgentCheckRecord';
 
 export type PhotoKind = 'cityrep' | 'agentnoreply' | 'agent' | 'leaflets';
 

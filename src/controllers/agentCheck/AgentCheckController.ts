@@ -1,13 +1,15 @@
-// The state of one opening of the agent check: the questionnaire record, the text fields and
-// boxes of the form, its four photos, and the status of a save. The save, its resumption and the
-// resend copy live in agentCheckSave.ts and work on this controller.
-import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { defaultAgentCheckRecord, parseAgentCheckRecord, photoLink, type AgentCheckRecord } from '../models/AgentCheckRecord';
-import { platform } from '../platform';
-import type { PickedImage } from '../platform/types';
-import { settings } from '../settings';
-import { goBack } from '../shell/navigator';
-import { callAction } from '../widgets/func';
+// The form of one opening of the agent check: the questionnaire record, the text fields and
+// boxes, its four photos, and the rules that tie them together. The save and its resumption
+// (agentCheckSave.ts) read this form through a narrow interface and are held in `save`.
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { defaultAgentCheckRecord, parseAgentCheckRecord, photoLink, type AgentCheckRecord } from '../../models/AgentCheckRecord';
+import { platform } from '../../platform';
+import type { PickedImage } from '../../platform/types';
+import { settings } from '../../settings';
+import { goBack } from '../../shell/navigator';
+import { callAction } from '../../widgets/func';
+import * as registry from '../registry';
+import { MainController } from '../MainController';
 import {
   PICKER_FIRST_DAY,
   PICKER_LAST_DAY,
@@ -15,30 +17,17 @@ import {
   checkDateOf,
   dateFieldFromDate,
   dateFieldOf,
+  firstFailedCheck,
   hourText,
   minuteText,
   photoKindInfo,
   pickerStart,
   type PhotoKind,
 } from './agentCheckRules';
-import { flowView, INITIAL_FLOW, nextFlow, type SaveEvent, type SaveFlow } from './agentCheckFlow';
-import { resendForm, resumeAgentCheck, saveAgentCheck } from './agentCheckSave';
-import * as registry from './registry';
-import { MainController } from './MainController';
-
-/** How long after a save starts its status offers "Возобновить загрузку". */
-export const RESUME_OFFER_MS = 50_000;
+import { AgentCheckSave, type CheckForm, type StartTimer } from './agentCheckSave';
 
 /** Agent check photos are kept at this size and quality, whatever the project. */
 export const CHECK_PHOTO = { maxSize: 2110, quality: 80 } as const;
-
-/** Starts a timer; answers the function that stops it. */
-export type StartTimer = (ms: number, fire: () => void) => () => void;
-
-const realTimer: StartTimer = (ms, fire) => {
-  const id = setTimeout(fire, ms);
-  return () => clearTimeout(id);
-};
 
 export interface AgentCheckOptions {
   main?: MainController;
@@ -59,14 +48,12 @@ function pairOf(code: string): [boolean, boolean] | null {
 }
 
 const noPhotos = (): Record<PhotoKind, string> => ({ cityrep: '', agentnoreply: '', agent: '', leaflets: '' });
-const noneStored = (): Record<PhotoKind, boolean> => ({ cityrep: false, agentnoreply: false, agent: false, leaflets: false });
 
-export class AgentCheckController {
-  readonly main: MainController;
+export class AgentCheckController implements CheckForm {
   readonly close: () => void;
-  readonly startTimer: StartTimer;
-  readonly resumeOfferMs: number;
   readonly now: () => Date;
+  /** The save of this opening and its status. */
+  readonly save: AgentCheckSave;
 
   record: AgentCheckRecord = defaultAgentCheckRecord();
   mprdId = '';
@@ -93,28 +80,21 @@ export class AgentCheckController {
 
   /** Per photo: the link of the service's first photo, the local path of one taken now, or empty. */
   photos: Record<PhotoKind, string> = noPhotos();
-  /** The photo has been put into the offline store by this opening's save. */
-  stored: Record<PhotoKind, boolean> = noneStored();
   agentCalled = false;
 
   /** The questionnaire is being loaded: the form waits, so nothing typed meanwhile is overwritten. */
   loading = false;
-  /** Where the save stands (agentCheckFlow.ts); the status view shows it. */
-  flow: SaveFlow = INITIAL_FLOW;
-  formSaved = false;
-  storedPhotoPaths: string[] = [];
-
-  /** Plain state: a save is running, a tap asked to resume after it, and the timers to stop on close. */
-  saveRunning = false;
-  resumeAsked = false;
-  readonly timers: (() => void)[] = [];
 
   constructor(options: AgentCheckOptions = {}) {
-    this.main = options.main ?? registry.find(MainController);
     this.close = options.close ?? goBack;
-    this.startTimer = options.startTimer ?? realTimer;
-    this.resumeOfferMs = options.resumeOfferMs ?? RESUME_OFFER_MS;
     this.now = options.now ?? (() => new Date());
+    this.save = new AgentCheckSave(this, {
+      main: options.main ?? registry.find(MainController),
+      close: this.close,
+      startTimer: options.startTimer,
+      resumeOfferMs: options.resumeOfferMs,
+      now: this.now,
+    });
     makeObservable(this, {
       record: observable,
       mprdId: observable,
@@ -135,16 +115,8 @@ export class AgentCheckController {
       leafletsYes: observable,
       leafletsNo: observable,
       photos: observable,
-      stored: observable,
       agentCalled: observable,
       loading: observable,
-      flow: observableRef,
-      statusShown: computed,
-      statusText: computed,
-      statusButtonText: computed,
-      dispatch: action,
-      formSaved: observable,
-      storedPhotoPaths: observable,
       setTimeNow: action,
       setDateField: action,
       setHourField: action,
@@ -157,23 +129,6 @@ export class AgentCheckController {
       tapLeaflets: action,
       tapProduct: action,
     });
-  }
-
-  /** A save has begun: the status view replaces the form. */
-  get statusShown(): boolean {
-    return this.flow.phase !== 'form';
-  }
-
-  get statusText(): string {
-    return flowView(this.flow).text;
-  }
-
-  get statusButtonText(): string {
-    return flowView(this.flow).button;
-  }
-
-  dispatch(event: SaveEvent): void {
-    this.flow = nextFlow(this.flow, event);
   }
 
   /**
@@ -325,7 +280,6 @@ export class AgentCheckController {
     runInAction(() => {
       this.record[info.photoType].push(path);
       this.photos[kind] = path;
-      this.stored[kind] = false;
     });
   }
 
@@ -401,22 +355,18 @@ export class AgentCheckController {
     this.productBoxes = PRODUCTS.map(() => false);
   }
 
+  /** The first check before a save that fails, as its message; null when all pass. */
+  failedCheck(): string | null {
+    return firstFailedCheck(this);
+  }
+
   /** The "Сохранить" button. */
   saveAgentCheck(): Promise<void> {
-    return saveAgentCheck(this);
+    return this.save.saveAgentCheck();
   }
 
-  /** The status view's button. */
-  resumeAgentCheck(): Promise<void> {
-    return resumeAgentCheck(this);
-  }
-
-  resendForm(): Promise<boolean> {
-    return resendForm();
-  }
-
-  /** Stops the resume-offer timers: the screen has gone. */
+  /** Stops the save's timers: the screen has gone. */
   dispose(): void {
-    this.timers.splice(0).forEach((stop) => stop());
+    this.save.dispose();
   }
 }

@@ -1,0 +1,128 @@
+// What a save of the agent check sends: the form's answers under their request names, and the
+// copy of them kept in the preferences under "anketa" so the last form can be sent again.
+import type { AgentCheckRecord } from '../../models/AgentCheckRecord';
+import { platform } from '../../platform';
+import { callAction, type ActionParameters } from '../../widgets/func';
+import { checkDateOf } from './agentCheckRules';
+
+/** Preference key of the last form sent. */
+export const RESEND_KEY = 'anketa';
+
+export const SAVE_ACTION = 'kv2024_agent_save';
+
+/** The last form sent, as kept under "anketa"; every value is a text. */
+export interface ResendCopy {
+  checkdate: string;
+  savehour: string;
+  saveminute: string;
+  action: string;
+  mprdid: string;
+  mprdid_rand: string;
+  agentreply: string;
+  agentcontacted: string;
+  product: string;
+  productother: string;
+  salestages: string;
+  agenthasleaflets: string;
+  comments: string;
+}
+
+/** The part of the form a copy is made of. */
+export interface CopySource {
+  readonly mprdId: string;
+  readonly mprdRand: string;
+  readonly record: Readonly<AgentCheckRecord>;
+  /** "dd-MM". */
+  readonly dateField: string;
+  readonly hourField: string;
+  readonly minuteField: string;
+}
+
+/** What a save sends, from the form as it stands. */
+export function formCopy(form: CopySource): ResendCopy {
+  const r = form.record;
+  return {
+    checkdate: checkDateOf(form.dateField),
+    savehour: form.hourField,
+    saveminute: form.minuteField,
+    action: SAVE_ACTION,
+    mprdid: form.mprdId,
+    mprdid_rand: form.mprdRand,
+    agentreply: r.agent_reply,
+    agentcontacted: r.agent_contacted,
+    product: r.product,
+    productother: r.product_other,
+    salestages: r.sale_stages,
+    agenthasleaflets: r.agent_has_leaflets,
+    comments: r.comments,
+  };
+}
+
+type CopyKey = Exclude<keyof ResendCopy, 'action'>;
+
+/** Copy keys and the request parameters they become. */
+const COPY_PARAMETERS: readonly [CopyKey, keyof ActionParameters][] = [
+  ['mprdid', 'mprd_id'],
+  ['mprdid_rand', 'mprd_rand'],
+  ['agentreply', 'agentreply'],
+  ['agentcontacted', 'agentcontacted'],
+  ['product', 'product'],
+  ['productother', 'productother'],
+  ['salestages', 'salestages'],
+  ['agenthasleaflets', 'agenthasleaflets'],
+  ['comments', 'comments'],
+  ['checkdate', 'checkdate'],
+  ['savehour', 'savehour'],
+  ['saveminute', 'saveminute'],
+];
+
+/** The parameters of a send of the copy; a key the copy lacks is left out. */
+export function copyParameters(copy: Partial<Record<keyof ResendCopy, unknown>>): ActionParameters {
+  const params: ActionParameters = { url: 'anketaurl' };
+  for (const [key, parameter] of COPY_PARAMETERS) {
+    const v = copy[key];
+    if (v !== undefined && v !== null) params[parameter] = String(v);
+  }
+  return params;
+}
+
+/** The service took the form: its answer says `success` "true" (or true). */
+function acceptedAnswer(answer: string): boolean {
+  if (answer === 'error') return false;
+  try {
+    const decoded: unknown = JSON.parse(answer);
+    return typeof decoded === 'object' && decoded !== null && String((decoded as { success?: unknown }).success) === 'true';
+  } catch {
+    return false;
+  }
+}
+
+/** Keeps the copy under "anketa"; a copy that cannot be kept does not stop the save. */
+export async function keepCopy(copy: ResendCopy): Promise<void> {
+  await platform.preferences.set(RESEND_KEY, JSON.stringify(copy)).catch((e) => console.warn('resend copy not kept', e));
+}
+
+/** Sends a copy of the form; true only when the service accepted it. */
+export async function sendCopy(copy: Partial<Record<keyof ResendCopy, unknown>> & { action: string }): Promise<boolean> {
+  return acceptedAnswer(await callAction(copy.action, copyParameters(copy)));
+}
+
+/**
+ * Sends the copy under "anketa" again; true only when the service accepted it (`success` "true"),
+ * as for the first send: a refusal is no success because it came a second time.
+ */
+export async function resendForm(): Promise<boolean> {
+  let copy: Partial<Record<keyof ResendCopy, unknown>>;
+  try {
+    const text = await platform.preferences.get(RESEND_KEY);
+    if (text === null) return false;
+    const decoded: unknown = JSON.parse(text);
+    if (typeof decoded !== 'object' || decoded === null) return false;
+    copy = decoded as Partial<Record<keyof ResendCopy, unknown>>;
+  } catch {
+    return false;
+  }
+  const action = copy.action;
+  if (typeof action !== 'string') return false;
+  return sendCopy({ ...copy, action });
+}

@@ -1,0 +1,255 @@
+// Saving an agent check: the form goes to the questionnaire endpoint, a copy of it into the
+// preferences (so it can be sent again), and the photos taken in this opening into the offline
+// store and up. The runs here feed the state machine of agentCheckFlow.ts, which decides what
+// the status view offers: to close a check the service holds whole, or to send what still waits.
+// The save reads the form through CheckForm and never imports it.
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { Colours } from '../../colours';
+import { platform } from '../../platform';
+import { showNotice } from '../../shell/notices';
+import { vibrate } from '../../shell/vibrate';
+import { formatReportDate } from '../../storage/reportDate';
+import type { MainController } from '../MainController';
+import { formCopy, keepCopy, resendForm, sendCopy, type CopySource } from './agentCheckCopy';
+import { flowView, INITIAL_FLOW, nextFlow, type SaveEvent, type SaveFlow } from './agentCheckFlow';
+import { PHOTO_KINDS, isLocalPhoto, type PhotoKind } from './agentCheckRules';
+
+/** How long after a save starts its status offers "Возобновить загрузку". */
+export const RESUME_OFFER_MS = 50_000;
+
+/** Starts a timer; answers the function that stops it. */
+export type StartTimer = (ms: number, fire: () => void) => () => void;
+
+const realTimer: StartTimer = (ms, fire) => {
+  const id = setTimeout(fire, ms);
+  return () => clearTimeout(id);
+};
+
+/** What the save reads of the form. */
+export interface CheckForm extends CopySource {
+  readonly address: string;
+  /** The questionnaire is being loaded: nothing is saved meanwhile. */
+  readonly loading: boolean;
+  /** Per photo: the link of the service's first photo, the local path of one taken now, or empty. */
+  readonly photos: Readonly<Record<PhotoKind, string>>;
+  /** The first check before a save that fails, as its message; null when all pass. */
+  failedCheck(): string | null;
+}
+
+/** The offline folder and its uploads, as the save uses them. */
+export type CheckPhotoStore = Pick<MainController, 'isPhysicalDevice' | 'storeOffline' | 'uploadFiles' | 'uploadCheckPhotos'>;
+
+export interface SaveOptions {
+  main: CheckPhotoStore;
+  /** Closes the agent check screen. */
+  close: () => void;
+  startTimer?: StartTimer;
+  resumeOfferMs?: number;
+  now?: () => Date;
+}
+
+const noneStored = (): Record<PhotoKind, string> => ({ cityrep: '', agentnoreply: '', agent: '', leaflets: '' });
+
+export class AgentCheckSave {
+  private readonly form: CheckForm;
+  readonly main: CheckPhotoStore;
+  readonly close: () => void;
+  readonly startTimer: StartTimer;
+  readonly resumeOfferMs: number;
+  readonly now: () => Date;
+
+  /** Where the save stands (agentCheckFlow.ts); the status view shows it. */
+  flow: SaveFlow = INITIAL_FLOW;
+  formSaved = false;
+  /** The stored photos of this opening that still wait in the offline folder. */
+  storedPhotoPaths: string[] = [];
+  /** Per photo: the form's value this save has put into the offline store, or empty. */
+  storedValues: Record<PhotoKind, string> = noneStored();
+
+  /** Plain state: a save is running, a tap asked to resume after it, and the timers to stop on close. */
+  private running = false;
+  private resumeAsked = false;
+  private readonly timers: (() => void)[] = [];
+
+  constructor(form: CheckForm, options: SaveOptions) {
+    this.form = form;
+    this.main = options.main;
+    this.close = options.close;
+    this.startTimer = options.startTimer ?? realTimer;
+    this.resumeOfferMs = options.resumeOfferMs ?? RESUME_OFFER_MS;
+    this.now = options.now ?? (() => new Date());
+    makeObservable<AgentCheckSave, 'dispatch'>(this, {
+      flow: observableRef,
+      formSaved: observable,
+      storedPhotoPaths: observable,
+      storedValues: observable,
+      stored: computed,
+      statusShown: computed,
+      statusText: computed,
+      statusButtonText: computed,
+      dispatch: action,
+    });
+  }
+
+  /** Per photo: the one the form shows has been put into the offline store by this save. */
+  get stored(): Record<PhotoKind, boolean> {
+    const stored = (kind: PhotoKind) => this.storedValues[kind] !== '' && this.storedValues[kind] === this.form.photos[kind];
+    return { cityrep: stored('cityrep'), agentnoreply: stored('agentnoreply'), agent: stored('agent'), leaflets: stored('leaflets') };
+  }
+
+  /** A save has begun: the status view replaces the form. */
+  get statusShown(): boolean {
+    return this.flow.phase !== 'form';
+  }
+
+  get statusText(): string {
+    return flowView(this.flow).text;
+  }
+
+  get statusButtonText(): string {
+    return flowView(this.flow).button;
+  }
+
+  private dispatch(event: SaveEvent): void {
+    this.flow = nextFlow(this.flow, event);
+  }
+
+  /** The "Сохранить" button: checks the form, then sends it and stores and uploads its photos. */
+  async saveAgentCheck(): Promise<void> {
+    const form = this.form;
+    if (form.record.ff_checked === '1' || this.running || form.loading || this.flow.phase !== 'form') return;
+    const failed = form.failedCheck();
+    if (failed !== null) {
+      showNotice('Ошибка', failed, { colour: Colours.red });
+      return;
+    }
+    // The offer to resume counts from the start of the save; it never touches a save that ended well.
+    this.timers.push(this.startTimer(this.resumeOfferMs, () => this.dispatch({ type: 'timer' })));
+    await this.run(async () => {
+      runInAction(() => {
+        this.formSaved = false;
+      });
+      const copy = formCopy(form);
+      await keepCopy(copy);
+      this.dispatch({ type: 'start' });
+      const saved = await sendCopy(copy);
+      runInAction(() => {
+        this.formSaved = saved;
+      });
+      await this.storePhotos();
+      if (this.storedPhotoPaths.length > 0) {
+        await this.main.uploadFiles([...this.storedPhotoPaths]).catch((e) => console.warn('check photos not uploaded', e));
+      }
+      this.dispatch({ type: 'ended', formSaved: this.formSaved, photosWaiting: await this.dropConfirmedPhotos() });
+    });
+  }
+
+  /** The status view's button: closes a finished check, else sends what still waits. */
+  async resumeAgentCheck(): Promise<void> {
+    switch (this.flow.phase) {
+      case 'saved':
+        this.close();
+        return;
+      case 'sending':
+        // Pressed while a run is under way: what it leaves unsent goes right after it.
+        if (this.running) this.resumeAsked = true;
+        return;
+      case 'photosWaiting':
+      case 'failed':
+        await this.resume();
+        return;
+      case 'form':
+        return;
+    }
+  }
+
+  /** Stops the resume-offer timers: the screen has gone. */
+  dispose(): void {
+    this.timers.splice(0).forEach((stop) => stop());
+  }
+
+  /** One run of the flow (the save, or a resume); a tap that came during it runs the resume after it. */
+  private async run(body: () => Promise<void>): Promise<void> {
+    this.running = true;
+    try {
+      await body();
+    } finally {
+      this.running = false;
+    }
+    if (this.resumeAsked) {
+      this.resumeAsked = false;
+      if (this.flow.phase === 'photosWaiting' || this.flow.phase === 'failed') await this.resume();
+    }
+  }
+
+  /** Sends again what the service does not hold yet: the form unless it was accepted, and the waiting photos. */
+  private async resume(): Promise<void> {
+    this.dispatch({ type: 'resume' });
+    await this.run(async () => {
+      const sent = this.formSaved || (await resendForm());
+      runInAction(() => {
+        this.formSaved = sent;
+      });
+      if (this.storedPhotoPaths.length > 0) await this.main.uploadCheckPhotos([...this.storedPhotoPaths]);
+      const waiting = await this.dropConfirmedPhotos();
+      this.dispatch({ type: 'ended', formSaved: sent, photosWaiting: waiting });
+      if (sent && !waiting) showNotice('Stendora', 'Загрузка завершена');
+      else showNotice('Stendora', 'Ошибка загрузки');
+      if (this.main.isPhysicalDevice) vibrate();
+    });
+  }
+
+  /** Stores the photos taken in this opening, in the fixed order; answers nothing, marks each one stored. */
+  private async storePhotos(): Promise<void> {
+    const form = this.form;
+    let latitude = 'null';
+    let longitude = 'null';
+    try {
+      const position = await platform.location.lastKnownPosition();
+      if (position) {
+        latitude = String(position.latitude);
+        longitude = String(position.longitude);
+      }
+    } catch {
+      // Stored without a position, as the file-name scheme allows.
+    }
+    const when = formatReportDate({ date: this.now() });
+    for (const info of PHOTO_KINDS) {
+      const value = form.photos[info.kind];
+      if (this.stored[info.kind] || !isLocalPhoto(value)) continue;
+      let stored: string[];
+      try {
+        stored = await this.main.storeOffline([value], [form.address], latitude, longitude, [form.mprdId], [when], info.photoType, form.mprdRand);
+      } catch (e) {
+        console.warn('check photo not stored', e);
+        continue;
+      }
+      const path = stored[0]!;
+      runInAction(() => {
+        this.storedValues[info.kind] = value;
+      });
+      if (info.toGallery) {
+        await platform.gallery.saveImage(path, form.address).catch((e) => console.warn('not saved to the gallery', e));
+      }
+      runInAction(() => {
+        this.storedPhotoPaths.push(path);
+      });
+    }
+  }
+
+  /**
+   * Keeps in the stored list only the photos still waiting in the offline folder: a confirmed
+   * photo is deleted from it, and sending its path again could only fail. Answers whether any waits.
+   */
+  private async dropConfirmedPhotos(): Promise<boolean> {
+    const waiting: string[] = [];
+    for (const path of this.storedPhotoPaths) {
+      const stat = await platform.files.stat(path).catch(() => null);
+      if (stat !== null) waiting.push(path);
+    }
+    runInAction(() => {
+      this.storedPhotoPaths = waiting;
+    });
+    return waiting.length > 0;
+  }
+}
