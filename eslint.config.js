@@ -17,7 +17,7 @@ export default tseslint.config(
     linterOptions: { reportUnusedDisableDirectives: 'error' },
     rules: {
       // A leading underscore marks a parameter that is there for its position only.
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true }],
     },
   },
   {
@@ -25,20 +25,9 @@ export default tseslint.config(
     ...reactHooks.configs.flat.recommended,
     rules: { ...reactHooks.configs.flat.recommended.rules, 'react-hooks/exhaustive-deps': 'error' },
   },
-  // Findings still being fixed, one file at a time; this block only shrinks.
   {
-    files: ['src/widgets/FrameSelectionScreen.tsx'],
-    rules: { 'react-hooks/set-state-in-effect': 'off', 'react-hooks/immutability': 'off' },
+    // Playwright reads a fixture's needs from its first parameter, which must be a pattern, empty or not.
+    files: ['e2e/**/*.ts', 'bench/**/*.ts'],
+    rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },
   },
-  { files: ['src/widgets/VideoPlayer.tsx', 'src/widgets/ZoomableView.tsx'], rules: { 'react-hooks/refs': 'off' } },
-  { files: ['src/shell/dialogA11y.test.tsx'], rules: { 'react-hooks/globals': 'off' } },
-  { files: ['src/map/useLeafletMap.ts'], rules: { 'react-hooks/exhaustive-deps': 'off' } },
-  { files: ['src/widgets/HomeScreen.tsx', 'src/controllers/AgentCheckController.ts'], rules: { 'no-useless-assignment': 'off' } },
-  { files: ['bench/bundle.ts', 'src/platform/video/frameExtractor.ts'], rules: { 'preserve-caught-error': 'off' } },
-  { files: ['bench/rows/videoMemory.ts'], rules: { '@typescript-eslint/no-non-null-asserted-optional-chain': 'off' } },
-  { files: ['e2e/fixtures.ts'], rules: { 'no-empty-pattern': 'off' } },
-  { files: ['src/controllers/videoReportStart.test.ts'], rules: { '@typescript-eslint/no-unused-expressions': 'off' } },
-  { files: ['src/platform/testing.ts'], rules: { '@typescript-eslint/no-empty-object-type': 'off' } },
-  { files: ['src/platform/web/gallery.ts'], rules: { 'no-control-regex': 'off' } },
-  { files: ['src/widgets/func.test.ts'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
 );

@@ -160,7 +160,7 @@ export async function benchBundle(root: string, made?: Promise<ProductionBuild>)
   } catch (e) {
     const devDir = join(root, 'dist-dev');
     const why = e instanceof Error ? e.message.split('\n')[0] : String(e);
-    if (!existsSync(join(devDir, 'index.html'))) throw new Error(`production build failed: ${why}`);
+    if (!existsSync(join(devDir, 'index.html'))) throw new Error(`production build failed: ${why}`, { cause: e });
     return analyseBuild(devDir, root, [], `dist-dev/ (the production build failed: ${why})`);
   } finally {
     own?.dispose();

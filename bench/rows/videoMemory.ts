@@ -109,7 +109,7 @@ async function oneRun(browser: Browser, service: Service, video: string): Promis
     await (await chooser).setFiles(video);
     const screen = page.getByTestId('video-report-screen');
     await page.locator(`[data-testid=video-report-screen][data-duration="${BIG_VIDEO.seconds}"]`).waitFor({ timeout: 60_000 });
-    await page.waitForFunction(() => (document.querySelector('[data-testid=video-player]') as HTMLVideoElement | null)?.readyState! >= 2, null, { timeout: 60_000 });
+    await page.waitForFunction(() => ((document.querySelector('[data-testid=video-player]') as HTMLVideoElement | null)?.readyState ?? 0) >= 2, null, { timeout: 60_000 });
     await screen.getByRole('button', { name: 'Вперёд на 1' }).tap();
     await screen.getByRole('button', { name: 'Серия кадров' }).tap();
     const until = Date.now() + SERIES_LIMIT_MS;

@@ -222,6 +222,10 @@ export class FrameSelectionController {
     }
   }
 
+  attachPlayer(handle: VideoPlayerHandle | null): void {
+    this.player = handle;
+  }
+
   playerFailed(): void {
     showNotice('Ошибка', 'Видео не поддерживается');
   }

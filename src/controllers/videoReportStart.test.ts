@@ -53,8 +53,10 @@ async function press(label: string) {
   const dialog = topDialog()!;
   if (dialog.confirmLabel === label) dialog.onConfirm!();
   // A cancel button without its own action closes the dialog.
-  else if (dialog.cancelLabel === label) dialog.onCancel ? dialog.onCancel() : closeRoute(routes.at(-1)!.id);
-  else buttons().find((b) => b.props.children === label)!.props.onClick();
+  else if (dialog.cancelLabel === label) {
+    if (dialog.onCancel) dialog.onCancel();
+    else closeRoute(routes.at(-1)!.id);
+  } else buttons().find((b) => b.props.children === label)!.props.onClick();
   for (let i = 0; i < 5; i++) await settle();
 }
 

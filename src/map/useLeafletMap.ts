@@ -2,7 +2,7 @@
 // their map, so the map measures itself again whenever its element is resized or shown.
 import L from './leaflet';
 import { DoubleTapDragZoom } from './doubleTapDragZoom';
-import { useEffect, useState, type RefObject } from 'react';
+import { useEffect, useEffectEvent, useState, type RefObject } from 'react';
 import { argbToCss, Colours } from '../colours';
 
 /**
@@ -37,12 +37,14 @@ export function mapOptions(centre: L.LatLngExpression, zoom: number, zooms: { mi
 
 export function useLeafletMap(ref: RefObject<HTMLDivElement | null>, options: () => L.MapOptions, visible: boolean): L.Map | null {
   const [map, setMap] = useState<L.Map | null>(null);
+  // The options as they are when the map is made; later changes go through the map itself.
+  const initialOptions = useEffectEvent(() => options());
 
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
     el.style.background = argbToCss(Colours.mapBackground);
-    const created = L.map(el, options());
+    const created = L.map(el, initialOptions());
     L.control.attribution({ prefix: false, position: 'bottomleft' }).addTo(created);
     const resized = new ResizeObserver(() => created.invalidateSize({ pan: false }));
     resized.observe(el);
@@ -64,7 +66,7 @@ export function useLeafletMap(ref: RefObject<HTMLDivElement | null>, options: ()
       created.remove();
       setMap(null);
     };
-    // The map is made once per element; later changes go through the map itself.
+    // The map is made once per element.
   }, [ref]);
 
   useEffect(() => {

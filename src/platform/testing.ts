@@ -457,7 +457,7 @@ export function createTestPlatform() {
 export type TestPlatform = ReturnType<typeof createTestPlatform>;
 
 /** Puts fresh doubles (with `overrides` in their place) into `platform` and answers them. */
-export function installTestPlatform<O extends Partial<Platform> = {}>(overrides?: O): Omit<TestPlatform, keyof O> & O {
+export function installTestPlatform<O extends Partial<Platform> = Record<never, never>>(overrides?: O): Omit<TestPlatform, keyof O> & O {
   const installed = { ...createTestPlatform(), ...overrides } as Omit<TestPlatform, keyof O> & O;
   Object.assign(platform, installed);
   return installed;

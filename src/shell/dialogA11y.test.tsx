@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 vi.mock('../platform', () => ({ platform: {} }));
 
@@ -25,7 +25,9 @@ afterEach(() => {
 let setLater: (text: string) => void = () => undefined;
 function Loading() {
   const [text, setText] = useState('');
-  setLater = setText;
+  useEffect(() => {
+    setLater = setText;
+  }, []);
   return <div>{text === '' ? <Icon code={0xe5d5} /> : <p>{text}</p>}</div>;
 }
 

@@ -1,7 +1,7 @@
 // "Видео": the recorded video, stepped through second by second; the frames taken into the
 // selection show in a strip and are sent as photos of the structure.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { argbToCss, Colours } from '../colours';
 import { FrameSelectionController, type SelectedFrame } from '../controllers/FrameSelectionController';
 import { MainController } from '../controllers/MainController';
@@ -16,20 +16,22 @@ import { UploadIndicator } from './UploadIndicator';
 import { VideoPlayer } from './VideoPlayer';
 import './video.css';
 
-/** An object URL of a frame while it is shown. */
-function useBlobUrl(blob: Blob): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    const u = URL.createObjectURL(blob);
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [blob]);
-  return url;
+/** Gives the picture an object URL of the frame for as long as it shows that frame. */
+function useBlobSource(blob: Blob): (img: HTMLImageElement | null) => (() => void) | undefined {
+  return useCallback(
+    (img: HTMLImageElement | null) => {
+      if (!img) return undefined;
+      const url = URL.createObjectURL(blob);
+      img.src = url;
+      return () => URL.revokeObjectURL(url);
+    },
+    [blob],
+  );
 }
 
 function FrameImage({ frame, className }: { frame: SelectedFrame; className?: string }) {
-  const url = useBlobUrl(frame.image);
-  return url ? <img className={className} src={url} alt={`${frame.seconds} сек`} /> : null;
+  const source = useBlobSource(frame.image);
+  return <img ref={source} className={className} alt={`${frame.seconds} сек`} />;
 }
 
 function DialogButton({ label, onClick }: { label: string; onClick?: () => void }) {
@@ -119,7 +121,7 @@ export function FrameSelectionScreen({ args }: { args: VideoScreenArgs }) {
         }
       />
       <div className="video-body">
-        <VideoPlayer path={args.videoFile} attach={(h) => (c.player = h)} onFailed={() => c.playerFailed()} />
+        <VideoPlayer path={args.videoFile} attach={(h) => c.attachPlayer(h)} onFailed={() => c.playerFailed()} />
         <div className="video-row">
           <span className="video-row-label">Фото</span>
           <button type="button" className="video-icon-button" aria-label="Сбросить" onClick={() => c.reset()}>

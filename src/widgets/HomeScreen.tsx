@@ -13,7 +13,7 @@ import { LoginScreen } from './LoginScreen';
 /** Decides the first working page: the task list for an accepted session or no network, else the login form. */
 export async function checkSession(): Promise<void> {
   await restoreSession();
-  let kinds: string[] = [];
+  let kinds: string[];
   try {
     kinds = await platform.connectivity.activeKinds();
   } catch {
@@ -25,7 +25,7 @@ export async function checkSession(): Promise<void> {
     return;
   }
   const answer = await callAction('cityrep_get_current_tasks', { limit: '1' });
-  let decoded: unknown = {};
+  let decoded: unknown;
   try {
     decoded = JSON.parse(answer);
   } catch {

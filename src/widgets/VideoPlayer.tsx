@@ -1,6 +1,6 @@
 // The player of the video screens: an HTML <video> with its own controls, shown at the
 // video's aspect ratio. The controller moves it through the handle given to `attach`.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { platform } from '../platform';
 import type { VideoPlayerHandle } from '../controllers/videoScreenArgs';
 import type { MediaUrl } from '../platform/types';
@@ -18,8 +18,9 @@ export function VideoPlayer({ path, attach, onFailed, onLoaded }: VideoPlayerPro
   const ref = useRef<HTMLVideoElement>(null);
   const [aspect, setAspect] = useState<string | undefined>(undefined);
   // The latest callbacks, so that a new render does not reload the video.
-  const callbacks = useRef({ attach, onFailed, onLoaded });
-  callbacks.current = { attach, onFailed, onLoaded };
+  const attachLatest = useEffectEvent((handle: VideoPlayerHandle | null) => attach(handle));
+  const failedLatest = useEffectEvent(() => onFailed());
+  const loadedLatest = useEffectEvent(() => onLoaded?.());
 
   useEffect(() => {
     const video = ref.current;
@@ -29,16 +30,16 @@ export function VideoPlayer({ path, attach, onFailed, onLoaded }: VideoPlayerPro
     const fail = () => {
       if (!live || failed) return;
       failed = true;
-      callbacks.current.onFailed();
+      failedLatest();
     };
     const loaded = () => {
       if (!live) return;
       if (video.videoWidth > 0 && video.videoHeight > 0) setAspect(`${video.videoWidth} / ${video.videoHeight}`);
-      callbacks.current.onLoaded?.();
+      loadedLatest();
     };
     video.addEventListener('error', fail);
     video.addEventListener('loadeddata', loaded, { once: true });
-    callbacks.current.attach({
+    attachLatest({
       seek: (seconds) => {
         video.currentTime = seconds;
       },
@@ -55,7 +56,7 @@ export function VideoPlayer({ path, attach, onFailed, onLoaded }: VideoPlayerPro
     );
     return () => {
       live = false;
-      callbacks.current.attach(null);
+      attachLatest(null);
       video.removeEventListener('error', fail);
       video.removeEventListener('loadeddata', loaded);
       // Released with the screen: no decoder stays behind.

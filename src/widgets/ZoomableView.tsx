@@ -41,12 +41,16 @@ export function ZoomableView(props: { children: ReactNode; minScale?: number; ma
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const gesture = useRef<Gesture | null>(null);
   const [t, setT] = useState<ViewTransform>(IDENTITY);
+  // The transform last asked for: events that come before the next render build on it.
   const current = useRef(t);
-  current.current = t;
 
+  const show = (next: ViewTransform) => {
+    current.current = next;
+    setT(next);
+  };
   const apply = (next: ViewTransform) => {
     const el = box.current;
-    setT(el ? clampTransform(next, el.clientWidth, el.clientHeight, limits) : next);
+    show(el ? clampTransform(next, el.clientWidth, el.clientHeight, limits) : next);
   };
   const local = (e: { clientX: number; clientY: number }) => {
     const rect = box.current?.getBoundingClientRect();
@@ -101,7 +105,7 @@ export function ZoomableView(props: { children: ReactNode; minScale?: number; ma
         beginPhase();
       }}
       onWheel={(e) => apply(zoomAt(current.current, e.deltaY < 0 ? 1.1 : 1 / 1.1, local(e)))}
-      onDoubleClick={() => setT(IDENTITY)}
+      onDoubleClick={() => show(IDENTITY)}
     >
       <div className="zoomable-content" style={{ transform: `translate(${t.x}px, ${t.y}px) scale(${t.scale})`, transformOrigin: '0 0' }}>
         {props.children}

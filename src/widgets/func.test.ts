@@ -10,7 +10,7 @@ import { scriptService } from '../controllers/testService';
 
 let server: { url: string; controlToken: string; close(): Promise<void> };
 
-async function control(method: string, path: string, body?: unknown): Promise<any> {
+async function control(method: string, path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(server.url + '/__control' + path, {
     method,
     headers: { 'x-stendora-control-token': server.controlToken, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },

@@ -264,7 +264,7 @@ export class AgentCheckController implements CheckForm {
   /** One photo of a kind from the camera (the screenshot from the gallery); nothing when none is picked. */
   async takePhoto(kind: PhotoKind): Promise<void> {
     const info = photoKindInfo(kind);
-    let photo: PickedImage | null = null;
+    let photo: PickedImage | null;
     try {
       if (info.source === 'camera') {
         photo = await platform.picker.capturePhoto(CHECK_PHOTO);

@@ -245,7 +245,7 @@ export function createFrameExtractor(files: VideoFiles): FrameExtractor {
             s.codec.close();
             s.codec = undefined;
             await loadElement(path, s);
-            if (s.released) throw new Error('The video was released');
+            if (s.released) throw new Error('The video was released', { cause: e });
           }
         }
         return grabFromElement(s.video!, s.canvas, request);

@@ -54,6 +54,7 @@ describe('gallery album names', () => {
     ['..', 'Stendora'],
     ['  ', 'Stendora'],
     ['a\\b:c*?"<>|', 'a_b_c______'],
+    ['Склад\n2\t\u0000\u001f ', 'Склад_2___'],
   ])('%j becomes the folder %j', (album, folder) => {
     expect(albumFolderName(album)).toBe(folder);
   });

@@ -8,7 +8,9 @@ import { baseName } from '../vfs/paths';
  * and characters no file system takes are replaced, and an empty or dot-only name is refused.
  */
 export function albumFolderName(album: string): string {
-  const cleaned = album.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim();
+  const cleaned = Array.from(album, (ch) => (ch < ' ' || '\\/:*?"<>|'.includes(ch) ? '_' : ch))
+    .join('')
+    .trim();
   return cleaned === '' || /^\.+$/.test(cleaned) ? 'Stendora' : cleaned;
 }
 
