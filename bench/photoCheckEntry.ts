@@ -1,5 +1,6 @@
 // Page script of the photo-check bench: times decoding a photo alone against the client's
-// whole check of it (scaled read through the platform's reader, measures, verdict).
+// whole check of it (scaled read through the platform's reader, measures, verdict), and the
+// check again on the full-size path the reader falls back to where no scaled decoder exists.
 import { createImagePixelsReader } from '../src/platform/image/imagePixels';
 import type { FilesAdapter } from '../src/platform/types';
 import { measurePhoto, pictureProblems } from '../src/controllers/photoCheck/analysis';
@@ -8,7 +9,12 @@ import { photoCheckThresholds } from '../src/controllers/photoCheck/thresholds';
 export interface PhotoCheckTiming {
   decodeMs: number[];
   checkMs: number[];
+  fallbackMs: number[];
   problems: string[];
+  /** Size of the copy the check looked at. */
+  sample: [number, number];
+  /** Whether the page had the scaled decoder the reader prefers. */
+  scaledDecoder: boolean;
 }
 
 async function run(base64: string, rounds: number): Promise<PhotoCheckTiming> {
@@ -18,16 +24,30 @@ async function run(base64: string, rounds: number): Promise<PhotoCheckTiming> {
   // file store hands it over.
   const files = { readBlob: async () => blob } as unknown as FilesAdapter;
   const reader = createImagePixelsReader(() => files);
-  const out: PhotoCheckTiming = { decodeMs: [], checkMs: [], problems: [] };
+  const check = async (): Promise<{ ms: number; problems: string[]; sample: [number, number] }> => {
+    const t = performance.now();
+    const pixels = await reader.readScaled('/photo.jpg', photoCheckThresholds.sampleLongSide);
+    const problems = pictureProblems(measurePhoto(pixels));
+    return { ms: performance.now() - t, problems: problems.map((p) => p.kind), sample: [pixels.width, pixels.height] };
+  };
+  const g = globalThis as { ImageDecoder?: unknown };
+  const out: PhotoCheckTiming = { decodeMs: [], checkMs: [], fallbackMs: [], problems: [], sample: [0, 0], scaledDecoder: typeof g.ImageDecoder !== 'undefined' };
   for (let i = 0; i < rounds; i++) {
-    let t = performance.now();
+    const t = performance.now();
     const bitmap = await createImageBitmap(blob);
     bitmap.close();
     out.decodeMs.push(performance.now() - t);
-    t = performance.now();
-    const problems = pictureProblems(measurePhoto(await reader.readScaled('/photo.jpg', photoCheckThresholds.sampleLongSide)));
-    out.checkMs.push(performance.now() - t);
-    out.problems = problems.map((p) => p.kind);
+    const c = await check();
+    out.checkMs.push(c.ms);
+    out.problems = c.problems;
+    out.sample = c.sample;
+  }
+  const scaledDecoder = g.ImageDecoder;
+  delete g.ImageDecoder;
+  try {
+    for (let i = 0; i < rounds; i++) out.fallbackMs.push((await check()).ms);
+  } finally {
+    g.ImageDecoder = scaledDecoder;
   }
   return out;
 }

@@ -1,10 +1,12 @@
 // The photo check of a 2600-pixel camera photo in Chromium: against decoding the same photo
-// alone, and against its budget of 50 ms per photo.
+// alone, and against its budget of 50 ms per photo. The page is served from loopback like the
+// app (a secure context: the scaled decoder the check uses exists only there).
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../../e2e/browser';
 import { scenePhoto } from '../../scripts/photoCheckFixtures';
 import { chromiumArgs } from '../chromium';
 import { bundlePageScript } from '../pipelineBrowser';
+import { serveDir } from './staticServer';
 import type { PhotoCheckTiming } from '../photoCheckEntry';
 import { formatMs, median } from '../stats';
 import { pairedRatios, type BenchContext, type BenchRow } from '../table';
@@ -19,10 +21,13 @@ async function measurePhotoCheck(ctx: BenchContext): Promise<PhotoCheckTiming & 
   return ctx.shared('photo-check', async () => {
     const script = await bundlePageScript(ctx.root, 'photoCheckEntry.ts');
     const photo = scenePhoto('sharp', 1, WIDTH, HEIGHT);
+    const server = await serveDir('/nonexistent', {
+      '/': { type: 'text/html; charset=utf-8', body: '<!doctype html><meta charset="utf-8"><title>photo check bench</title>' },
+    });
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
     try {
       const page = await browser.newPage();
-      await page.setContent('<!doctype html><title>photo check bench</title>');
+      await page.goto(server.url + '/');
       await page.addScriptTag({ content: script });
       const timing = await page.evaluate(
         ([b64, rounds]) => (globalThis as unknown as { benchPhotoCheck: (b: string, r: number) => Promise<PhotoCheckTiming> }).benchPhotoCheck(b64, rounds),
@@ -31,11 +36,15 @@ async function measurePhotoCheck(ctx: BenchContext): Promise<PhotoCheckTiming & 
       return {
         decodeMs: timing.decodeMs.slice(WARMUP),
         checkMs: timing.checkMs.slice(WARMUP),
+        fallbackMs: timing.fallbackMs.slice(WARMUP),
         problems: timing.problems,
+        sample: timing.sample,
+        scaledDecoder: timing.scaledDecoder,
         bytes: photo.byteLength,
       };
     } finally {
       await browser.close();
+      await server.close();
     }
   });
 }
@@ -49,7 +58,10 @@ export const photoCheck: BenchRow = {
     return {
       ratios: pairedRatios(t.checkMs, t.decodeMs),
       detail: `${formatMs(median(t.checkMs))} vs ${formatMs(median(t.decodeMs))}`,
-      notes: [`${Math.round(t.bytes / 1024)} KiB JPEG; the check found: ${t.problems.join(', ') || 'nothing'}`],
+      notes: [
+        `${Math.round(t.bytes / 1024)} KiB JPEG; the check looked at ${t.sample.join('×')} and found: ${t.problems.join(', ') || 'nothing'}`,
+        t.scaledDecoder ? 'scaled JPEG decode (ImageDecoder)' : 'no ImageDecoder on the page: full-size decode',
+      ],
     };
   },
 };
@@ -60,6 +72,10 @@ export const photoCheckBudget: BenchRow = {
   target: 1,
   async measure(ctx) {
     const t = await measurePhotoCheck(ctx);
-    return { ratios: t.checkMs.map((ms) => ms / BUDGET_MS), detail: `${formatMs(median(t.checkMs))} of ${BUDGET_MS} ms` };
+    return {
+      ratios: t.checkMs.map((ms) => ms / BUDGET_MS),
+      detail: `${formatMs(median(t.checkMs))} of ${BUDGET_MS} ms`,
+      notes: [`where no scaled decoder exists (full-size decode, drawn small): ${formatMs(median(t.fallbackMs))}`],
+    };
   },
 };
