@@ -111,7 +111,7 @@ test('refused photos of a saved check are said to wait, do wait, and go up once 
   const waiting = await app.evaluate(() =>
     new Promise<string[]>((resolve, reject) => {
       const open = indexedDB.open('stendora-files');
-      open.onerror = () => reject(open.error);
+      open.onerror = () => reject(open.error ?? new Error('IndexedDB request failed'));
       open.onsuccess = () => {
         const req = open.result.transaction('nodes').objectStore('nodes').getAllKeys();
         req.onsuccess = () => resolve(req.result.map(String).filter((k) => k.includes('/offline/')));

@@ -44,7 +44,7 @@ function storedTileKeys(page: Page): Promise<string[]> {
     () =>
       new Promise<string[]>((resolve, reject) => {
         const open = indexedDB.open('tiles-b1');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('IndexedDB request failed'));
         open.onsuccess = () => {
           const keys = open.result.transaction('tiles').objectStore('tiles').getAllKeys();
           keys.onsuccess = () => {

@@ -57,7 +57,7 @@ export async function waitForCachedAnswer(page: Page, mtId: string): Promise<voi
         (path) =>
           new Promise<boolean>((resolve, reject) => {
             const open = indexedDB.open('stendora-files');
-            open.onerror = () => reject(open.error);
+            open.onerror = () => reject(open.error ?? new Error('IndexedDB request failed'));
             open.onsuccess = () => {
               const req = open.result.transaction('nodes').objectStore('nodes').get(path);
               req.onsuccess = () => resolve(req.result !== undefined);

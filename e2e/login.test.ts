@@ -36,7 +36,7 @@ test.describe('start-up and login', () => {
       () =>
         new Promise<string[]>((resolve, reject) => {
           const open = indexedDB.open('stendora-preferences');
-          open.onerror = () => reject(open.error);
+          open.onerror = () => reject(open.error ?? new Error('IndexedDB request failed'));
           open.onsuccess = () => {
             const req = open.result.transaction('entries').objectStore('entries').getAllKeys();
             req.onsuccess = () => resolve(req.result.map(String));

@@ -51,7 +51,7 @@ export async function storedTileKeys(page: Page): Promise<string[]> {
     () =>
       new Promise<string[]>((resolve, reject) => {
         const open = indexedDB.open('tiles-b1');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('IndexedDB request failed'));
         open.onsuccess = () => {
           const db = open.result;
           const keys = db.transaction('tiles').objectStore('tiles').getAllKeys();
@@ -59,7 +59,7 @@ export async function storedTileKeys(page: Page): Promise<string[]> {
             db.close();
             resolve(keys.result as string[]);
           };
-          keys.onerror = () => reject(keys.error);
+          keys.onerror = () => reject(keys.error ?? new Error('IndexedDB request failed'));
         };
       }),
   );

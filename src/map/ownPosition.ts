@@ -17,7 +17,7 @@ const SECTOR_HALF_ANGLE = Math.PI / 6;
 function sectorPath(): string {
   const x = Math.sin(SECTOR_HALF_ANGLE) * SECTOR_RADIUS;
   const y = -Math.cos(SECTOR_HALF_ANGLE) * SECTOR_RADIUS;
-  return `M0 0 L${-x.toFixed(2)} ${y.toFixed(2)} A${SECTOR_RADIUS} ${SECTOR_RADIUS} 0 0 1 ${x.toFixed(2)} ${y.toFixed(2)} Z`;
+  return `M0 0 L${(-x).toFixed(2)} ${y.toFixed(2)} A${SECTOR_RADIUS} ${SECTOR_RADIUS} 0 0 1 ${x.toFixed(2)} ${y.toFixed(2)} Z`;
 }
 
 function ownPositionIcon(): L.DivIcon {

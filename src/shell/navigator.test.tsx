@@ -133,8 +133,8 @@ describe('route stack', () => {
 
   it('a page pushed over a dialog comes back to the dialog', () => {
     act(() => {
-      replaceAll(page('Tasks'));
-      openDialog(page('Выбрано объединение проектов'));
+      void replaceAll(page('Tasks'));
+      void openDialog(page('Выбрано объединение проектов'));
     });
     expect(shown()).toEqual(['Tasks', 'Выбрано объединение проектов']);
     act(() => void push(page('Addresses')));
@@ -161,8 +161,8 @@ describe('route stack', () => {
 
   it('a tap on the scrim closes a dismissible dialog only', () => {
     act(() => {
-      replaceAll(page('Page'));
-      openDialog(page('sticky'), { dismissible: false });
+      void replaceAll(page('Page'));
+      void openDialog(page('sticky'), { dismissible: false });
     });
     fireEvent.click(screen.getByTestId('dialog-scrim'));
     expect(shown()).toEqual(['Page', 'sticky']);
@@ -178,9 +178,9 @@ describe('closeOverlays', () => {
     vi.useFakeTimers();
     configureNotices({ slideMs: 100 });
     act(() => {
-      replaceAll(page('Tasks'));
-      push(page('Addresses'));
-      openDialog(page('nearby'));
+      void replaceAll(page('Tasks'));
+      void push(page('Addresses'));
+      void openDialog(page('nearby'));
       showNotice('Stendora', 'first');
       showNotice('Stendora', 'second');
     });
@@ -188,7 +188,9 @@ describe('closeOverlays', () => {
     expect(shown()).toEqual(['Addresses']);
     expect(screen.getByTestId('notice').dataset.leaving).toBe('true');
     // Had "second" only waited, it would be on screen now.
-    act(() => vi.advanceTimersByTime(200));
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
     expect(screen.queryByTestId('notice')).toBeNull();
     act(() => closeOverlays());
     expect(shown()).toEqual(['Tasks']);
@@ -201,9 +203,9 @@ describe('back button', () => {
     act(() => void replaceAll(page('Tasks')));
     const remove = installBackButton();
     act(() => {
-      push(page('Addresses'));
-      openDialog(page('dialog'));
-      replace(page('Map'));
+      void push(page('Addresses'));
+      void openDialog(page('dialog'));
+      void replace(page('Map'));
     });
     act(() => goBack());
     act(() => void replaceAll(page('Login')));
@@ -216,9 +218,9 @@ describe('back button', () => {
     installBackButton();
     const remove = installBackButton(); // once is enough: one press, one step back
     act(() => {
-      replaceAll(page('Tasks'));
-      push(page('Addresses'));
-      openDialog(page('dialog'));
+      void replaceAll(page('Tasks'));
+      void push(page('Addresses'));
+      void openDialog(page('dialog'));
     });
     const back = () => act(() => app.handlers.forEach((h) => h()));
     back();
@@ -236,8 +238,8 @@ describe('back button', () => {
   it('leaves a dialog that is not dismissible open', () => {
     const remove = installBackButton();
     act(() => {
-      replaceAll(page('Tasks'));
-      openDialog(page('working'), { dismissible: false });
+      void replaceAll(page('Tasks'));
+      void openDialog(page('working'), { dismissible: false });
     });
     act(() => app.handlers.forEach((h) => h()));
     remove();
@@ -251,9 +253,9 @@ describe('back button', () => {
   it('keeps a page that holds the back button, but not the dialogs over it', () => {
     const remove = installBackButton();
     act(() => {
-      replaceAll(page('Tasks'));
-      push(page('Statuses'), { holdsBack: true });
-      openDialog(page('details'));
+      void replaceAll(page('Tasks'));
+      void push(page('Statuses'), { holdsBack: true });
+      void openDialog(page('details'));
     });
     const back = () => act(() => app.handlers.forEach((h) => h()));
     back();

@@ -15,7 +15,9 @@ function onScreen(): string | null {
 }
 
 function advance(ms: number) {
-  act(() => vi.advanceTimersByTime(ms));
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 }
 
 beforeEach(() => {

@@ -81,7 +81,7 @@ export function copyParameters(copy: Partial<Record<keyof ResendCopy, unknown>>)
   const params: ActionParameters = { url: 'anketaurl' };
   for (const [key, parameter] of COPY_PARAMETERS) {
     const v = copy[key];
-    if (v !== undefined && v !== null) params[parameter] = String(v);
+    if (v !== undefined && v !== null) params[parameter] = typeof v === 'string' ? v : JSON.stringify(v);
   }
   return params;
 }

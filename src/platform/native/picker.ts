@@ -78,17 +78,16 @@ export function createNativePicker(files: () => FilesAdapter): PickerAdapter {
     correctOrientation: true,
   });
 
-  void App.addListener('appRestoredResult', async (event) => {
+  void App.addListener('appRestoredResult', (event) => {
     if (event.pluginId !== 'Camera' || event.methodName !== 'getPhoto' || !event.success) return;
     const source = (event.data as Photo | undefined)?.path;
     if (!source) return;
-    try {
-      const image = await keep(source);
-      if (handlers.size === 0) unclaimed.push(image);
-      handlers.forEach((h) => h(image));
-    } catch (e) {
-      console.error('restored photo lost', e);
-    }
+    keep(source)
+      .then((image) => {
+        if (handlers.size === 0) unclaimed.push(image);
+        handlers.forEach((h) => h(image));
+      })
+      .catch((e: unknown) => console.error('restored photo lost', e));
   });
 
   return {

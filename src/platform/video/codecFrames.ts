@@ -171,7 +171,7 @@ export function createTrackDecoder(file: Readable, track: VideoTrack): TrackDeco
           d.decode(new EncodedVideoChunk({ type: s.isSync ? 'key' : 'delta', timestamp: toUs(s.cts), data: bytes.subarray(s.offset - first, s.offset - first + s.size) }));
         }
         await d.flush();
-        if (failure) throw failure instanceof Error ? failure : new Error(String(failure));
+        if (failure) throw failure instanceof Error ? failure : new Error('The decoder failed', { cause: failure });
         const frame = picture as VideoFrame | null;
         if (!frame) throw new Error('The decoder gave no picture for that position');
         return await draw(frame, track.rotation);
