@@ -255,7 +255,7 @@ export class AddressController {
     }
     let stored: string[];
     try {
-      stored = await this.main.storeOffline(
+      stored = await this.main.offline.storeOffline(
         [photo.path],
         [address],
         String(position.latitude),
@@ -270,7 +270,7 @@ export class AddressController {
       await dropPicks([photo.path]);
       return true;
     }
-    const sent = await this.main.uploadFiles(stored);
+    const sent = await this.main.offline.uploadFiles(stored);
     showNotice('Stendora', sent ? 'Фото загружены' : 'Фото не загружены');
     if (this.main.isPhysicalDevice) vibrate();
     return sent;
@@ -378,14 +378,14 @@ export class AddressController {
     if (!when) return;
     let stored: string[];
     try {
-      stored = await this.main.storeOffline(paths, addresses, String(position.latitude), String(position.longitude), reportIds, [formatReportDate(when)], 'notanketa');
+      stored = await this.main.offline.storeOffline(paths, addresses, String(position.latitude), String(position.longitude), reportIds, [formatReportDate(when)], 'notanketa');
     } catch (e) {
       // A refused report stored nothing (the store told the user); the picks go.
       if (!(e instanceof StoreRefusedError)) throw e;
       await dropPicks(paths);
       return;
     }
-    const sent = await this.main.uploadFiles(stored);
+    const sent = await this.main.offline.uploadFiles(stored);
     showNotice('Stendora', sent ? 'Все фото загружены' : 'Не все фото загружены');
     if (this.main.isPhysicalDevice) vibrate();
   }

@@ -237,7 +237,7 @@ describe('sending the selection', () => {
 
 describe('sending the video', () => {
   it('stores the video without a photo type, dated at the recording time, and uploads it with priority 1', async () => {
-    const upload = vi.spyOn(main, 'uploadFiles');
+    const upload = vi.spyOn(main.offline, 'uploadFiles');
     const c = await prepared({ freeMode: true });
     expect(await c.sendVideo()).toBe(true);
     expect(notices()).toEqual([

@@ -179,7 +179,7 @@ export class FrameSelectionController {
     // Strict digital: the i-th frame goes to the i-th side at the place.
     const bySide = digital && !this.freeMode;
     try {
-      const stored = await this.main.storeSelection(
+      const stored = await this.main.offline.storeSelection(
         selection,
         bySide ? [...this.main.siblingKeys] : [this.args.address],
         lat,
@@ -189,7 +189,7 @@ export class FrameSelectionController {
       );
       if (this.main.isPhysicalDevice) vibrate();
       if (stored.length === 0) return false;
-      return await this.main.uploadFiles(stored);
+      return await this.main.offline.uploadFiles(stored);
     } catch (e) {
       console.warn('selection not sent', e);
       return false;
@@ -207,12 +207,12 @@ export class FrameSelectionController {
     runInAction(() => (this.videoSent = 'sending'));
     try {
       const { lat, lng } = positionTexts(await platform.location.lastKnownPosition().catch(() => null));
-      const stored = await this.main.storeOffline([this.args.videoFile], [this.args.address], lat, lng, [this.args.mprdId], [this.baseTimeText]);
+      const stored = await this.main.offline.storeOffline([this.args.videoFile], [this.args.address], lat, lng, [this.args.mprdId], [this.baseTimeText]);
       runInAction(() => (this.videoSent = stored.length > 0 ? 'yes' : 'no'));
       if (stored.length === 0) return false;
       showNotice('Stendora', 'Загружаю видео');
       if (this.main.isPhysicalDevice) vibrate();
-      return await this.main.uploadFiles(stored, 1);
+      return await this.main.offline.uploadFiles(stored, 1);
     } catch (e) {
       console.warn('video not sent', e);
       // Still here (not moved): it can be sent again or cut into frames.

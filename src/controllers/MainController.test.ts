@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createElement } from 'react';
 import { runInAction } from 'mobx';
-import { installTestPlatform, letStream, type TestPlatform } from '../platform/testing';
+import { installTestPlatform, letStream, storePickedFile, type TestPlatform } from '../platform/testing';
 import { address, addressRow } from '../models/fixtures';
 import { overrideSettings } from '../settings';
 import { openDialog, push, routes } from '../shell/navigator';
@@ -42,10 +42,10 @@ describe('initialise', () => {
     const main = new MainController();
     await main.initialise();
     expect((await t.files.stat('/data/offline'))?.type).toBe('directory');
-    expect(main.offlineFolder).toBe('/data/offline');
+    expect(main.offline.offlineFolder).toBe('/data/offline');
     expect(main.isPhysicalDevice).toBe(true);
-    expect(main.pendingFiles).toEqual(['/data/offline/5+++a+++77+++d+++1+++2+++notanketa+++null+++.jpg']);
-    expect([...main.pendingReportIds]).toEqual(['77']);
+    expect(main.offline.pendingFiles).toEqual(['/data/offline/5+++a+++77+++d+++1+++2+++notanketa+++null+++.jpg']);
+    expect([...main.offline.pendingReportIds]).toEqual(['77']);
     expect(main.statusFilterMode).toBe('noneerror');
     expect(shell.statusFilterActive).toBe(true);
     expect(t.uploader.configured).toEqual([{ timeoutMs: 400_000, maxTotal: 2, maxPerHost: 2, maxPerGroup: 2 }]);
@@ -196,11 +196,11 @@ describe('reloadAddresses', () => {
     expect(idsOf(main.visibleAddresses)).toEqual(['100', '101']);
     expect(main.loadStateColour).toBe(RED);
 
-    runInAction(() => main.sentReportIds.add('101'));
+    runInAction(() => main.offline.sentReportIds.add('101'));
     await main.reloadAddresses(true);
     expect(calls).toHaveLength(0);
     expect(idsOf(main.visibleAddresses)).toEqual(['100']);
-    expect([...main.sentReportIds]).toEqual(['101']);
+    expect([...main.offline.sentReportIds]).toEqual(['101']);
     expect(main.loadStateColour).toBe(GREEN);
   });
 
@@ -424,5 +424,35 @@ describe('findSiblings', () => {
     expect(main.siblingKeys).toEqual(['ул. Мира, 5A', 'ул. Мира, 5A']);
     expect(main.siblingIds).toEqual(['1', '5']);
     expect(main.siblingSides).toEqual(['A1', 'A']);
+  });
+});
+
+describe('the offline folder and the lists', () => {
+  const FOLDER = '/data/offline';
+  const picked = (name: string) => storePickedFile(t.files, name, new Blob([name]));
+  const listing = async () => (await t.files.list(FOLDER)).map((e) => e.path);
+  let main: MainController;
+
+  beforeEach(async () => {
+    main = new MainController();
+    await main.initialise();
+  });
+
+  it('after a load lists a photo\'s unique id, the upload purges it although its own upload was not confirmed', async () => {
+    const photos = [await picked('a.jpg'), await picked('b.jpg')];
+    const stored = await main.offline.storeOffline(photos.map((p) => p.path), ['addr'], '55.5', '37.25', ['300', '301'], ['2024-05-01 12:00:00.000'], 'notanketa');
+    const listed = stored[0]!.slice(FOLDER.length + 1).split('+++')[0]!;
+    runInAction(() => (shell.selectedTasks = [task({ mt_id: '1' })]));
+    scriptService(t.http, () =>
+      rowsAnswer([
+        addressRow({ mprd_id: '300', mprdp_photo_checked: '0', mprdp_app_unique_id: listed }),
+        addressRow({ mprd_id: '301' }),
+      ]),
+    );
+    t.uploader.script = () => ({ status: 'complete', httpStatus: 200, body: '{"success":"false"}' });
+
+    expect(await main.offline.uploadFiles(stored)).toBe(false);
+    expect(await listing()).toEqual([stored[1]]);
+    expect([...main.offline.pendingReportIds]).toEqual(['301']);
   });
 });

@@ -1,7 +1,8 @@
 // The one controller that lives for the whole run: the structures of the selected tasks, the
 // filtered list the address list and the map show, the pending and sent marks, the load
-// indicator, the map centre, and the nearby and sibling searches. The local store and upload
-// operations it hosts live in src/storage/ and work on this controller.
+// indicator, the map centre, and the nearby and sibling searches. It holds the offline folder
+// (src/storage/offlineFolder: the waiting files and the local store and upload operations) and
+// gives the folder's flows what they need of the lists.
 import { action, makeObservable, observable, runInAction, observableShallow, observableRef } from 'mobx';
 import { Colours } from '../colours';
 import { platform } from '../platform';
@@ -13,24 +14,12 @@ import type { AddressRecord } from '../models/AddressRecord';
 import { placeholderAddress } from '../models/AddressRecord';
 import type { TaskRecord } from '../models/TaskRecord';
 import { AddressListBuilder, cardColour, findSiblingEntries, isAgentsProject, isAgentsSelection, nearbyMatches, passesFilter } from './addressRules';
-import {
-  clearOffline,
-  purgeUploadedFiles,
-  refreshOfflineFiles,
-  storeOffline,
-  storeSelection,
-  type SelectionEntry,
-} from '../storage/offlineStore';
-import { uploadFiles } from '../storage/uploadQueue';
-import { UploadLedger } from '../storage/uploadLedger';
+import { showNotice } from '../shell/notices';
+import { OfflineFolder } from '../storage/offlineFolder';
 import { readAnswer, saveAnswer } from '../storage/answerCache';
 import { RowStream } from '../models/rowStream';
 import type { AddressList } from './addressRules';
 import { ROWS_PER_SLICE, yieldToMain } from '../shell/yieldToMain';
-import { UploadStates } from '../storage/uploadStates';
-import { resumeUploads } from '../storage/resumeUploads';
-import { uploadCheckPhotos } from './uploadCheckPhotos';
-import type { ReportDateTime } from '../storage/reportDate';
 
 /** The decoded JSON of an answer; undefined when it is none. */
 function decodeJson(text: string): unknown {
@@ -42,7 +31,6 @@ function decodeJson(text: string): unknown {
 }
 
 export const DEFAULT_MAP_CENTRE = { latitude: 55.644466, longitude: 37.395744 };
-export const OFFLINE_SUBFOLDER = '/offline';
 
 export class MainController {
   loading = false;
@@ -55,10 +43,6 @@ export class MainController {
   selectedDate = '';
   availableDates: string[] = [];
   dateSet = new Set<string>();
-  pendingReportIds = new Set<string>();
-  sentReportIds = new Set<string>();
-  /** Full paths of the files waiting in the local store. */
-  pendingFiles: string[] = [];
   offlineMode = false;
   isPhysicalDevice = false;
   mapCentre = { ...DEFAULT_MAP_CENTRE };
@@ -77,11 +61,16 @@ export class MainController {
   siblingKeys: string[] = [];
   siblingIds: string[] = [];
   siblingSides: string[] = [];
-  documentsFolder = '';
-  /** The stored files now handed to the upload service (src/storage/uploadLedger). */
-  readonly uploadLedger = new UploadLedger();
-  /** What each stored file's upload is doing, for the offline queue page. */
-  readonly uploadStates = new UploadStates();
+  /** The offline folder: `pendingFiles`, `pendingReportIds`, `sentReportIds` and their operations. */
+  readonly offline = new OfflineFolder({
+    visibleAddresses: () => this.visibleAddresses,
+    isPhysicalDevice: () => this.isPhysicalDevice,
+    offlineMode: () => this.offlineMode,
+    reloadAddresses: (refilterOnly) => this.reloadAddresses(refilterOnly),
+    changed: () => this.update(),
+    uploadsEnded: () => this.refreshNearby(undefined, undefined, undefined, false),
+    tell: (title, text, options) => showNotice(title, text, options),
+  });
 
   constructor() {
     makeObservable(this, {
@@ -93,9 +82,6 @@ export class MainController {
       statusFilterMode: observable,
       selectedDate: observable,
       availableDates: observableShallow,
-      pendingReportIds: observableShallow,
-      sentReportIds: observableShallow,
-      pendingFiles: observableShallow,
       offlineMode: observable,
       isPhysicalDevice: observable,
       mapCentre: observableRef,
@@ -107,10 +93,6 @@ export class MainController {
       setSelectedDate: action,
       setOfflineMode: action,
     });
-  }
-
-  get offlineFolder(): string {
-    return this.documentsFolder + OFFLINE_SUBFOLDER;
   }
 
   private initialisation: Promise<void> | null = null;
@@ -127,13 +109,7 @@ export class MainController {
   }
 
   private async runInitialisation(): Promise<void> {
-    try {
-      const docs = await platform.files.documentsDir();
-      this.documentsFolder = docs;
-      await platform.files.mkdir(docs + OFFLINE_SUBFOLDER);
-    } catch (e) {
-      console.warn('offline folder unavailable', e);
-    }
+    await this.offline.open();
     let physical = false;
     try {
       physical = await platform.device.isPhysicalDevice();
@@ -144,7 +120,7 @@ export class MainController {
       this.isPhysicalDevice = physical;
     });
     try {
-      await this.refreshOfflineFiles();
+      await this.offline.refreshOfflineFiles();
     } catch (e) {
       console.warn('offline folder scan failed', e);
     }
@@ -184,7 +160,7 @@ export class MainController {
     if (this.loading) return;
     runInAction(() => {
       this.loading = true;
-      if (!refilterOnly) this.sentReportIds.clear();
+      if (!refilterOnly) this.offline.sentReportIds.clear();
       this.dateSet.clear();
       this.loadStateColour = Colours.yellow;
     });
@@ -296,13 +272,14 @@ export class MainController {
 
   /** Sets the record's card colour; answers the record when it passes the filter, else null. */
   addressFilter(record: AddressRecord): AddressRecord | null {
-    record.cardColour = cardColour(record, this.pendingReportIds, this.sentReportIds);
+    const { pendingReportIds, sentReportIds } = this.offline;
+    record.cardColour = cardColour(record, pendingReportIds, sentReportIds);
     const pass = passesFilter(record, {
       agentsProject: isAgentsSelection(shell.selectedTasks),
       selectedDate: this.selectedDate,
       statusFilterMode: this.statusFilterMode,
-      pendingIds: this.pendingReportIds,
-      sentIds: this.sentReportIds,
+      pendingIds: pendingReportIds,
+      sentIds: sentReportIds,
     });
     return pass ? record : null;
   }
@@ -346,74 +323,6 @@ export class MainController {
     this.siblingKeys = found.keys;
     this.siblingIds = found.ids;
     this.siblingSides = found.sides;
-  }
-
-  // Hosted operations of the local store and the upload queue.
-
-  storeOffline(
-    sources: readonly string[],
-    addresses: readonly string[],
-    latitude: string,
-    longitude: string,
-    reportIds: readonly string[],
-    dates: readonly string[],
-    photoType?: string,
-    rand?: string,
-  ): Promise<string[]> {
-    return storeOffline(this, sources, addresses, latitude, longitude, reportIds, dates, photoType, rand);
-  }
-
-  storeSelection(
-    selection: readonly SelectionEntry[],
-    addresses: readonly string[],
-    latitude: string,
-    longitude: string,
-    reportIds: readonly string[],
-    base: ReportDateTime,
-  ): Promise<string[]> {
-    return storeSelection(this, selection, addresses, latitude, longitude, reportIds, base);
-  }
-
-  refreshOfflineFiles(): Promise<boolean> {
-    return refreshOfflineFiles(this);
-  }
-
-  purgeUploadedFiles(): Promise<void> {
-    return purgeUploadedFiles(this);
-  }
-
-  clearOffline(): Promise<void> {
-    return clearOffline(this);
-  }
-
-  uploadFiles(paths: readonly string[], priority = 2): Promise<boolean> {
-    return uploadFiles(this, paths, priority);
-  }
-
-  /** Sends the stored photos of an agent check again and tells the user; answers whether all went. */
-  uploadCheckPhotos(paths: readonly string[]): Promise<boolean> {
-    return uploadCheckPhotos(this, paths);
-  }
-
-  /** Cuts a frame series of a video into the offline folder; answers the paths, main frames first. */
-  makeFrameSeries(
-    videoPath: string,
-    addresses: readonly string[],
-    latitude: string,
-    longitude: string,
-    reportIds: readonly string[],
-    videoDate: ReportDateTime,
-    start: number,
-  ): Promise<string[]> {
-    // Loaded on first use: the first screens carry no video code.
-    return import('../storage/frameSeries').then(({ makeFrameSeries }) =>
-      makeFrameSeries(this, videoPath, addresses, latitude, longitude, reportIds, videoDate, start),
-    );
-  }
-
-  /** Sends everything waiting in the offline folder again; yields false. */
-  resumeUploads(): Promise<boolean> {
-    return resumeUploads(this);
   }
 }
 

@@ -198,7 +198,7 @@ describe('startFrameSeries', () => {
       ['Ошибка', 'Загрузки фото'],
     ]);
     // Once they are gone, the frames made before still keep the series out.
-    await main.clearOffline();
+    await main.offline.clearOffline();
     vi.mocked(showNotice).mockClear();
     await c.startFrameSeries();
     expect(notices()).toEqual([
@@ -211,7 +211,7 @@ describe('startFrameSeries', () => {
 
 describe('sendVideo', () => {
   it.each([11, 40])('sends a %i-second video at once, without a photo type and with priority 1', async (seconds) => {
-    const upload = vi.spyOn(main, 'uploadFiles');
+    const upload = vi.spyOn(main.offline, 'uploadFiles');
     const c = await opened(at(seconds));
     await c.sendVideo();
     expect(upload.mock.calls.map((call) => call[1])).toEqual([1]);

@@ -127,7 +127,7 @@ export class VideoReportController {
       this.extracting = true;
       let paths: string[];
       try {
-        paths = await this.main.makeFrameSeries(this.videoPath, [this.address], lat, lng, [this.mprdId], this.videoDate, start);
+        paths = await this.main.offline.makeFrameSeries(this.videoPath, [this.address], lat, lng, [this.mprdId], this.videoDate, start);
       } finally {
         this.extracting = false;
         // The frames are written: their decoder and buffers are not needed any more.
@@ -135,8 +135,8 @@ export class VideoReportController {
       }
       if (this.main.isPhysicalDevice) vibrate();
       // The queue page counts the frames sent of all made.
-      if (paths.length > 0) this.main.uploadStates.startBatch(paths);
-      const result = paths.length > 0 ? await this.main.uploadFiles(paths) : false;
+      if (paths.length > 0) this.main.offline.uploadStates.startBatch(paths);
+      const result = paths.length > 0 ? await this.main.offline.uploadFiles(paths) : false;
       if (this.main.isPhysicalDevice) vibrate();
       return result;
     } catch (e) {
@@ -169,10 +169,10 @@ export class VideoReportController {
     this.storing = true;
     try {
       const { lat, lng } = positionTexts(await platform.location.lastKnownPosition().catch(() => null));
-      const stored = await this.main.storeOffline([this.videoPath], [this.address], lat, lng, [this.mprdId], [this.videoDateText]);
+      const stored = await this.main.offline.storeOffline([this.videoPath], [this.address], lat, lng, [this.mprdId], [this.videoDateText]);
       this.videoSent = true;
       showNotice('Stendora', 'Загружаю видео');
-      await this.main.uploadFiles(stored, 1);
+      await this.main.offline.uploadFiles(stored, 1);
     } catch (e) {
       console.warn('video not sent', e);
     } finally {
@@ -192,9 +192,9 @@ export class VideoReportController {
         return;
       }
       const { lat, lng } = positionTexts(await platform.location.lastKnownPosition().catch(() => null));
-      const stored = await this.main.storeOffline([picked.path], [this.address], lat, lng, [this.mprdId], [this.videoDateText]);
+      const stored = await this.main.offline.storeOffline([picked.path], [this.address], lat, lng, [this.mprdId], [this.videoDateText]);
       showNotice('Stendora', 'Загружаю видео');
-      await this.main.uploadFiles(stored, 1);
+      await this.main.offline.uploadFiles(stored, 1);
       this.videoSent = true;
     } catch (e) {
       console.warn('replacement video not sent', e);

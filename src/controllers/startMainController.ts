@@ -7,6 +7,6 @@ import { AutoResume } from '../storage/autoResume';
 export function startMainController(): MainController {
   const controller = registry.put(MainController, () => new MainController(), { permanent: true });
   void controller.initialise();
-  new AutoResume(controller).start();
+  new AutoResume(controller.offline).start();
   return controller;
 }

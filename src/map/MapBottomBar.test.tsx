@@ -47,13 +47,13 @@ describe('map bottom bar', () => {
 
   it('"Загруж." counts the structures with waiting reports, or shows a red cloud for stray files', async () => {
     expect(screen.getByTestId('uploads-icon').dataset.colour).toBe('ff000000');
-    await act(async () => runInAction(() => (main.pendingFiles = ['/data/offline/x.jpg'])));
+    await act(async () => runInAction(() => (main.offline.pendingFiles = ['/data/offline/x.jpg'])));
     expect(screen.getByTestId('uploads-icon').dataset.colour).toBe('fff44336');
     await act(async () =>
       runInAction(() => {
-        main.pendingFiles = ['/data/offline/a.jpg', '/data/offline/b.jpg', '/data/offline/c.jpg'];
-        main.pendingReportIds.add('11');
-        main.pendingReportIds.add('12');
+        main.offline.pendingFiles = ['/data/offline/a.jpg', '/data/offline/b.jpg', '/data/offline/c.jpg'];
+        main.offline.pendingReportIds.add('11');
+        main.offline.pendingReportIds.add('12');
       }),
     );
     expect(screen.getByTestId('pending-badge').textContent).toContain('2');

@@ -25,7 +25,7 @@ async function openOfflineQueue(): Promise<void> {
 }
 
 const UploadsIcon = observer(function UploadsIcon({ state }: { state: MapScreenState }) {
-  const { pendingReportIds, pendingFiles } = state.main;
+  const { pendingReportIds, pendingFiles } = state.main.offline;
   if (pendingReportIds.size === 0) {
     const colour = pendingFiles.length > 0 ? Colours.red : black;
     return (

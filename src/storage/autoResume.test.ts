@@ -1,17 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 
-vi.mock('../shell/notices', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../shell/notices')>();
-  return { ...real, showNotice: vi.fn(real.showNotice) };
-});
-
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { overrideSettings } from '../settings';
-import { showNotice } from '../shell/notices';
 import { session } from '../state';
-import { MainController } from '../controllers/MainController';
-import { resetShell } from '../controllers/testService';
+import type { OfflineFolder } from './offlineFolder';
+import { openTestFolder, type TestHost } from './testing';
 import { resumeTiming } from './resumeUploads';
 import { AutoResume } from './autoResume';
 
@@ -19,16 +13,15 @@ const FOLDER = '/data/offline';
 const waiting = `${FOLDER}/7+++ул_Мира+++11+++2024-05-01tt12_34_56.789+++55.5+++37.25+++notanketa+++null+++.jpg`;
 
 let t: TestPlatform;
-let main: MainController;
+let folder: OfflineFolder;
+let host: TestHost;
 let auto: AutoResume;
-const noticeTexts = () => vi.mocked(showNotice).mock.calls.map(([title, text]) => `${title} / ${text}`);
+const noticeTexts = () => host.notices.map(([title, text]) => `${title} / ${text}`);
 const sentIds = () => t.uploader.batches.flat().map((task) => task.id);
 /** Lets the resume's own short waits and promises run, `ms` of fake time in all. */
 const pass = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 beforeEach(async () => {
-  resetShell();
-  vi.mocked(showNotice).mockClear();
   resumeTiming.wifiWarningMs = 2000;
   resumeTiming.resumedPauseMs = 0;
   overrideSettings({ serviceHost: 'https://svc.test' });
@@ -38,12 +31,11 @@ beforeEach(async () => {
   });
   t = installTestPlatform();
   t.connectivity.kinds = ['none'];
-  main = new MainController();
-  await main.initialise();
+  ({ folder: folder, host } = await openTestFolder());
   await t.files.writeBlob(waiting, new Blob(['photo']));
-  await main.refreshOfflineFiles();
+  await folder.refreshOfflineFiles();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  auto = new AutoResume(main);
+  auto = new AutoResume(folder);
   auto.start();
 });
 
@@ -59,17 +51,17 @@ describe('the automatic resume', () => {
     await pass(100);
     expect(sentIds()).toEqual([waiting]);
     expect(noticeTexts()).toEqual(['Stendora / Загрузка возобновлена']);
-    expect(main.pendingFiles).toEqual([]);
+    expect(folder.pendingFiles).toEqual([]);
     expect(auto.state).toBe('idle');
     await pass(60 * 60_000);
     expect(sentIds()).toEqual([waiting]);
   });
 
   it('does nothing when nothing waits, or in offline mode', async () => {
-    runInAction(() => main.setOfflineMode(true));
+    host.offline = true;
     t.connectivity.connect();
     await pass(60 * 60_000);
-    runInAction(() => main.setOfflineMode(false));
+    host.offline = false;
     await t.files.remove(waiting);
     t.connectivity.connect();
     await pass(60 * 60_000);
@@ -105,14 +97,14 @@ describe('the automatic resume', () => {
     t.uploader.script = () => ({ status: 'failed', body: '' });
     t.connectivity.connect();
     await pass(1000);
-    runInAction(() => main.setOfflineMode(true));
+    host.offline = true;
     await pass(60 * 60_000);
     expect(sentIds()).toHaveLength(1);
   });
 
   it('joins a manual resume that runs already instead of sending the file again', async () => {
     t.connectivity.kinds = ['mobile'];
-    const manual = main.resumeUploads();
+    const manual = folder.resumeUploads();
     t.connectivity.connect();
     await pass(5000);
     await manual;

@@ -8,7 +8,8 @@
 //     \------------- offline mode, or no files, at any step -------------------------/
 //   (connected in any state: the schedule starts again from its first step)
 import { platform } from '../platform';
-import type { MainController } from '../controllers/MainController';
+import type { OfflineState } from './offlineState';
+import { refreshOfflineFiles } from './offlineStore';
 import { resumeUploads } from './resumeUploads';
 
 export const autoResumeTiming = {
@@ -24,7 +25,7 @@ export class AutoResume {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private stop: (() => void) | undefined;
 
-  constructor(private readonly main: MainController) {}
+  constructor(private readonly store: OfflineState) {}
 
   start(): void {
     this.stop ??= platform.connectivity.onConnected(() => this.connected());
@@ -44,19 +45,19 @@ export class AutoResume {
   }
 
   private shouldResume(): boolean {
-    return !this.main.offlineMode && this.main.pendingFiles.length > 0;
+    return !this.store.host.offlineMode() && this.store.pendingFiles.length > 0;
   }
 
   private async resume(): Promise<void> {
     if (this.state === 'resuming') return;
-    await this.main.refreshOfflineFiles();
+    await refreshOfflineFiles(this.store);
     if (!this.shouldResume()) {
       this.state = 'idle';
       return;
     }
     this.state = 'resuming';
     try {
-      await resumeUploads(this.main, { automatic: true });
+      await resumeUploads(this.store, { automatic: true });
     } catch (e) {
       console.warn('automatic resume stopped', e);
     }

@@ -116,7 +116,7 @@ describe('extractFrameSeries', () => {
 
 describe('makeFrameSeries', () => {
   const host = () => {
-    const h = { offlineFolder: FOLDER, rescans: 0, refreshOfflineFiles: async () => (h.rescans++, true) };
+    const h = { offlineFolder: FOLDER, rescans: 0, refreshOfflineFiles: async () => (h.rescans++, true), tell: () => {} };
     return h;
   };
 

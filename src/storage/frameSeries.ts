@@ -7,6 +7,7 @@ import { action, observable } from 'mobx';
 import { openWaitDialog } from '../widgets/waitDialog';
 import { frameName, randomUniqueId } from './fileNames';
 import { refuseUnsafeFields } from './offlineStore';
+import type { Tell } from './offlineState';
 import { addSeconds, formatReportDate, parseLocalDateTime, type ReportDateTime } from './reportDate';
 
 /** Seconds of video one series covers. */
@@ -100,10 +101,11 @@ export async function extractFrameSeries(request: FrameSeriesRequest, onWritten:
   return written;
 }
 
-/** Where makeFrameSeries takes the offline folder from and how it rescans it. */
+/** Where makeFrameSeries takes the offline folder from, how it rescans it and tells a refusal. */
 export interface FrameSeriesHost {
   readonly offlineFolder: string;
   refreshOfflineFiles(): Promise<boolean>;
+  tell: Tell;
 }
 
 /**
@@ -121,7 +123,7 @@ export async function makeFrameSeries(
   videoDate: ReportDateTime,
   start: number,
 ): Promise<string[]> {
-  refuseUnsafeFields({ mprd_id: reportIds.slice(0, 1), latitude: [latitude], longitude: [longitude] });
+  refuseUnsafeFields(host.tell, { mprd_id: reportIds.slice(0, 1), latitude: [latitude], longitude: [longitude] });
   // Both series together make two frames for every five seconds of the span.
   const made = observable.box(0);
   const total = (SERIES_SPAN / 5) * 2;

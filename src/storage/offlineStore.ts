@@ -1,15 +1,12 @@
 // The offline folder: the one persistent queue of reports not yet sent. Every operation works on
-// the main controller's pending sets, which mirror the folder after each rescan.
+// the folder's state (offlineState), whose pending sets mirror the folder after each rescan.
 import { runInAction } from 'mobx';
 import { platform } from '../platform';
 import { extensionOf, longName, randomUniqueId, splitStoredPath, uniqueIdOf, unsafeNameField } from './fileNames';
 import { Colours } from '../colours';
-import { showNotice } from '../shell/notices';
 import { addSeconds, formatReportDate, type ReportDateTime } from './reportDate';
 import { shell } from '../state';
-import { showDialog } from '../shell/dialogs';
-import { goBack } from '../shell/navigator';
-import type { MainController } from '../controllers/MainController';
+import type { OfflineState, Tell } from './offlineState';
 
 /** A store operation stopped because a source could not be moved; what was moved stays stored. */
 export class StoreError extends Error {}
@@ -22,14 +19,14 @@ export class StoreRefusedError extends StoreError {}
  * a report with a field that would shift the decoded fields or hide the file from the rescan is
  * refused with a notice and a log line, never stored corrupted.
  */
-export function refuseUnsafeFields(fields: Record<string, readonly (string | undefined)[]>): void {
+export function refuseUnsafeFields(tell: Tell, fields: Record<string, readonly (string | undefined)[]>): void {
   for (const [name, values] of Object.entries(fields)) {
     for (const value of values) {
       if (value === undefined) continue;
       const problem = unsafeNameField(value);
       if (problem === null) continue;
       console.warn(`report refused: ${name} ${JSON.stringify(value)} ${problem}`);
-      showNotice('Ошибка', 'Отчёт не сохранён: недопустимые данные сервиса', { colour: Colours.red });
+      tell('Ошибка', 'Отчёт не сохранён: недопустимые данные сервиса', { colour: Colours.red });
       throw new StoreRefusedError(`${name} ${problem}`);
     }
   }
@@ -39,25 +36,25 @@ function pick<T>(list: readonly T[], i: number): T {
   return list.length > 1 ? list[i]! : list[0]!;
 }
 
-async function moveIntoFolder(main: MainController, source: string, name: string, reportId: string): Promise<string> {
-  const target = `${main.offlineFolder}/${name}`;
+async function moveIntoFolder(store: OfflineState, source: string, name: string, reportId: string): Promise<string> {
+  const target = `${store.offlineFolder}/${name}`;
   try {
     await platform.files.move(source, target);
   } catch (e) {
     // Whatever was moved before stays and is found by the rescan.
-    await refreshOfflineFiles(main);
+    await refreshOfflineFiles(store);
     throw new StoreError(`could not store ${source}: ${String(e)}`);
   }
   runInAction(() => {
-    if (!main.pendingFiles.includes(target)) main.pendingFiles = [...main.pendingFiles, target];
-    main.pendingReportIds.add(reportId);
+    if (!store.pendingFiles.includes(target)) store.pendingFiles = [...store.pendingFiles, target];
+    store.pendingReportIds.add(reportId);
   });
   return target;
 }
 
 /** Moves photos or videos into the folder under their long names; answers the new paths in order. */
 export async function storeOffline(
-  main: MainController,
+  store: OfflineState,
   sources: readonly string[],
   addresses: readonly string[],
   latitude: string,
@@ -67,8 +64,8 @@ export async function storeOffline(
   photoType?: string,
   rand?: string,
 ): Promise<string[]> {
-  refuseUnsafeFields({ mprd_id: reportIds, date: dates, latitude: [latitude], longitude: [longitude], photo_type: [photoType], mprd_rand: [rand] });
-  await platform.files.mkdir(main.offlineFolder);
+  refuseUnsafeFields(store.tell, { mprd_id: reportIds, date: dates, latitude: [latitude], longitude: [longitude], photo_type: [photoType], mprd_rand: [rand] });
+  await platform.files.mkdir(store.offlineFolder);
   const stored: string[] = [];
   for (let i = 0; i < sources.length; i++) {
     const source = sources[i]!;
@@ -84,10 +81,10 @@ export async function storeOffline(
       rand,
       ext: extensionOf(source),
     });
-    stored.push(await moveIntoFolder(main, source, name, reportId));
+    stored.push(await moveIntoFolder(store, source, name, reportId));
   }
-  await refreshOfflineFiles(main);
-  await main.reloadAddresses(true);
+  await refreshOfflineFiles(store);
+  await store.host.reloadAddresses(true);
   return stored;
 }
 
@@ -98,7 +95,7 @@ export interface SelectionEntry {
 
 /** Stores frames chosen from a video: each dated at the base time plus its second. */
 export async function storeSelection(
-  main: MainController,
+  store: OfflineState,
   selection: readonly SelectionEntry[],
   addresses: readonly string[],
   latitude: string,
@@ -106,8 +103,8 @@ export async function storeSelection(
   reportIds: readonly string[],
   base: ReportDateTime,
 ): Promise<string[]> {
-  refuseUnsafeFields({ mprd_id: reportIds, latitude: [latitude], longitude: [longitude] });
-  await platform.files.mkdir(main.offlineFolder);
+  refuseUnsafeFields(store.tell, { mprd_id: reportIds, latitude: [latitude], longitude: [longitude] });
+  await platform.files.mkdir(store.offlineFolder);
   const stored: string[] = [];
   for (let i = 0; i < selection.length; i++) {
     const entry = selection[i]!;
@@ -123,33 +120,33 @@ export async function storeSelection(
       rand: 'null',
       ext: extensionOf(entry.file),
     });
-    stored.push(await moveIntoFolder(main, entry.file, name, reportId));
+    stored.push(await moveIntoFolder(store, entry.file, name, reportId));
   }
-  await refreshOfflineFiles(main);
-  await main.reloadAddresses(true);
+  await refreshOfflineFiles(store);
+  await store.host.reloadAddresses(true);
   return stored;
 }
 
 /** Rescans the folder into `pendingFiles` and `pendingReportIds`; answers whether it holds anything. */
-export async function refreshOfflineFiles(main: MainController): Promise<boolean> {
+export async function refreshOfflineFiles(store: OfflineState): Promise<boolean> {
   let paths: string[] = [];
   try {
-    const entries = await platform.files.list(main.offlineFolder);
+    const entries = await platform.files.list(store.offlineFolder);
     paths = entries.filter((e) => e.type === 'file').map((e) => e.path);
   } catch {
     paths = [];
   }
   runInAction(() => {
-    if (!sameList(main.pendingFiles, paths)) main.pendingFiles = paths;
+    if (!sameList(store.pendingFiles, paths)) store.pendingFiles = paths;
     const ids = new Set<string>();
     for (const path of paths) {
       const pieces = splitStoredPath(path);
       // A name with fewer than three fields names no structure.
       if (pieces.length >= 3) ids.add(pieces[2]!);
     }
-    main.pendingReportIds.clear();
-    for (const id of ids) main.pendingReportIds.add(id);
-    main.update();
+    store.pendingReportIds.clear();
+    for (const id of ids) store.pendingReportIds.add(id);
+    store.host.changed();
   });
   return paths.length > 0;
 }
@@ -161,16 +158,16 @@ export async function refreshOfflineFiles(main: MainController): Promise<boolean
  * structure's state decides only for names that carry no unique id (older video names), which
  * cannot be sent and would otherwise wait for ever.
  */
-export async function purgeUploadedFiles(main: MainController): Promise<void> {
+export async function purgeUploadedFiles(store: OfflineState): Promise<void> {
   const done = new Set<string>();
-  for (const r of main.visibleAddresses) {
+  for (const r of store.host.visibleAddresses()) {
     if (r.confirmedCount > 0 || (r.agency_name === 'Zentafor' && r.mpd_unit_kind === 'Цифровые' && r.uncheckedCount > 0)) {
       done.add(r.mprd_id);
     }
   }
   const onService = new Set(shell.serverPhotoIds);
   const gone: string[] = [];
-  for (const path of main.pendingFiles) {
+  for (const path of store.pendingFiles) {
     const uniqueId = uniqueIdOf(path);
     if (uniqueId !== null) {
       if (onService.has(String(uniqueId))) gone.push(path);
@@ -180,30 +177,18 @@ export async function purgeUploadedFiles(main: MainController): Promise<void> {
     if (reportId !== undefined && done.has(reportId)) gone.push(path);
   }
   for (const path of gone) await platform.files.remove(path).catch(() => undefined);
-  await refreshOfflineFiles(main);
+  await refreshOfflineFiles(store);
 }
 
-/** Empties the folder and the pending sets; closes the clean-up dialog. */
-export async function clearOffline(main: MainController): Promise<void> {
-  await platform.files.removeDir(main.offlineFolder).catch(() => undefined);
+/** Empties the folder and the pending sets, then refilters the lists. */
+export async function clearOffline(store: OfflineState): Promise<void> {
+  await platform.files.removeDir(store.offlineFolder).catch(() => undefined);
   runInAction(() => {
-    main.pendingReportIds.clear();
-    main.pendingFiles = [];
+    store.pendingReportIds.clear();
+    store.pendingFiles = [];
   });
-  await platform.files.mkdir(main.offlineFolder).catch(() => undefined);
-  await main.reloadAddresses(true);
-  goBack();
-}
-
-/** The clean-up dialog; "Удалить" empties the folder. */
-export function confirmClearOffline(main: MainController): Promise<void> {
-  return showDialog({
-    title: 'Очистка оффлаи\u0306на',
-    content: 'Вы уверены что хотите очистить оффлаи\u0306н фото?',
-    confirmLabel: 'Удалить',
-    onConfirm: () => void clearOffline(main),
-    cancelLabel: 'Отмена',
-  });
+  await platform.files.mkdir(store.offlineFolder).catch(() => undefined);
+  await store.host.reloadAddresses(true);
 }
 
 function sameList(a: readonly string[], b: readonly string[]): boolean {

@@ -1,29 +1,22 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
-
-vi.mock('../shell/notices', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../shell/notices')>();
-  return { ...real, showNotice: vi.fn(real.showNotice) };
-});
 
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { overrideSettings } from '../settings';
-import { showNotice } from '../shell/notices';
 import { session } from '../state';
-import { MainController } from '../controllers/MainController';
-import { resetShell } from '../controllers/testService';
+import type { OfflineFolder } from './offlineFolder';
+import { openTestFolder, type TestHost } from './testing';
 import { resumeTiming } from './resumeUploads';
 
 const FOLDER = '/data/offline';
 const waiting = `${FOLDER}/7+++ул_Мира+++11+++2024-05-01tt12_34_56.789+++55.5+++37.25+++notanketa+++null+++.jpg`;
 
 let t: TestPlatform;
-let main: MainController;
-const noticeTexts = () => vi.mocked(showNotice).mock.calls.map(([title, text]) => `${title} / ${text}`);
+let folder: OfflineFolder;
+let host: TestHost;
+const noticeTexts = () => host.notices.map(([title, text]) => `${title} / ${text}`);
 
 beforeEach(async () => {
-  resetShell();
-  vi.mocked(showNotice).mockClear();
   resumeTiming.wifiWarningMs = 0;
   resumeTiming.resumedPauseMs = 0;
   overrideSettings({ serviceHost: 'https://svc.test' });
@@ -32,34 +25,33 @@ beforeEach(async () => {
     session.lastVisit = 'L1';
   });
   t = installTestPlatform();
-  main = new MainController();
-  await main.initialise();
+  ({ folder: folder, host } = await openTestFolder());
   await t.files.writeBlob(waiting, new Blob(['photo']));
-  await main.refreshOfflineFiles();
+  await folder.refreshOfflineFiles();
 });
 
 describe('resumeUploads', () => {
   it('without any connection warns and queues nothing; the folder stays as it was', async () => {
     t.connectivity.kinds = ['none'];
-    expect(await main.resumeUploads()).toBe(false);
+    expect(await folder.resumeUploads()).toBe(false);
     expect(noticeTexts()).toEqual(['Предупреждение / Вы не подключены к Интернет.']);
     expect(t.uploader.batches.flat()).toHaveLength(0);
-    expect(main.pendingFiles).toEqual([waiting]);
+    expect(folder.pendingFiles).toEqual([waiting]);
   });
 
   it('on mobile data warns about Wi-Fi, then sends every waiting file', async () => {
     t.connectivity.kinds = ['mobile'];
-    await main.resumeUploads();
+    await folder.resumeUploads();
     expect(noticeTexts().slice(0, 2)).toEqual(['Предупреждение / Вы не подключены к Wi-Fi.', 'Stendora / Загрузка возобновлена']);
     expect(t.uploader.batches.flat().map((task) => task.id)).toEqual([waiting]);
-    expect(main.pendingFiles).toEqual([]);
+    expect(folder.pendingFiles).toEqual([]);
   });
 
   it('a failed resume leaves the file waiting for the next one', async () => {
     t.uploader.script = () => ({ status: 'failed', httpStatus: 500, body: 'down' });
-    await main.resumeUploads();
-    expect(main.pendingFiles).toEqual([waiting]);
-    expect([...main.pendingReportIds]).toEqual(['11']);
+    await folder.resumeUploads();
+    expect(folder.pendingFiles).toEqual([waiting]);
+    expect([...folder.pendingReportIds]).toEqual(['11']);
   });
 });
 
@@ -81,27 +73,27 @@ describe('resumeUploads never sends a file twice', () => {
 
   it('a second press while one runs joins it: one notice, one upload, the count true throughout', async () => {
     const uploads = heldUploads();
-    const first = main.resumeUploads();
-    const second = main.resumeUploads();
+    const first = folder.resumeUploads();
+    const second = folder.resumeUploads();
     expect(second).toBe(first);
     await until(() => uploads.count() === 1);
-    expect(main.pendingFiles).toEqual([waiting]);
-    expect(main.resumeUploads()).toBe(first);
+    expect(folder.pendingFiles).toEqual([waiting]);
+    expect(folder.resumeUploads()).toBe(first);
     uploads.release();
     await first;
     expect(t.uploader.batches.flat().map((task) => task.id)).toEqual([waiting]);
     expect(noticeTexts().filter((n) => n.includes('Загрузка возобновлена'))).toHaveLength(1);
-    expect(main.pendingFiles).toEqual([]);
+    expect(folder.pendingFiles).toEqual([]);
   });
 
   it('a resume during a slow photo upload waits for that upload instead of sending the file again', async () => {
     const uploads = heldUploads();
-    const photo = main.uploadFiles([waiting]);
+    const photo = folder.uploadFiles([waiting]);
     await until(() => uploads.count() === 1);
-    const resumed = main.resumeUploads();
+    const resumed = folder.resumeUploads();
     await new Promise((r) => setTimeout(r, 20));
     expect(t.uploader.batches.flat()).toHaveLength(1);
-    expect(main.pendingFiles).toEqual([waiting]);
+    expect(folder.pendingFiles).toEqual([waiting]);
     uploads.release();
     expect(await photo).toBe(true);
     await resumed;
@@ -110,10 +102,10 @@ describe('resumeUploads never sends a file twice', () => {
 
   it('a new resume after the first ended sends what is still waiting', async () => {
     t.uploader.script = () => ({ status: 'failed', httpStatus: 500, body: 'down' });
-    await main.resumeUploads();
+    await folder.resumeUploads();
     t.uploader.script = () => ({ status: 'complete', httpStatus: 200, body: '{"success":"true"}' });
-    await main.resumeUploads();
+    await folder.resumeUploads();
     expect(t.uploader.batches.flat().map((task) => task.id)).toEqual([waiting, waiting]);
-    expect(main.pendingFiles).toEqual([]);
+    expect(folder.pendingFiles).toEqual([]);
   });
 });

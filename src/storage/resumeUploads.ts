@@ -1,5 +1,5 @@
 // Sends everything waiting in the offline folder again, after checking the connection. One
-// resume runs at a time per controller: a press while one runs joins it (the same promise) and
+// resume runs at a time per folder: a press while one runs joins it (the same promise) and
 // shows nothing of its own.
 //
 //   idle --resume--> checking --no connection--> idle
@@ -7,9 +7,10 @@
 //   (a resume asked for in checking or sending joins the running one)
 import { runInAction } from 'mobx';
 import { platform } from '../platform';
-import { showNotice } from '../shell/notices';
 import { vibrate } from '../shell/vibrate';
-import type { MainController } from '../controllers/MainController';
+import type { OfflineState, Tell } from './offlineState';
+import { purgeUploadedFiles, refreshOfflineFiles } from './offlineStore';
+import { uploadFiles } from './uploadQueue';
 
 export const resumeTiming = {
   /** After the Wi-Fi warning, before going on. */
@@ -27,11 +28,11 @@ interface Running {
   done: Promise<boolean>;
 }
 
-const running = new WeakMap<MainController, Running>();
+const running = new WeakMap<OfflineState, Running>();
 
-/** Where the controller's resume is now. */
-export function resumeState(main: MainController): ResumeState {
-  return running.get(main)?.state ?? 'idle';
+/** Where the folder's resume is now. */
+export function resumeState(store: OfflineState): ResumeState {
+  return running.get(store)?.state ?? 'idle';
 }
 
 export interface ResumeOptions {
@@ -42,36 +43,36 @@ export interface ResumeOptions {
   automatic?: boolean;
 }
 
-export function resumeUploads(main: MainController, options: ResumeOptions = {}): Promise<boolean> {
-  const current = running.get(main);
+export function resumeUploads(store: OfflineState, options: ResumeOptions = {}): Promise<boolean> {
+  const current = running.get(store);
   if (current) return current.done;
   const run: Running = { state: 'checking', done: Promise.resolve(false) };
-  run.done = resume(main, run, options.automatic ?? false).finally(() => running.delete(main));
-  running.set(main, run);
+  run.done = resume(store, run, options.automatic ?? false).finally(() => running.delete(store));
+  running.set(store, run);
   return run.done;
 }
 
-async function resume(main: MainController, run: Running, automatic: boolean): Promise<boolean> {
-  if (!automatic && !(await connectionAllows())) return false;
+async function resume(store: OfflineState, run: Running, automatic: boolean): Promise<boolean> {
+  if (!automatic && !(await connectionAllows(store.tell))) return false;
   run.state = 'sending';
-  if (main.isPhysicalDevice && !automatic) vibrate();
-  showNotice('Stendora', 'Загрузка возобновлена', { durationMs: 2000 });
+  if (store.host.isPhysicalDevice() && !automatic) vibrate();
+  store.tell('Stendora', 'Загрузка возобновлена', { durationMs: 2000 });
   await pause(resumeTiming.resumedPauseMs);
-  await main.reloadAddresses();
-  await main.purgeUploadedFiles();
-  await main.refreshOfflineFiles();
+  await store.host.reloadAddresses();
+  await purgeUploadedFiles(store);
+  await refreshOfflineFiles(store);
   // The waiting files stay listed until each is confirmed, so the waiting count stays true
   // while they are sent; files another call is sending already are joined, not sent again.
-  const paths = [...main.pendingFiles];
-  main.uploadStates.startBatch(paths);
-  runInAction(() => main.update());
-  await main.uploadFiles(paths);
-  if (main.isPhysicalDevice && !automatic) vibrate();
+  const paths = [...store.pendingFiles];
+  store.uploadStates.startBatch(paths);
+  runInAction(() => store.host.changed());
+  await uploadFiles(store, paths);
+  if (store.host.isPhysicalDevice() && !automatic) vibrate();
   return false;
 }
 
 /** The manual resume's check: no connection stops it, one without Wi-Fi warns and goes on. */
-async function connectionAllows(): Promise<boolean> {
+async function connectionAllows(tell: Tell): Promise<boolean> {
   let kinds: string[];
   try {
     kinds = await platform.connectivity.activeKinds();
@@ -79,11 +80,11 @@ async function connectionAllows(): Promise<boolean> {
     kinds = ['none'];
   }
   if (kinds.includes('none')) {
-    showNotice('Предупреждение', 'Вы не подключены к Интернет.');
+    tell('Предупреждение', 'Вы не подключены к Интернет.');
     return false;
   }
   if (!kinds.includes('wifi')) {
-    showNotice('Предупреждение', 'Вы не подключены к Wi-Fi.');
+    tell('Предупреждение', 'Вы не подключены к Wi-Fi.');
     await pause(resumeTiming.wifiWarningMs);
   }
   return true;

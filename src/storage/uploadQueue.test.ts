@@ -1,17 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { observe, runInAction } from 'mobx';
-
-vi.mock('../shell/notices', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../shell/notices')>();
-  return { ...real, showNotice: vi.fn(real.showNotice) };
-});
 
 import { installTestPlatform, type FakeUploadOutcome, type TestPlatform } from '../platform/testing';
 import { overrideSettings } from '../settings';
-import { showNotice } from '../shell/notices';
 import { session } from '../state';
-import { MainController } from '../controllers/MainController';
-import { resetShell } from '../controllers/testService';
+import type { OfflineFolder } from './offlineFolder';
+import { openTestFolder, type TestHost } from './testing';
 
 const FOLDER = '/data/offline';
 const CONFIRMED: FakeUploadOutcome = { status: 'complete', httpStatus: 200, body: '{"success":"true"}' };
@@ -20,11 +14,12 @@ const longPath = (r: string, id: string, ext = '.jpg', type = 'notanketa') =>
   `${FOLDER}/${r}+++ул_Мира+++${id}+++2024-05-01tt12_34_56.789+++55.5+++37.25+++${type}+++null+++${ext}`;
 
 let t: TestPlatform;
-let main: MainController;
+let folder: OfflineFolder;
+let host: TestHost;
 
 async function put(...paths: string[]) {
   for (const p of paths) await t.files.writeBlob(p, new Blob([p]));
-  await main.refreshOfflineFiles();
+  await folder.refreshOfflineFiles();
 }
 
 const exists = async (p: string) => (await t.files.stat(p)) !== null;
@@ -32,23 +27,20 @@ const exists = async (p: string) => (await t.files.stat(p)) !== null;
 /** Every structure id added to `sentReportIds`, in order. */
 function recordSent(): string[] {
   const added: string[] = [];
-  observe(main.sentReportIds, (change) => {
+  observe(folder.sentReportIds, (change) => {
     if (change.type === 'add') added.push(change.newValue);
   });
   return added;
 }
 
 beforeEach(async () => {
-  resetShell();
-  vi.mocked(showNotice).mockClear();
   overrideSettings({ serviceHost: 'https://svc.test', timeServiceHost: 'https://time.test' });
   runInAction(() => {
     session.sessionId = 'S1';
     session.lastVisit = 'L1';
   });
   t = installTestPlatform();
-  main = new MainController();
-  await main.initialise();
+  ({ folder: folder, host } = await openTestFolder());
 });
 
 describe('uploadFiles', () => {
@@ -58,18 +50,18 @@ describe('uploadFiles', () => {
     t.uploader.script = (task) => (task.id === two ? { status: 'failed', httpStatus: 500, body: 'oops' } : CONFIRMED);
     const sent = recordSent();
 
-    expect(await main.uploadFiles([one, two, three])).toBe(false);
+    expect(await folder.uploadFiles([one, two, three])).toBe(false);
 
     expect([await exists(one), await exists(two), await exists(three)]).toEqual([false, true, false]);
     expect(sent.sort()).toEqual(['11', '13']);
-    expect(main.pendingFiles).toEqual([two]);
-    expect([...main.pendingReportIds]).toEqual(['12']);
+    expect(folder.pendingFiles).toEqual([two]);
+    expect([...folder.pendingReportIds]).toEqual(['12']);
   });
 
   it('answers true when every file was confirmed', async () => {
     const paths = [longPath('1', '11'), longPath('2', '12')];
     await put(...paths);
-    expect(await main.uploadFiles(paths)).toBe(true);
+    expect(await folder.uploadFiles(paths)).toBe(true);
     expect(await t.files.list(FOLDER)).toEqual([]);
   });
 
@@ -84,16 +76,16 @@ describe('uploadFiles', () => {
     await put(path);
     t.uploader.script = () => ({ status: 'complete', httpStatus: 200, body });
     const sent = recordSent();
-    expect(await main.uploadFiles([path])).toBe(false);
+    expect(await folder.uploadFiles([path])).toBe(false);
     expect(await exists(path)).toBe(true);
     expect(sent).toEqual([]);
-    expect([...main.pendingReportIds]).toEqual(['11']);
+    expect([...folder.pendingReportIds]).toEqual(['11']);
   });
 
   it('hands each file over with the fields decoded from its name', async () => {
     const path = longPath('123', '77');
     await put(path);
-    await main.uploadFiles([path], 1);
+    await folder.uploadFiles([path], 1);
     expect(t.uploader.batches).toHaveLength(1);
     expect(t.uploader.batches[0]).toEqual([
       {
@@ -128,7 +120,7 @@ describe('uploadFiles', () => {
     ['a short name at the default', `${FOLDER}/5+++a+++11+++2024-05-01tt12_34_56.789+++55.5+++37.25`, undefined, 2],
   ])('gives %s priority %s', async (_name, path, asked, priority) => {
     await put(path);
-    await main.uploadFiles([path], asked);
+    await folder.uploadFiles([path], asked);
     expect(t.uploader.batches[0]!.map((task) => task.priority)).toEqual([priority]);
   });
 
@@ -136,7 +128,7 @@ describe('uploadFiles', () => {
     const broken = `${FOLDER}/9+++a+++11+++2024-05-01tt12_34_56.789+++55.5`;
     const good = longPath('1', '12');
     await put(broken, good);
-    expect(await main.uploadFiles([broken, good])).toBe(false);
+    expect(await folder.uploadFiles([broken, good])).toBe(false);
     expect(t.uploader.batches[0]!.map((task) => task.id)).toEqual([good]);
     expect(await exists(broken)).toBe(true);
     expect(await exists(good)).toBe(false);
@@ -146,16 +138,16 @@ describe('uploadFiles', () => {
     const video = longPath('1', '11', '.mp4', 'null');
     const photo = longPath('2', '12');
     await put(video, photo);
-    await main.uploadFiles([video, photo], 1);
-    expect(vi.mocked(showNotice).mock.calls).toEqual([['Stendora', 'Видео успешно загружено']]);
+    await folder.uploadFiles([video, photo], 1);
+    expect(host.notices).toEqual([['Stendora', 'Видео успешно загружено']]);
   });
 
   it('refilters when the batch starts and when its last task ends, then loads in full', async () => {
     const paths = [longPath('1', '11'), longPath('2', '12'), longPath('3', '13')];
     await put(...paths);
     t.uploader.script = (task) => (task.id === paths[0] ? { status: 'notFound' } : CONFIRMED);
-    const reload = vi.spyOn(main, 'reloadAddresses');
-    await main.uploadFiles(paths);
-    expect(reload.mock.calls).toEqual([[true], [true], []]);
+    host.reloads.length = 0;
+    await folder.uploadFiles(paths);
+    expect(host.reloads).toEqual([true, true, undefined]);
   });
 });

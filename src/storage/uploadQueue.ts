@@ -5,12 +5,11 @@ import { platform } from '../platform';
 import type { UploadTask, UploadTaskResult } from '../platform/types';
 import { settings } from '../settings';
 import { session } from '../state';
-import { MONITORING_PATH } from '../widgets/func';
-import { showNotice } from '../shell/notices';
+import { MONITORING_PATH } from '../requestPaths';
 import { vibrate } from '../shell/vibrate';
 import { nameForm, splitStoredPath, uploadFieldsFor } from './fileNames';
 import { purgeUploadedFiles, refreshOfflineFiles } from './offlineStore';
-import type { MainController } from '../controllers/MainController';
+import type { OfflineState } from './offlineState';
 
 /** Priority of long-form and frame names, whatever the caller asks for. */
 const DEFAULT_PRIORITY = 5;
@@ -44,19 +43,19 @@ function confirmsSuccess(body: string): boolean {
 }
 
 /** A finished task: only a body that says `success` "true" confirms the file. */
-async function confirmUpload(main: MainController, result: UploadTaskResult): Promise<boolean> {
+async function confirmUpload(store: OfflineState, result: UploadTaskResult): Promise<boolean> {
   if (result.status !== 'complete' || !confirmsSuccess(result.body)) return false;
   const reportId = splitStoredPath(result.id)[2] ?? '';
   await platform.files.remove(result.id).catch(() => undefined);
   runInAction(() => {
-    main.pendingReportIds.delete(reportId);
-    main.sentReportIds.add(reportId);
-    main.pendingFiles = main.pendingFiles.filter((p) => p !== result.id);
+    store.pendingReportIds.delete(reportId);
+    store.sentReportIds.add(reportId);
+    store.pendingFiles = store.pendingFiles.filter((p) => p !== result.id);
   });
-  await refreshOfflineFiles(main);
+  await refreshOfflineFiles(store);
   if (result.id.endsWith('mp4')) {
-    showNotice('Stendora', 'Видео успешно загружено');
-    if (main.isPhysicalDevice) vibrate();
+    store.tell('Stendora', 'Видео успешно загружено');
+    if (store.host.isPhysicalDevice()) vibrate();
   }
   return true;
 }
@@ -66,9 +65,9 @@ async function confirmUpload(main: MainController, result: UploadTaskResult): Pr
  * failed, or whose answer did not confirm it, stays in the folder for a later resume. A file
  * that another call is sending already is not sent again: this call waits for that upload.
  */
-export async function uploadFiles(main: MainController, paths: readonly string[], priority = 2): Promise<boolean> {
-  const { claimed, joined } = main.uploadLedger.claim(paths);
-  const states = main.uploadStates;
+export async function uploadFiles(store: OfflineState, paths: readonly string[], priority = 2): Promise<boolean> {
+  const { claimed, joined } = store.uploadLedger.claim(paths);
+  const states = store.uploadStates;
   for (const path of claimed) states.sending(path);
   const origin = settings().serviceHost;
   const tasks: UploadTask[] = [];
@@ -77,7 +76,7 @@ export async function uploadFiles(main: MainController, paths: readonly string[]
     if (task) tasks.push(task);
     else {
       console.warn('stored file left waiting: its name cannot be decoded', fileNameOf(path));
-      main.uploadLedger.settle(path, false);
+      store.uploadLedger.settle(path, false);
       states.ended(path, false, { id: path, status: 'complete', body: '' });
     }
   }
@@ -86,15 +85,15 @@ export async function uploadFiles(main: MainController, paths: readonly string[]
     try {
       await platform.uploader.uploadBatch(tasks, {
         onBatchProgress: (succeeded, failed) => {
-          if ((succeeded === 0 && failed === 0) || succeeded + failed === tasks.length) void main.reloadAddresses(true);
+          if ((succeeded === 0 && failed === 0) || succeeded + failed === tasks.length) void store.host.reloadAddresses(true);
         },
         onTaskProgress: (id, sent, total) => states.progress(id, sent, total),
         onTaskStatus: (result) => {
           confirmations.push(
-            confirmUpload(main, result)
+            confirmUpload(store, result)
               .catch(() => false)
               .then((ok) => {
-                main.uploadLedger.settle(result.id, ok);
+                store.uploadLedger.settle(result.id, ok);
                 states.ended(result.id, ok, result);
                 return ok;
               }),
@@ -105,7 +104,7 @@ export async function uploadFiles(main: MainController, paths: readonly string[]
       // A batch that ended without a word on some task (a thrown upload service) frees them too.
       await Promise.all(confirmations);
       for (const task of tasks) {
-        main.uploadLedger.settle(task.id, false);
+        store.uploadLedger.settle(task.id, false);
         states.ended(task.id, false);
       }
     }
@@ -113,10 +112,10 @@ export async function uploadFiles(main: MainController, paths: readonly string[]
   const own = (await Promise.all(confirmations)).filter(Boolean).length;
   const others = (await Promise.all(joined)).filter(Boolean).length;
   if (tasks.length > 0) {
-    await main.reloadAddresses();
-    await purgeUploadedFiles(main);
-    if (main.isPhysicalDevice) vibrate();
-    main.refreshNearby(undefined, undefined, undefined, false);
+    await store.host.reloadAddresses();
+    await purgeUploadedFiles(store);
+    if (store.host.isPhysicalDevice()) vibrate();
+    store.host.uploadsEnded();
   }
   return own + others === new Set(paths).size;
 }

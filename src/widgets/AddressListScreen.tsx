@@ -41,7 +41,7 @@ export const AddressListScreen = observer(function AddressListScreen() {
   void main.revision;
 
   const agents = isAgentsSelection(shell.selectedTasks);
-  const pending = main.pendingReportIds.size > 0;
+  const pending = main.offline.pendingReportIds.size > 0;
 
   const progress = main.addressLoadProgress;
   return (
@@ -85,7 +85,7 @@ export const AddressListScreen = observer(function AddressListScreen() {
               <span className="pending-badge" data-testid="pending-badge">
                 <Icon code={0xe504} size={40} colour={Colours.red} />
                 <span className="pending-count" style={{ fontSize: 15 }}>
-                  {main.pendingFiles.length}
+                  {main.offline.pendingFiles.length}
                 </span>
               </span>
             ) : (

@@ -60,12 +60,12 @@ export const QueueActions = observer(function QueueActions({ main }: { main: Mai
         {main.offlineMode ? 'ОФФЛАЙН' : 'ОНЛАЙН'}
       </button>
       <span className="queue-count" data-testid="queue-count" style={{ color: argbToCss(Colours.green) }}>
-        {main.pendingFiles.length}
+        {main.offline.pendingFiles.length}
       </span>
-      <button type="button" className="queue-action" aria-label="Возобновить загрузку" onClick={() => void main.resumeUploads()}>
+      <button type="button" className="queue-action" aria-label="Возобновить загрузку" onClick={() => void main.offline.resumeUploads()}>
         <Icon name="cloud_upload" />
       </button>
-      <button type="button" className="queue-action" aria-label="Обновить" onClick={() => void main.refreshOfflineFiles()}>
+      <button type="button" className="queue-action" aria-label="Обновить" onClick={() => void main.offline.refreshOfflineFiles()}>
         <Icon code={0xe514} />
       </button>
     </>
@@ -75,22 +75,22 @@ export const QueueActions = observer(function QueueActions({ main }: { main: Mai
 /** The batch under way and the waiting files; opening it rescans the folder. */
 export const QueueList = observer(function QueueList({ main }: { main: MainController }) {
   useEffect(() => {
-    void main.refreshOfflineFiles();
+    void main.offline.refreshOfflineFiles();
   }, [main]);
   void main.revision;
   return (
     <>
-      {main.uploadStates.batch && (
+      {main.offline.uploadStates.batch && (
         <div className="queue-batch" data-testid="queue-batch">
-          Отправлено {main.uploadStates.batch.sent} из {main.uploadStates.batch.total}
-          <ProgressLine sent={main.uploadStates.batch.sent} total={main.uploadStates.batch.total} />
+          Отправлено {main.offline.uploadStates.batch.sent} из {main.offline.uploadStates.batch.total}
+          <ProgressLine sent={main.offline.uploadStates.batch.sent} total={main.offline.uploadStates.batch.total} />
         </div>
       )}
       <div className="queue-list">
-        {main.pendingFiles.map((path) => {
+        {main.offline.pendingFiles.map((path) => {
           const title = queueEntryTitle(path);
           if (title === null) return <div key={path} className="queue-row" />;
-          const state = main.uploadStates.of(path);
+          const state = main.offline.uploadStates.of(path);
           const address = structureAddress(path, main.allAddresses);
           const taken = takenText(path);
           return (

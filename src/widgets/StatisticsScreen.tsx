@@ -6,7 +6,7 @@ import { MainController } from '../controllers/MainController';
 import { computeStatistics, type Statistics } from '../controllers/statistics';
 import { goBack } from '../shell/navigator';
 import { shell } from '../state';
-import { confirmClearOffline } from '../storage/offlineStore';
+import { confirmClearOffline } from '../controllers/offlineCleanUp';
 
 export function StatisticsScreen() {
   const [main] = useState(() => registry.find(MainController));

@@ -24,8 +24,8 @@ export function OfflineQueuePage() {
 }
 
 export const UploadIndicator = observer(function UploadIndicator({ main, countOn }: { main: MainController; countOn: 'icon' | 'beside' }) {
-  const waiting = main.pendingReportIds.size > 0;
-  const count = main.pendingFiles.length;
+  const waiting = main.offline.pendingReportIds.size > 0;
+  const count = main.offline.pendingFiles.length;
   return (
     <button type="button" className="upload-indicator" aria-label="Загрузки" onClick={() => void push(() => <OfflineQueuePage />)}>
       {waiting ? (

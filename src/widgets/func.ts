@@ -4,10 +4,9 @@
 import { platform } from '../platform';
 import { settings } from '../settings';
 import { session } from '../state';
+import { MONITORING_PATH, QUESTIONNAIRE_PATH } from '../requestPaths';
 
-export const MONITORING_PATH = '/admin_panel/ap_monitoring_admin.php';
-export const QUESTIONNAIRE_PATH = '/mform.php';
-export const LOGIN_PATH = '/login_ext.php';
+export { MONITORING_PATH, QUESTIONNAIRE_PATH, LOGIN_PATH } from '../requestPaths';
 
 /** Limit for a whole service answer. */
 export const ANSWER_LIMIT_MS = 50_000;

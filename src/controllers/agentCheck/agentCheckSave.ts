@@ -9,7 +9,7 @@ import { platform } from '../../platform';
 import { showNotice } from '../../shell/notices';
 import { vibrate } from '../../shell/vibrate';
 import { formatReportDate } from '../../storage/reportDate';
-import type { MainController } from '../MainController';
+import { uploadCheckPhotos, type CheckPhotosHost } from '../uploadCheckPhotos';
 import { formCopy, keepCopy, resendForm, sendCopy, type CopySource } from './agentCheckCopy';
 import { flowView, INITIAL_FLOW, nextFlow, type SaveEvent, type SaveFlow } from './agentCheckFlow';
 import { PHOTO_KINDS, isLocalPhoto, type PhotoKind } from './agentCheckRules';
@@ -37,7 +37,7 @@ export interface CheckForm extends CopySource {
 }
 
 /** The offline folder and its uploads, as the save uses them. */
-export type CheckPhotoStore = Pick<MainController, 'isPhysicalDevice' | 'storeOffline' | 'uploadFiles' | 'uploadCheckPhotos'>;
+export type CheckPhotoStore = CheckPhotosHost;
 
 export interface SaveOptions {
   main: CheckPhotoStore;
@@ -138,7 +138,7 @@ export class AgentCheckSave {
       });
       await this.storePhotos();
       if (this.storedPhotoPaths.length > 0) {
-        await this.main.uploadFiles([...this.storedPhotoPaths]).catch((e) => console.warn('check photos not uploaded', e));
+        await this.main.offline.uploadFiles([...this.storedPhotoPaths]).catch((e) => console.warn('check photos not uploaded', e));
       }
       this.dispatch({ type: 'ended', formSaved: this.formSaved, photosWaiting: await this.dropConfirmedPhotos() });
     });
@@ -190,7 +190,7 @@ export class AgentCheckSave {
       runInAction(() => {
         this.formSaved = sent;
       });
-      if (this.storedPhotoPaths.length > 0) await this.main.uploadCheckPhotos([...this.storedPhotoPaths]);
+      if (this.storedPhotoPaths.length > 0) await uploadCheckPhotos(this.main, [...this.storedPhotoPaths]);
       const waiting = await this.dropConfirmedPhotos();
       this.dispatch({ type: 'ended', formSaved: sent, photosWaiting: waiting });
       if (sent && !waiting) showNotice('Stendora', 'Загрузка завершена');
@@ -219,7 +219,7 @@ export class AgentCheckSave {
       if (this.stored[info.kind] || !isLocalPhoto(value)) continue;
       let stored: string[];
       try {
-        stored = await this.main.storeOffline([value], [form.address], latitude, longitude, [form.mprdId], [when], info.photoType, form.mprdRand);
+        stored = await this.main.offline.storeOffline([value], [form.address], latitude, longitude, [form.mprdId], [when], info.photoType, form.mprdRand);
       } catch (e) {
         console.warn('check photo not stored', e);
         continue;
