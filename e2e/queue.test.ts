@@ -75,3 +75,35 @@ test('"Ст-ка" counts the structures of the task by their state on the servic
   await app.getByRole('button', { name: 'Закрыть' }).tap();
   await expect(app.getByTestId('load-state')).toBeVisible();
 });
+
+test('"Удалить" of the clean-up deletes the waiting photo and closes the question; the resume sends nothing', async ({ app, control }) => {
+  const s = findDemoStructure(task.mt_id, (x) => x.photos.length === 0)!;
+  await openTaskList(app, control);
+  await tap(taskCard(app, task.mt_id));
+  await expect(app.getByTestId('load-state')).toHaveAttribute('data-colour', 'ff4caf50');
+  await control.post('/faults', { action: UPLOAD, kind: 'raw', status: 500, contentType: 'text/plain', body: 'down', times: 1 });
+  const chooser = app.waitForEvent('filechooser');
+  await tap(addressCard(app, s.mprd_id).getByTestId('card-button-e4b6'));
+  await (await chooser).setFiles(photos.withExif);
+  await expect(notice(app).filter({ hasText: 'Фото не загружены' })).toBeVisible({ timeout: 15_000 });
+  await expect(app.getByTestId('pending-badge')).toContainText('1');
+
+  await tap(app.getByRole('button', { name: 'Ст-ка' }));
+  await tap(app.getByRole('button', { name: 'Очистить загрузки' }));
+  const question = app.getByRole('dialog', { name: 'Очистка оффлаи\u0306на' });
+  await tap(question.getByRole('button', { name: 'Удалить' }));
+  await expect(question).toHaveCount(0);
+  // Only the question closes: the statistics stay until closed.
+  await expect(app.getByTestId('statistics')).toBeVisible();
+  await tap(app.getByRole('button', { name: 'Закрыть' }));
+  await expect(app.getByTestId('pending-badge')).toHaveCount(0);
+
+  await tap(app.getByRole('button', { name: 'Загруж.' }));
+  const dialog = app.getByRole('dialog');
+  await expect(dialog.getByTestId('queue-count')).toHaveText('0');
+  await tap(dialog.getByRole('button', { name: 'Возобновить загрузку' }));
+  await expect(notice(app).filter({ hasText: 'Загрузка возобновлена' })).toBeVisible();
+  // The resume counts what it sets out to send right before handing it over: nothing.
+  await expect(dialog).toContainText('Отправлено 0 из 0', { timeout: 15_000 });
+  expect(await control.requests({ action: UPLOAD })).toHaveLength(1);
+});

@@ -1,6 +1,7 @@
 // The one controller that lives for the whole run: the structures of the selected tasks, the
 // filtered list the address list and the map show, the pending and sent marks, the load
-// indicator, the map centre, and the nearby and sibling searches. It holds the offline folder
+// indicator, the map centre, and the nearby and sibling searches (one task's load is taskLoad.ts).
+// It holds the offline folder
 // (src/storage/offlineFolder: the waiting files and the local store and upload operations) and
 // gives the folder's flows what they need of the lists.
 import { action, makeObservable, observable, runInAction, observableShallow, observableRef } from 'mobx';
@@ -8,27 +9,13 @@ import { Colours } from '../colours';
 import { platform } from '../platform';
 import { shell } from '../state';
 import { uploadLimitMs } from '../settings';
-import { callAction } from '../widgets/func';
 import { closeOverlays, topRouteId } from '../shell/navigator';
 import type { AddressRecord } from '../models/AddressRecord';
 import { placeholderAddress } from '../models/AddressRecord';
-import type { TaskRecord } from '../models/TaskRecord';
-import { AddressListBuilder, cardColour, findSiblingEntries, isAgentsProject, isAgentsSelection, nearbyMatches, passesFilter } from './addressRules';
+import { cardColour, findSiblingEntries, isAgentsProject, isAgentsSelection, nearbyMatches, passesFilter } from './addressRules';
 import { showNotice } from '../shell/notices';
 import { OfflineFolder } from '../storage/offlineFolder';
-import { readAnswer, saveAnswer } from '../storage/answerCache';
-import { RowStream } from '../models/rowStream';
-import type { AddressList } from './addressRules';
-import { ROWS_PER_SLICE, yieldToMain } from '../shell/yieldToMain';
-
-/** The decoded JSON of an answer; undefined when it is none. */
-function decodeJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
+import { loadTask } from './taskLoad';
 
 export const DEFAULT_MAP_CENTRE = { latitude: 55.644466, longitude: 37.395744 };
 
@@ -173,7 +160,7 @@ export class MainController {
         const photoIds = new Set<string>();
         for (const task of [...shell.selectedTasks]) {
           agentsLoad = isAgentsProject(task.agency_name);
-          const result = await this.loadTask(task, agentsLoad);
+          const result = await loadTask(this, task, agentsLoad);
           if (!result) return;
           lastFromCache = result.fromCache;
           loaded.push(...result.addresses);
@@ -202,72 +189,6 @@ export class MainController {
         this.addressLoadProgress = null;
       });
     }
-  }
-
-  /**
-   * One task of a load; null stops the load with the lists as they are. Where the answer
-   * streams in, its rows are built while it arrives; otherwise (the phone, a cached copy, an
-   * answer the stream reader gave up on) the whole text is parsed and the rows are built in
-   * slices with yields between them. Only an answer that decodes into structures replaces the
-   * task's cached copy, written once the list is on screen; one that is no JSON at all (an HTML
-   * error page) counts as a failed request and the cached copy is used.
-   */
-  private async loadTask(
-    task: TaskRecord,
-    agentsLoad: boolean,
-  ): Promise<{ fromCache: boolean; addresses: AddressRecord[]; serverPhotoIds: string[] } | null> {
-    const taskInfo = { mt_id: task.mt_id, exif_rq: task.exif_rq };
-    const builder = new AddressListBuilder(taskInfo, agentsLoad);
-    const stream = new RowStream((rows) => void builder.add(rows));
-    // The text as it streamed in (nothing when it came whole), for the cache: encoding it piece
-    // by piece needs no copy of the whole.
-    const pieces: string[] = [];
-    let answer = this.offlineMode
-      ? 'error'
-      : await callAction(
-          'cityrep_get_mpr_data_by_date',
-          { mtid: task.mt_id, showphotos: '1', limit: '10000' },
-          undefined,
-          (piece) => {
-            pieces.push(piece);
-            stream.push(piece);
-          },
-          (received, total) =>
-            runInAction(() => {
-              this.addressLoadProgress = { received, total };
-            }),
-        );
-    let decoded: unknown;
-    let streamed = false;
-    if (answer !== 'error') {
-      decoded = stream.finish() ?? undefined;
-      streamed = decoded !== undefined;
-      decoded ??= decodeJson(answer);
-    }
-    let fromCache = false;
-    if (decoded === undefined) {
-      runInAction(() => {
-        this.loadStateColour = Colours.red;
-      });
-      answer = (await readAnswer(task.mt_id).catch(() => null)) ?? '';
-      decoded = decodeJson(answer);
-      fromCache = true;
-    }
-    if (typeof decoded !== 'object' || decoded === null) return null;
-    const envelope = decoded as { success?: unknown; rows?: unknown };
-    if (String(envelope.success) !== 'true') return null;
-    runInAction(() => {
-      this.loadStateColour = fromCache ? Colours.red : Colours.green;
-    });
-    const built = streamed
-      ? builder.result()
-      : await buildInSlices(Array.isArray(envelope.rows) ? envelope.rows : [], taskInfo, agentsLoad);
-    if (!built) return null;
-    if (!fromCache) void saveAnswer(task.mt_id, pieces.length > 0 ? pieces : [answer]);
-    runInAction(() => {
-      for (const d of built.dates) this.dateSet.add(d);
-    });
-    return { fromCache, addresses: built.addresses, serverPhotoIds: built.serverPhotoIds };
   }
 
   /** Sets the record's card colour; answers the record when it passes the filter, else null. */
@@ -324,18 +245,4 @@ export class MainController {
     this.siblingIds = found.ids;
     this.siblingSides = found.sides;
   }
-}
-
-/** Builds the rows of a whole answer a slice at a time, yielding between slices. */
-async function buildInSlices(
-  rows: readonly unknown[],
-  task: { mt_id: string; exif_rq: string },
-  agentsLoad: boolean,
-): Promise<AddressList | null> {
-  const builder = new AddressListBuilder(task, agentsLoad);
-  for (let from = 0; from < rows.length; from += ROWS_PER_SLICE) {
-    if (from > 0) await yieldToMain();
-    if (!builder.add(rows, from, Math.min(rows.length, from + ROWS_PER_SLICE))) return null;
-  }
-  return builder.result();
 }
