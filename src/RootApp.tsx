@@ -8,13 +8,18 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/text-alignment.css';
 import './theme.css';
+import { registerScreens } from './controllers/screensPort';
 import { startWith, type PageFactory } from './shell/navigator';
 import { RouteStack } from './shell/RouteStack';
 import { NoticeHost } from './shell/notices';
+import { controllerScreens } from './widgets/controllerScreens';
 
 export function RootApp(props: { firstPage: PageFactory }) {
-  // Before the first paint, so the stack is never drawn empty.
-  useState(() => startWith(props.firstPage));
+  // Before the first paint, so the stack is never drawn empty and every flow can open its screens.
+  useState(() => {
+    registerScreens(controllerScreens);
+    startWith(props.firstPage);
+  });
 
   useEffect(() => {
     document.title = 'Stendora';

@@ -5,19 +5,17 @@ import { action, makeObservable, observable, observableShallow, runInAction } fr
 import { Colours } from '../colours';
 import { platform } from '../platform';
 import type { PickedImage, Position } from '../platform/types';
-import { settings } from '../settings';
 import { showDialog } from '../shell/dialogs';
 import { showNotice } from '../shell/notices';
 import { vibrate } from '../shell/vibrate';
-import { decodeBody } from '../widgets/func';
 import { pickerSettings } from '../storage/pickerSettings';
 import { StoreRefusedError } from '../storage/offlineStore';
-import { fallbackDateTime, formatReportDate, parseLocalDateTime, type ReportDateTime } from '../storage/reportDate';
-import type { AddressVideoStart } from '../widgets/addressScreenHooks';
+import { fallbackDateTime, formatReportDate, type ReportDateTime } from '../storage/reportDate';
+import { fetchNetworkTime, TimeServiceError } from './networkTime';
 import { confirmPhotos, type StructurePlace } from './photoCheck/checkPhotos';
 import * as registry from './registry';
 import { MainController } from './MainController';
-import { startVideoReport, VIDEO_SUBFOLDER, type VideoScreenOpeners } from './videoReportStart';
+import { startVideoReport, VIDEO_SUBFOLDER, type AddressVideoStart } from './videoReportStart';
 
 /** Photo metadata keys that count as a date of the photo. */
 export const EXIF_DATE_KEYS = ['EXIF DateTimeOriginal', 'Image DateTime', 'DateTimeOriginal', 'DateTime'];
@@ -28,12 +26,7 @@ export const GALLERY_SIZE_LIMIT = 10_000_000;
 export const addressTiming = {
   /** Pause after "Выберите N фото", so the user reads it before the gallery opens. */
   siblingPauseMs: 3000,
-  /** The time service's whole answer; a photo is never dated by the phone's own clock. */
-  timeServiceLimitMs: 15_000,
 };
-
-/** The time service could not be reached or did not answer within its limit. */
-export class TimeServiceError extends Error {}
 
 /** Deletes picked files the flow does not keep (refused, or stopped before the store). */
 export async function dropPicks(paths: readonly string[]): Promise<void> {
@@ -136,8 +129,8 @@ export class AddressController {
   readonly videoFolderReady: Promise<void>;
 
   /** Takes or restores a video for the structure and opens the screen that reports with it. */
-  startVideoReport(start: AddressVideoStart, openers?: VideoScreenOpeners): Promise<boolean> {
-    return startVideoReport(this, start, openers);
+  startVideoReport(start: AddressVideoStart): Promise<boolean> {
+    return startVideoReport(this, start);
   }
 
   addInFlight(id: string): void {
@@ -148,30 +141,9 @@ export class AddressController {
     this.inFlight = this.inFlight.filter((v) => v !== id);
   }
 
-  /**
-   * The current local time at a position from the public time service; throws TimeServiceError
-   * when it is unreachable or gives no answer within `timeServiceLimitMs`.
-   */
-  async fetchNetworkTime(latitude: number, longitude: number): Promise<ReportDateTime> {
-    let response;
-    try {
-      response = await platform.http.request({
-        method: 'GET',
-        url: `${settings().timeServiceHost}/api/Time/current/coordinate?latitude=${String(latitude)}&longitude=${String(longitude)}`,
-        headers: { 'Content-type': 'application/json; charset=UTF-8' },
-        timeoutMs: addressTiming.timeServiceLimitMs,
-      });
-    } catch (e) {
-      throw new TimeServiceError(`time service: ${String(e)}`);
-    }
-    if (response.status !== 200) return fallbackDateTime();
-    try {
-      const decoded = JSON.parse(decodeBody(response.body, 'charset=utf-8')) as { dateTime?: unknown };
-      if (typeof decoded?.dateTime !== 'string') return fallbackDateTime();
-      return parseLocalDateTime(decoded.dateTime) ?? fallbackDateTime();
-    } catch {
-      return fallbackDateTime();
-    }
+  /** The current local time at a position from the public time service (see networkTime.ts). */
+  fetchNetworkTime(latitude: number, longitude: number): Promise<ReportDateTime> {
+    return fetchNetworkTime(latitude, longitude);
   }
 
   async addPhotos(

@@ -8,7 +8,7 @@ import { showNotice } from '../shell/notices';
 import { vibrate } from '../shell/vibrate';
 import { formatReportDate, type ReportDateTime } from '../storage/reportDate';
 import { MainController } from './MainController';
-import { networkTimeOfAddressScreen, type NetworkTime } from './networkTime';
+import { fetchNetworkTime, type NetworkTime } from './networkTime';
 import * as registry from './registry';
 import { VIDEO_SUBFOLDER } from './videoReportStart';
 import {
@@ -59,7 +59,7 @@ export class FrameSelectionController {
   constructor(
     readonly args: VideoScreenArgs,
     readonly main: MainController = registry.find(MainController),
-    private readonly networkTime: NetworkTime = networkTimeOfAddressScreen,
+    private readonly networkTime: NetworkTime = fetchNetworkTime,
   ) {
     this.largestSelection = args.largestSelection;
     this.freeMode = args.freeMode;

@@ -15,6 +15,7 @@ import { showNotice } from '../shell/notices';
 import { shell } from '../state';
 import { MainController } from './MainController';
 import * as registry from './registry';
+import { registerScreens } from './screensPort';
 import { resetShell, rowsAnswer, scriptService, task, topDialog, type ServiceAnswer } from './testService';
 import { VideoReportController } from './VideoReportController';
 
@@ -36,6 +37,8 @@ let timeAnswer: ServiceAnswer;
 /** The structure's rows on the service. */
 let serviceRows: Record<string, unknown>[];
 const seeks: number[] = [];
+/** Every wait dialog asked for: its title and its progress line when opened and when closed. */
+let waits: { title: string; opened: string; closed: string | null }[];
 
 const notices = () => vi.mocked(showNotice).mock.calls.map(([title, text]) => [title, text]);
 const uploadedNames = () => t.uploader.batches.flat().map((x) => x.fileName.split('+++'));
@@ -67,6 +70,16 @@ beforeEach(async () => {
     if (call.url.host === 'time.test') return timeAnswer;
     if (call.form.get('action') === 'cityrep_get_mpr_data_by_date') return rowsAnswer(serviceRows);
     return '{"success":"true"}';
+  });
+  waits = [];
+  registerScreens({
+    openFrameSelection: () => Promise.reject(new Error('no screen here')),
+    openVideoReport: () => Promise.reject(new Error('no screen here')),
+    openWait: (title, progress) => {
+      const wait = { title, opened: progress?.() ?? '', closed: null as string | null };
+      waits.push(wait);
+      return () => void (wait.closed = progress?.() ?? '');
+    },
   });
   main = registry.put(MainController, () => new MainController(), { permanent: true });
   await main.initialise();
@@ -143,6 +156,8 @@ describe('startFrameSeries', () => {
     expect(t.video.frames[0]!.request).toEqual({ atMs: 4000, maxHeight: 1080, maxWidth: 0, quality: 95 });
     expect([c.seriesRunning, c.seriesMade, c.seriesStart]).toEqual([true, true, 1]);
     expect(await t.files.list(FOLDER)).toEqual([]);
+    // The cutting ran under one wait dialog that counted the frames and was closed after them.
+    expect(waits).toEqual([{ title: 'Подождите', opened: 'Кадров готово: 0 из 60', closed: 'Кадров готово: 60 из 60' }]);
 
     await c.startFrameSeries();
     expect(notices().at(-1)).toEqual(['Ошибка', 'Уже отправлено']);
@@ -189,6 +204,7 @@ describe('startFrameSeries', () => {
     expect([c.seriesRunning, c.seriesMade]).toEqual([false, true]);
     expect((await t.files.list(FOLDER)).length).toBe(2 + 30);
     expect(routes).toHaveLength(0);
+    expect(waits).toEqual([{ title: 'Подождите', opened: 'Кадров готово: 0 из 60', closed: 'Кадров готово: 32 из 60' }]);
 
     // While its frames wait, the default filter hides the structure: refused without a reason.
     vi.mocked(showNotice).mockClear();

@@ -8,10 +8,12 @@ import { showDialog } from '../shell/dialogs';
 import { closeOverlays } from '../shell/navigator';
 import { showNotice } from '../shell/notices';
 import { vibrate } from '../shell/vibrate';
+import { SERIES_FRAMES } from '../storage/frameSeries';
 import { fallbackDateTime, formatReportDate, type ReportDateTime } from '../storage/reportDate';
 import { MainController } from './MainController';
-import { networkTimeOfAddressScreen, type NetworkTime } from './networkTime';
+import { fetchNetworkTime, type NetworkTime } from './networkTime';
 import * as registry from './registry';
+import { screens } from './screensPort';
 import { parseUtcDateText, positionTexts, replacementLengthFits, seriesFits, videoLengthFits, wholeSeconds } from './videoRules';
 import type { VideoPlayerHandle, VideoScreenArgs } from './videoScreenArgs';
 
@@ -39,7 +41,7 @@ export class VideoReportController {
   constructor(
     args: VideoScreenArgs,
     readonly main: MainController = registry.find(MainController),
-    private readonly networkTime: NetworkTime = networkTimeOfAddressScreen,
+    private readonly networkTime: NetworkTime = fetchNetworkTime,
   ) {
     this.videoPath = args.videoFile;
     this.mprdId = args.mprdId;
@@ -124,11 +126,16 @@ export class VideoReportController {
       this.seriesRunning = true;
       const { lat, lng } = positionTexts(await platform.location.lastKnownPosition().catch(() => null));
       showNotice('Stendora', 'Готовлю фото к отправке');
+      const made = observable.box(0);
+      const closeWait = screens().openWait('Подождите', () => `Кадров готово: ${made.get()} из ${SERIES_FRAMES}`);
       this.extracting = true;
       let paths: string[];
       try {
-        paths = await this.main.offline.makeFrameSeries(this.videoPath, [this.address], lat, lng, [this.mprdId], this.videoDate, start);
+        paths = await this.main.offline.makeFrameSeries(this.videoPath, [this.address], lat, lng, [this.mprdId], this.videoDate, start, () =>
+          runInAction(() => made.set(made.get() + 1)),
+        );
       } finally {
+        closeWait();
         this.extracting = false;
         // The frames are written: their decoder and buffers are not needed any more.
         platform.video.releaseVideo(this.videoPath);

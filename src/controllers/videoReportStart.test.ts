@@ -1,23 +1,23 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
-import type { ReactElement } from 'react';
 import { installTestPlatform, storePickedFile, type TestPlatform } from '../platform/testing';
 import { address } from '../models/fixtures';
 import { closeRoute, routes } from '../shell/navigator';
-import type { AddressVideoStart } from '../widgets/addressScreenHooks';
 import { AddressController } from './AddressController';
 import { MainController } from './MainController';
+import { registerScreens, type ScreensPort } from './screensPort';
 import { resetShell, settle, topDialog } from './testService';
-import type { VideoScreenOpeners } from './videoReportStart';
+import type { AddressVideoStart } from './videoReportStart';
 import type { VideoScreenArgs } from './videoScreenArgs';
 
 let t: TestPlatform;
 let main: MainController;
 let c: AddressController;
 let opened: ['frames' | 'report', VideoScreenArgs][];
-const openers: VideoScreenOpeners = {
+const fakeScreens: ScreensPort = {
   openFrameSelection: async (args) => void opened.push(['frames', args]),
   openVideoReport: async (args) => void opened.push(['report', args]),
+  openWait: () => () => undefined,
 };
 
 function start(overrides: Partial<AddressVideoStart> = {}): AddressVideoStart {
@@ -47,8 +47,8 @@ async function nextVideo(name: string) {
 }
 
 const videoFolder = async () => (await t.files.list('/cache/videoed')).map((e) => e.name);
-const buttons = () => (topDialog()?.extraButtons ?? []) as ReactElement<{ children: string; onClick(): void }>[];
-const labels = () => buttons().map((b) => b.props.children);
+const buttons = () => topDialog()?.choices ?? [];
+const labels = () => buttons().map((b) => b.label);
 async function press(label: string) {
   const dialog = topDialog()!;
   if (dialog.confirmLabel === label) dialog.onConfirm!();
@@ -56,7 +56,7 @@ async function press(label: string) {
   else if (dialog.cancelLabel === label) {
     if (dialog.onCancel) dialog.onCancel();
     else closeRoute(routes.at(-1)!.id);
-  } else buttons().find((b) => b.props.children === label)!.props.onClick();
+  } else buttons().find((b) => b.label === label)!.onClick();
   for (let i = 0; i < 5; i++) await settle();
 }
 
@@ -67,6 +67,7 @@ beforeEach(async () => {
   await main.initialise();
   c = new AddressController(main);
   opened = [];
+  registerScreens(fakeScreens);
   // Sides A1 and A2 of the unit at the place have no photos; B1 is another side.
   runInAction(() => {
     main.visibleAddresses = ['A1', 'A2', 'B1'].map((side, i) =>
@@ -78,7 +79,7 @@ beforeEach(async () => {
 describe('"qmx"', () => {
   it('in capitals: the gallery opens at once and the video report follows with the kept copy', async () => {
     await nextVideo('clip.mp4');
-    await c.startVideoReport(start({ agencyName: 'QMX', unitKind: 'Цифровые' }), openers);
+    await c.startVideoReport(start({ agencyName: 'QMX', unitKind: 'Цифровые' }));
     expect(t.picker.videoAsked).toEqual(['gallery']);
     expect(routes).toHaveLength(0);
     expect(opened).toEqual([
@@ -90,7 +91,7 @@ describe('"qmx"', () => {
   });
 
   it('followed by other words, nothing kept: asks where from, and "Галерея" opens the video report', async () => {
-    await c.startVideoReport(start({ agencyName: 'qmx цифра' }), openers);
+    await c.startVideoReport(start({ agencyName: 'qmx цифра' }));
     expect(topDialog()?.title).toBe('Снять или выбрать видео из галереи?');
     expect(labels()).toEqual(['Снять видео', 'Галерея']);
     await nextVideo('clip.mp4');
@@ -104,7 +105,7 @@ describe('"qmx"', () => {
 describe('"Zentafor"', () => {
   it('digital, nothing kept: the camera opens at once; the largest selection is the number of sides', async () => {
     await nextVideo('take.mp4');
-    await c.startVideoReport(zentaforDigital(), openers);
+    await c.startVideoReport(zentaforDigital());
     expect(t.picker.videoAsked).toEqual(['camera']);
     expect(opened.map(([kind, a]) => [kind, a.largestSelection, a.freeMode])).toEqual([['frames', 2, false]]);
     expect(c.keptVideoCode).toBe('ESP-1');
@@ -113,18 +114,18 @@ describe('"Zentafor"', () => {
   it('digital without free sides gets a largest selection of 0', async () => {
     runInAction(() => (main.visibleAddresses = []));
     await nextVideo('take.mp4');
-    await c.startVideoReport(zentaforDigital(), openers);
+    await c.startVideoReport(zentaforDigital());
     expect(opened[0]![1].largestSelection).toBe(0);
   });
 
   it('static, kept video of the same structure: offers the restore; "Да" opens it with 10', async () => {
-    await c.startVideoReport(zentaforStatic(), openers);
+    await c.startVideoReport(zentaforStatic());
     expect(topDialog()).toMatchObject({ title: 'Статичная конструкция Вы уверены?', cancelLabel: 'Нет', confirmLabel: 'Да' });
     await nextVideo('first.mp4');
     await press('Да');
     expect(routes).toHaveLength(0);
 
-    await c.startVideoReport(zentaforStatic(), openers);
+    await c.startVideoReport(zentaforStatic());
     expect(topDialog()).toMatchObject({ title: 'Статичная конструкция. Есть сохранённое видео - восстановить?', cancelLabel: 'Нет', confirmLabel: 'Да' });
     await press('Да');
     expect(routes).toHaveLength(0);
@@ -137,8 +138,8 @@ describe('"Zentafor"', () => {
 
   it('"Нет" to the restore takes a new video, which replaces the kept one', async () => {
     await nextVideo('first.mp4');
-    await c.startVideoReport(zentaforDigital(), openers);
-    await c.startVideoReport(zentaforDigital(), openers);
+    await c.startVideoReport(zentaforDigital());
+    await c.startVideoReport(zentaforDigital());
     expect(topDialog()?.title).toBe('Есть сохранённое видео - восстановить?');
     await nextVideo('second.mp4');
     await press('Нет');
@@ -148,8 +149,8 @@ describe('"Zentafor"', () => {
 
   it('kept video of another structure code: no restore; a static structure is asked to confirm', async () => {
     await nextVideo('first.mp4');
-    await c.startVideoReport(zentaforDigital({ code: 'ESP-9' }), openers);
-    await c.startVideoReport(zentaforStatic(), openers);
+    await c.startVideoReport(zentaforDigital({ code: 'ESP-9' }));
+    await c.startVideoReport(zentaforStatic());
     expect(topDialog()?.title).toBe('Статичная конструкция Вы уверены?');
     await press('Нет');
     expect([routes.length, opened.length]).toEqual([0, 1]);
@@ -158,7 +159,7 @@ describe('"Zentafor"', () => {
   it('a name that only contains "Zentafor" is never static and gets 10 outside digital kinds', async () => {
     await nextVideo('take.mp4');
     // As the structure screen computes it: static only for the project "Zentafor" itself.
-    await c.startVideoReport(start({ zentafor: true, agencyName: 'Zentafor Москва', zentaforStatic: false }), openers);
+    await c.startVideoReport(start({ zentafor: true, agencyName: 'Zentafor Москва', zentaforStatic: false }));
     expect(t.picker.videoAsked).toEqual(['camera']);
     expect(opened.map(([kind, a]) => [kind, a.largestSelection])).toEqual([['frames', 10]]);
   });
@@ -167,8 +168,8 @@ describe('"Zentafor"', () => {
 describe('other projects', () => {
   it('with a video kept for another structure: "Что вы хотите сделать?", and "Восстановить последнее" opens it', async () => {
     await nextVideo('other.mp4');
-    await c.startVideoReport(start({ agencyName: 'QMX', mprdId: '900' }), openers);
-    await c.startVideoReport(start(), openers);
+    await c.startVideoReport(start({ agencyName: 'QMX', mprdId: '900' }));
+    await c.startVideoReport(start());
     expect(topDialog()?.title).toBe('Что вы хотите сделать?');
     expect(labels()).toEqual(['Восстановить последнее', 'Загрузить из галереи', 'Снять новое']);
     await press('Восстановить последнее');
@@ -184,8 +185,8 @@ describe('other projects', () => {
     ['Снять новое', 'camera'],
   ])('"%s" closes the choice and takes the video from the %s', async (label, source) => {
     await nextVideo('old.mp4');
-    await c.startVideoReport(start({ agencyName: 'qmx' }), openers);
-    await c.startVideoReport(start(), openers);
+    await c.startVideoReport(start({ agencyName: 'qmx' }));
+    await c.startVideoReport(start());
     await nextVideo('new.mp4');
     await press(label);
     expect(t.picker.videoAsked.at(-1)).toBe(source);
@@ -195,9 +196,9 @@ describe('other projects', () => {
 
   it('a cancelled picker changes nothing: the choice stays open and the kept video stays', async () => {
     await nextVideo('old.mp4');
-    await c.startVideoReport(start({ agencyName: 'qmx' }), openers);
+    await c.startVideoReport(start({ agencyName: 'qmx' }));
     runInAction(() => (c.keptVideo = ''));
-    await c.startVideoReport(start(), openers);
+    await c.startVideoReport(start());
     await press('Снять видео');
     expect(topDialog()?.title).toBe('Снять или выбрать видео из галереи?');
     expect(await videoFolder()).toEqual(['old.mp4']);

@@ -2,38 +2,53 @@
 // from an earlier take) and which screen reports with it. "qmx" projects report with the video
 // report screen, everyone else with the frame selection screen.
 import { runInAction } from 'mobx';
-import type React from 'react';
-import { Button } from '../shell/Button';
-import { createElement } from 'react';
 import { platform } from '../platform';
 import type { VideoSource } from '../platform/types';
-import { showDialog, type DialogOptions } from '../shell/dialogs';
+import { showDialog, type DialogChoice, type DialogOptions } from '../shell/dialogs';
 import { closeRoute, routes } from '../shell/navigator';
 import { closeNotices } from '../shell/notices';
 import { baseName } from '../platform/vfs/paths';
-import type { AddressVideoStart } from '../widgets/addressScreenHooks';
-import type { AddressController } from './AddressController';
+import type { MainController } from './MainController';
+import { screens } from './screensPort';
 import { DEFAULT_SELECTION, DIGITAL_KIND } from './videoRules';
 import type { VideoScreenArgs } from './videoScreenArgs';
 
 export const VIDEO_SUBFOLDER = 'videoed';
 
-export interface VideoScreenOpeners {
-  openFrameSelection(args: VideoScreenArgs): Promise<void>;
-  openVideoReport(args: VideoScreenArgs): Promise<void>;
+/** What the video report from the structure screen (or its card) is started with. */
+export interface AddressVideoStart {
+  /** `agency_name` contains "Zentafor". */
+  zentafor: boolean;
+  mprdId: string;
+  address: string;
+  code: string;
+  side: string;
+  latitude: number;
+  longitude: number;
+  unitKind: string;
+  agencyName: string;
+  /** A static (not "Цифровые") structure of the project "Zentafor" itself. */
+  zentaforStatic: boolean;
+  /** The structure's photo rows on the service. */
+  photoCount: number;
 }
 
-const defaultOpeners: VideoScreenOpeners = {
-  openFrameSelection: (args) => import('../widgets/openVideoScreens').then((m) => m.openFrameSelection(args)),
-  openVideoReport: (args) => import('../widgets/openVideoScreens').then((m) => m.openVideoReport(args)),
-};
+/** The address controller's video state that the flow reads and writes. */
+export interface KeptVideoHolder {
+  readonly main: Pick<MainController, 'findSiblings' | 'siblingIds'>;
+  /** Settles once `videoFolder` has been set (or could not be). */
+  readonly videoFolderReady: Promise<void>;
+  readonly videoFolder: string;
+  keptVideo: string;
+  keptVideoCode: string;
+}
 
 /**
  * The picked video becomes the one kept video: the folder is emptied, then the pick is moved in
  * under its own name (the picker's file is our own copy already). False when nothing was picked
  * or the move failed; a cancel leaves the folder and the kept video as they were.
  */
-async function takeVideo(c: AddressController, source: VideoSource): Promise<boolean> {
+async function takeVideo(c: KeptVideoHolder, source: VideoSource): Promise<boolean> {
   await c.videoFolderReady;
   const picked = await platform.picker.pickVideo(source);
   if (!picked) return false;
@@ -61,11 +76,11 @@ function openChoice(opts: DialogOptions): () => void {
   };
 }
 
-function choiceButton(label: string, run: () => Promise<unknown>): React.ReactNode {
-  return createElement(Button, { fill: 'solid', onClick: () => void run().catch((e) => console.warn('video flow stopped', e)) }, label);
+function choice(label: string, run: () => Promise<unknown>): DialogChoice {
+  return { label, onClick: () => void run().catch((e) => console.warn('video flow stopped', e)) };
 }
 
-export async function startVideoReport(c: AddressController, start: AddressVideoStart, openers: VideoScreenOpeners = defaultOpeners): Promise<boolean> {
+export async function startVideoReport(c: KeptVideoHolder, start: AddressVideoStart): Promise<boolean> {
   const args = (largestSelection: number): VideoScreenArgs => ({
     videoFile: c.keptVideo,
     latitude: start.latitude,
@@ -79,18 +94,20 @@ export async function startVideoReport(c: AddressController, start: AddressVideo
   });
   const keepCode = () => runInAction(() => (c.keptVideoCode = start.code));
   try {
+    // Asked first: without the screens no video is taken for nothing.
+    const ui = screens();
     const agency = start.agencyName.toLowerCase();
     if (agency === 'qmx') {
       c.main.findSiblings(start.address, start.side, start.latitude, start.longitude);
       if (!(await takeVideo(c, 'gallery'))) return false;
-      await openers.openVideoReport(args(DEFAULT_SELECTION));
+      await ui.openVideoReport(args(DEFAULT_SELECTION));
       return true;
     }
 
     if (start.zentafor) {
       c.main.findSiblings(start.address, start.side, start.latitude, start.longitude);
       const largest = start.unitKind === DIGITAL_KIND ? c.main.siblingIds.length : DEFAULT_SELECTION;
-      const open = () => openers.openFrameSelection(args(largest));
+      const open = () => ui.openFrameSelection(args(largest));
       // A new camera video, then the frame selection; the choice closes only once there is one.
       const filmThenOpen = (close: () => void) =>
         void (async () => {
@@ -128,20 +145,20 @@ export async function startVideoReport(c: AddressController, start: AddressVideo
       return false;
     }
 
-    const open = () => (agency.includes('qmx') ? openers.openVideoReport : openers.openFrameSelection)(args(DEFAULT_SELECTION));
+    const open = () => (agency.includes('qmx') ? ui.openVideoReport(args(DEFAULT_SELECTION)) : ui.openFrameSelection(args(DEFAULT_SELECTION)));
     if (c.keptVideo !== '') {
       const close = openChoice({
         title: 'Что вы хотите сделать?',
-        extraButtons: [
-          choiceButton('Восстановить последнее', async () => {
+        choices: [
+          choice('Восстановить последнее', async () => {
             close();
             await open();
           }),
-          choiceButton('Загрузить из галереи', async () => {
+          choice('Загрузить из галереи', async () => {
             close();
             if (await takeVideo(c, 'gallery')) await open();
           }),
-          choiceButton('Снять новое', async () => {
+          choice('Снять новое', async () => {
             close();
             if (await takeVideo(c, 'camera')) await open();
           }),
@@ -156,7 +173,7 @@ export async function startVideoReport(c: AddressController, start: AddressVideo
     };
     const close = openChoice({
       title: 'Снять или выбрать видео из галереи?',
-      extraButtons: [choiceButton('Снять видео', take('camera')), choiceButton('Галерея', take('gallery'))],
+      choices: [choice('Снять видео', take('camera')), choice('Галерея', take('gallery'))],
     });
     return false;
   } catch (e) {

@@ -38,15 +38,31 @@ describe('showDialog buttons', () => {
     ['a confirm label', { title: 't', confirmLabel: 'Перейти' }, ['Перейти']],
     ['a confirm action', { title: 't', onConfirm: () => undefined }, ['Ok']],
     ['both labels', { title: 't', cancelLabel: 'Отменить', confirmLabel: 'Перейти' }, ['Отменить', 'Перейти']],
+    [
+      'choices',
+      { title: 't', cancelLabel: 'Нет', choices: [{ label: 'Снять видео', onClick: () => undefined }, { label: 'Галерея', onClick: () => undefined }] },
+      ['Нет', 'Снять видео', 'Галерея'],
+    ],
   ])('given %s shows %j', (_name, opts, expected) => {
     open(opts);
     expect(buttons()).toEqual(expected);
   });
 
-  it('puts extra buttons after the standard ones', () => {
-    open({ title: 't', confirmLabel: 'Ok', extraButtons: [<button key="x">Карта</button>] });
+  it('puts extra buttons after the standard ones and the choices', () => {
+    open({ title: 't', confirmLabel: 'Ok', choices: [{ label: 'Галерея', onClick: () => undefined }], extraButtons: [<button key="x">Карта</button>] });
     const row = document.querySelector('.shell-dialog-buttons')!;
-    expect(row.textContent).toBe('OkКарта');
+    expect(row.textContent).toBe('OkГалереяКарта');
+  });
+
+  it('a choice runs its own action only, and the dialog stays open', async () => {
+    const camera = vi.fn();
+    const gallery = vi.fn();
+    const closed = open({ title: 'Видео', choices: [{ label: 'Снять видео', onClick: camera }, { label: 'Галерея', onClick: gallery }] });
+    fireEvent.click(screen.getByText('Галерея'));
+    await flush();
+    expect([camera.mock.calls.length, gallery.mock.calls.length]).toEqual([0, 1]);
+    expect(screen.getByRole('dialog', { name: 'Видео' })).toBeTruthy();
+    expect(closed).not.toHaveBeenCalled();
   });
 
   it('a cancel action runs and the dialog stays open', async () => {

@@ -5,6 +5,11 @@ import { Button } from './Button';
 import { openDialog } from './navigator';
 import { dialogTitleId, useRoute } from './RouteStack';
 
+export interface DialogChoice {
+  label: string;
+  onClick: () => void;
+}
+
 export interface DialogOptions {
   title: string;
   content?: React.ReactNode | string;
@@ -12,6 +17,8 @@ export interface DialogOptions {
   onCancel?: () => void;
   confirmLabel?: string;
   onConfirm?: () => void;
+  /** Solid buttons after the two, given as plain data so that a flow needs no component. */
+  choices?: readonly DialogChoice[];
   extraButtons?: React.ReactNode[];
   /** Whether a tap outside and the back button close it; true by default. */
   dismissible?: boolean;
@@ -21,11 +28,11 @@ export interface DialogOptions {
 
 function StandardDialog(props: DialogOptions) {
   const route = useRoute();
-  const { title, content, cancelLabel, onCancel, confirmLabel, onConfirm, extraButtons = [] } = props;
+  const { title, content, cancelLabel, onCancel, confirmLabel, onConfirm, choices = [], extraButtons = [] } = props;
   const withCancel = cancelLabel !== undefined || onCancel !== undefined;
   // A confirm button without an action does nothing on purpose: the caller gave a label only.
   const withConfirm = confirmLabel !== undefined || onConfirm !== undefined;
-  const buttons = withCancel || withConfirm || extraButtons.length > 0;
+  const buttons = withCancel || withConfirm || choices.length > 0 || extraButtons.length > 0;
   return (
     <div className="shell-dialog">
       <h2 className="shell-dialog-title" id={route ? dialogTitleId(route.id) : undefined}>
@@ -46,6 +53,11 @@ function StandardDialog(props: DialogOptions) {
               {confirmLabel ?? 'Ok'}
             </Button>
           )}
+          {choices.map((choice, i) => (
+            <Button key={i} fill="solid" onClick={choice.onClick}>
+              {choice.label}
+            </Button>
+          ))}
           {extraButtons.map((button, i) => (
             <Fragment key={i}>{button}</Fragment>
           ))}

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
-import { routes } from '../shell/navigator';
-import { resetShell, topDialog } from '../controllers/testService';
+import { resetShell } from '../controllers/testService';
 import { uploadFieldsFor } from './fileNames';
 import { extractFrameSeries, frameSeriesRequests, makeFrameSeries, seriesFrame, type FrameSeriesRequest } from './frameSeries';
 
@@ -120,29 +119,26 @@ describe('makeFrameSeries', () => {
     return h;
   };
 
-  it('runs both series under "Подождите", rescans, closes the dialog and answers main frames first', async () => {
+  it('runs both series, tells of every frame as it is written, rescans once and answers main frames first', async () => {
     const h = host();
-    const running = makeFrameSeries(h, VIDEO, ['a'], '1', '2', ['9'], { date: new Date(2026, 0, 1) }, 0);
-    const dialog = topDialog() as { title: string; progress?: () => string };
-    expect(dialog.title).toBe('Подождите');
-    expect(dialog.progress?.()).toBe('Кадров готово: 0 из 60');
-    expect(routes.at(-1)?.dismissible).toBe(false);
-    const paths = await running;
-    // The dialog counted every frame as it was written.
-    expect(dialog.progress?.()).toBe('Кадров готово: 60 из 60');
+    // How many frames had been cut each time one was told.
+    const toldAt: number[] = [];
+    const paths = await makeFrameSeries(h, VIDEO, ['a'], '1', '2', ['9'], { date: new Date(2026, 0, 1) }, 0, () => void toldAt.push(t.video.frames.length));
+    expect(toldAt).toHaveLength(60);
+    // Told as they come, not all at the end.
+    expect(toldAt[0]).toBeLessThan(60);
+    expect(toldAt.every((cut, i) => cut >= i + 1)).toBe(true);
     expect(paths).toHaveLength(60);
     expect(paths.slice(0, 30).every((p) => p.includes('+++true+++'))).toBe(true);
     expect(paths.slice(30).every((p) => p.includes('+++false+++'))).toBe(true);
     expect(h.rescans).toBe(1);
-    expect(routes).toHaveLength(0);
     expect((await t.files.list(FOLDER)).length).toBe(60);
   });
 
-  it('closes the dialog and fails when a frame cannot be cut; the frames written stay', async () => {
+  it('fails when a frame cannot be cut, after a rescan; the frames written stay', async () => {
     t.video.failFrame = (_p, r) => r.atMs === 23_000;
     const h = host();
     await expect(makeFrameSeries(h, VIDEO, ['a'], '1', '2', ['9'], { date: new Date(2026, 0, 1) }, 0)).rejects.toThrow();
-    expect(routes).toHaveLength(0);
     expect(h.rescans).toBe(1);
     // Main frames before second 23 (3, 8, 13, 18) and the whole secondary series.
     expect((await t.files.list(FOLDER)).length).toBe(4 + 30);

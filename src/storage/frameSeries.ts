@@ -3,8 +3,6 @@
 // full-HD height, the secondary series S+1, S+6, ... S+146 at 720 pixels; together they cover
 // the rotation of a digital screen.
 import { platform } from '../platform';
-import { action, observable } from 'mobx';
-import { openWaitDialog } from '../widgets/waitDialog';
 import { frameName, randomUniqueId } from './fileNames';
 import { refuseUnsafeFields } from './offlineStore';
 import type { Tell } from './offlineState';
@@ -14,6 +12,8 @@ import { addSeconds, formatReportDate, parseLocalDateTime, type ReportDateTime }
 export const SERIES_SPAN = 150;
 const MAIN_SHIFT = 3;
 const SECONDARY_SHIFT = 1;
+/** Frames of both series together: two for every five seconds of the span. */
+export const SERIES_FRAMES = (SERIES_SPAN / 5) * 2;
 
 export interface FrameSeriesRequest {
   address: string[];
@@ -109,9 +109,10 @@ export interface FrameSeriesHost {
 }
 
 /**
- * Both series of one start second, side by side, under a modal "Подождите". Answers the main
- * frames' paths followed by the secondary ones; rejects when either series failed, after both
- * have stopped (the frames written stay in the folder).
+ * Both series of one start second, side by side; `onFrame` is told of every frame written (the
+ * caller shows the count). Answers the main frames' paths followed by the secondary ones;
+ * rejects when either series failed, after both have stopped (the frames written stay in the
+ * folder).
  */
 export async function makeFrameSeries(
   host: FrameSeriesHost,
@@ -122,22 +123,14 @@ export async function makeFrameSeries(
   reportIds: readonly string[],
   videoDate: ReportDateTime,
   start: number,
+  onFrame: () => void = () => {},
 ): Promise<string[]> {
   refuseUnsafeFields(host.tell, { mprd_id: reportIds.slice(0, 1), latitude: [latitude], longitude: [longitude] });
-  // Both series together make two frames for every five seconds of the span.
-  const made = observable.box(0);
-  const total = (SERIES_SPAN / 5) * 2;
-  const close = openWaitDialog('Подождите', () => `Кадров готово: ${made.get()} из ${total}`);
-  const written = action(() => made.set(made.get() + 1));
-  try {
-    await platform.files.mkdir(host.offlineFolder);
-    const requests = frameSeriesRequests({ videoPath, addresses, latitude, longitude, reportIds, videoDate, start, folder: host.offlineFolder });
-    const [main, secondary] = await Promise.allSettled(requests.map((r) => extractFrameSeries(r, written)));
-    await host.refreshOfflineFiles();
-    if (main!.status === 'rejected') throw main!.reason;
-    if (secondary!.status === 'rejected') throw secondary!.reason;
-    return [...main!.value, ...secondary!.value];
-  } finally {
-    close();
-  }
+  await platform.files.mkdir(host.offlineFolder);
+  const requests = frameSeriesRequests({ videoPath, addresses, latitude, longitude, reportIds, videoDate, start, folder: host.offlineFolder });
+  const [main, secondary] = await Promise.allSettled(requests.map((r) => extractFrameSeries(r, onFrame)));
+  await host.refreshOfflineFiles();
+  if (main!.status === 'rejected') throw main!.reason;
+  if (secondary!.status === 'rejected') throw secondary!.reason;
+  return [...main!.value, ...secondary!.value];
 }

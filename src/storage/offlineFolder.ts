@@ -48,7 +48,10 @@ export class OfflineFolder extends OfflineState {
     return uploadFiles(this, paths, priority);
   }
 
-  /** Cuts a frame series of a video into the folder; answers the paths, main frames first. */
+  /**
+   * Cuts a frame series of a video into the folder; answers the paths, main frames first.
+   * `onFrame` is told of every frame written.
+   */
   makeFrameSeries(
     videoPath: string,
     addresses: readonly string[],
@@ -57,10 +60,11 @@ export class OfflineFolder extends OfflineState {
     reportIds: readonly string[],
     videoDate: ReportDateTime,
     start: number,
+    onFrame?: () => void,
   ): Promise<string[]> {
     // Loaded on first use: the first screens carry no video code.
     return import('./frameSeries').then(({ makeFrameSeries }) =>
-      makeFrameSeries(this, videoPath, addresses, latitude, longitude, reportIds, videoDate, start),
+      makeFrameSeries(this, videoPath, addresses, latitude, longitude, reportIds, videoDate, start, onFrame),
     );
   }
 
