@@ -107,8 +107,11 @@ test('a "qmx" card: the gallery video opens the video report, whose frame series
   await expect.poll(() => screen.getByTestId('video-player').evaluate((v: HTMLVideoElement) => v.currentTime)).toBe(1);
   await screen.getByRole('button', { name: 'Серия кадров' }).tap();
   await expect(notice(app).filter({ hasText: 'Началась загрузка фото' })).toBeVisible();
+  // The cutting runs under a wait that counts the frames; it is gone once they are made.
+  const wait = app.getByRole('dialog', { name: 'Подождите' });
+  await expect(wait.getByTestId('wait-progress')).toHaveText(/^Кадров готово: \d+ из 60$/, { timeout: 20_000 });
   await expect.poll(async () => (await uploads(control)).length, { timeout: 40_000 }).toBe(60);
-  await expect(app.getByRole('dialog', { name: 'Подождите' })).toHaveCount(0);
+  await expect(wait).toHaveCount(0);
 
   const sent = (await uploads(control)).map(fieldsOf);
   expect(new Set(sent.map((f) => f.mprd_id))).toEqual(new Set([s.mprd_id]));
