@@ -12,12 +12,15 @@ import { registerScreens } from './controllers/screensPort';
 import { startWith, type PageFactory } from './shell/navigator';
 import { RouteStack } from './shell/RouteStack';
 import { NoticeHost } from './shell/notices';
+import { registerAppScreens } from './widgets/appScreens';
 import { controllerScreens } from './widgets/controllerScreens';
 
 export function RootApp(props: { firstPage: PageFactory }) {
-  // Before the first paint, so the stack is never drawn empty and every flow can open its screens.
+  // Before the first paint, so the stack is never drawn empty, every flow can open its screens
+  // and every screen the others.
   useState(() => {
     registerScreens(controllerScreens);
+    registerAppScreens();
     startWith(props.firstPage);
   });
 

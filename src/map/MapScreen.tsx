@@ -8,7 +8,7 @@ import { MainController } from '../controllers/MainController';
 import { Icon } from '../shell/Icon';
 import { useRoute } from '../shell/RouteStack';
 import { openNearbyDialog } from '../widgets/NearbyStructuresDialog';
-import { MapBottomBar } from './MapBottomBar';
+import { WorkMenuBar } from '../widgets/WorkMenuBar';
 import { MapScreenState } from './mapScreenState';
 import { StructuresMap } from './StructuresMap';
 import './map.css';
@@ -53,7 +53,7 @@ export const MapScreen = observer(function MapScreen() {
           <Icon code={0xf204} colour={Colours.white} />
         </button>
       </div>
-      <MapBottomBar state={state} />
+      <WorkMenuBar screen="map" main={state.main} refresh={() => state.rebuildMarkers()} />
     </div>
   );
 });

@@ -6,7 +6,8 @@ import { overrideSettings } from '../settings';
 import { replaceAll } from '../shell/navigator';
 import { RouteStack } from '../shell/RouteStack';
 import { deferred, resetShell, rowsAnswer, scriptService, settle, type ServiceAnswer } from '../controllers/testService';
-import { openPayments } from './openFinanceScreens';
+import { registerAppScreens } from './appScreens';
+import { openScreen } from './screenRegistry';
 
 let t: TestPlatform;
 
@@ -19,7 +20,7 @@ async function openPage() {
   render(<RouteStack />);
   act(() => void replaceAll(() => <p>Задачи</p>));
   await act(async () => {
-    void openPayments();
+    void openScreen('payments');
     await settle();
   });
   await screen.findByRole('heading', { name: 'Финансы' });
@@ -29,6 +30,7 @@ beforeEach(() => {
   resetShell();
   overrideSettings({ serviceHost: 'https://svc.test', timeServiceHost: 'https://time.test' });
   t = installTestPlatform();
+  registerAppScreens();
 });
 
 afterEach(() => cleanup());

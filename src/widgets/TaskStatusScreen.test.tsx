@@ -6,7 +6,8 @@ import { overrideSettings } from '../settings';
 import { handleBackButton, replaceAll } from '../shell/navigator';
 import { RouteStack } from '../shell/RouteStack';
 import { resetShell, rowsAnswer, scriptService, settle, type ServiceAnswer, type ServiceCall } from '../controllers/testService';
-import { openTaskStatus } from './openFinanceScreens';
+import { registerAppScreens } from './appScreens';
+import { openScreen } from './screenRegistry';
 
 let t: TestPlatform;
 let calls: ServiceCall[];
@@ -36,7 +37,7 @@ async function openPage() {
   render(<RouteStack />);
   act(() => void replaceAll(() => <p>Задачи</p>));
   await act(async () => {
-    void openTaskStatus();
+    void openScreen('taskStatus');
     await settle();
   });
   await screen.findByRole('button', { name: 'Отправить' });
@@ -46,6 +47,7 @@ beforeEach(() => {
   resetShell();
   overrideSettings({ serviceHost: 'https://svc.test', timeServiceHost: 'https://time.test' });
   t = installTestPlatform();
+  registerAppScreens();
 });
 
 afterEach(() => cleanup());

@@ -8,8 +8,8 @@ import type { NewTaskRecord } from '../models/NewTaskRecord';
 import { useRoute } from '../shell/RouteStack';
 import { shell } from '../state';
 import { newTaskLines, newTaskTitle } from './newTaskText';
-import { openRouteDetails } from './openFinanceScreens';
 import { openRefusalReason } from './RefusalReasonDialog';
+import { openScreen } from './screenRegistry';
 import './finance.css';
 
 function createController(): TaskStatusController {
@@ -46,7 +46,7 @@ const NewTaskCard = observer(function NewTaskCard(props: { task: NewTaskRecord; 
   return (
     // The card takes the tap; its title is the button that screen readers find, beside the
     // switches rather than around them.
-    <div className="card new-task-card" data-testid="new-task-card" data-mtd-id={task.mtd_id} onClick={() => void openRouteDetails(task.mtd_id)}>
+    <div className="card new-task-card" data-testid="new-task-card" data-mtd-id={task.mtd_id} onClick={() => void openScreen('routeDetails', { mtdId: task.mtd_id })}>
       <div className="card-text">
         <button type="button" className="card-tap">
           <span className="card-title">{newTaskTitle(task)}</span>

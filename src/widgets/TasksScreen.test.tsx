@@ -3,14 +3,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { runInAction } from 'mobx';
 
-vi.mock('./openScreens', () => ({ openAddressList: vi.fn(async () => undefined) }));
+vi.mock('./screenRegistry', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./screenRegistry')>()),
+  openScreen: vi.fn(async () => undefined),
+}));
 
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { overrideSettings } from '../settings';
 import { push, routes } from '../shell/navigator';
 import { shell } from '../state';
 import { resetShell, rowsAnswer, scriptService, task, taskRow, topDialog } from '../controllers/testService';
-import { openAddressList } from './openScreens';
+import { openScreen } from './screenRegistry';
 import { TasksScreen } from './TasksScreen';
 
 const GREEN = 'ff4caf50';
@@ -55,7 +58,7 @@ async function showPage() {
 
 beforeEach(() => {
   resetShell();
-  vi.mocked(openAddressList).mockClear();
+  vi.mocked(openScreen).mockClear();
   overrideSettings({ serviceHost: 'https://svc.test', timeServiceHost: 'https://time.test' });
   t = installTestPlatform();
   scriptService(t.http, () => rowsAnswer(rows));
@@ -78,7 +81,8 @@ describe('TasksScreen', () => {
     select(...selected);
     await showPage();
     tap(tapped);
-    await waitFor(() => expect(openAddressList).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(openScreen).toHaveBeenCalledTimes(1));
+    expect(openScreen).toHaveBeenCalledWith('addressList');
     expect(ids()).toEqual([tapped]);
     expect(savedIds()).toEqual([tapped]);
     expect(routes).toHaveLength(0);
@@ -95,9 +99,10 @@ describe('TasksScreen', () => {
       confirmLabel: 'Перейти',
       cancelLabel: 'Отменить',
     });
-    expect(openAddressList).not.toHaveBeenCalled();
+    expect(openScreen).not.toHaveBeenCalled();
     act(() => topDialog()!.onConfirm!());
-    await waitFor(() => expect(openAddressList).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(openScreen).toHaveBeenCalledTimes(1));
+    expect(openScreen).toHaveBeenCalledWith('addressList');
     expect(ids()).toEqual(['1', '2']);
     expect(savedIds()).toEqual(['1', '2']);
     // The dialog stays underneath the address list.
@@ -115,7 +120,7 @@ describe('TasksScreen', () => {
     expect(t.preferences.values.has('jnd')).toBe(true);
     expect(ids()).toEqual([]);
     expect(routes.map((r) => r.kind)).toEqual(['page']);
-    expect(openAddressList).not.toHaveBeenCalled();
+    expect(openScreen).not.toHaveBeenCalled();
     expect(colours()['1']).toBe(WHITE);
   });
 

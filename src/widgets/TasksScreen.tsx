@@ -6,14 +6,12 @@ import { TaskListController, isTaskShown } from '../controllers/TaskListControll
 import * as registry from '../controllers/registry';
 import type { TaskRecord } from '../models/TaskRecord';
 import { Icon } from '../shell/Icon';
-import { closeOverlays, replaceAll } from '../shell/navigator';
+import { closeOverlays } from '../shell/navigator';
 import { showDialog } from '../shell/dialogs';
 import { clearStoredData } from '../controllers/session';
 import { BottomBar } from './BottomBar';
 import { useLongPress } from './useLongPress';
-import { openAddressList } from './openScreens';
-import { openPayments, openTaskStatus } from './openFinanceScreens';
-import { LoginScreen } from './LoginScreen';
+import { openScreen, restartWithScreen } from './screenRegistry';
 import { pressKeys } from './pressable';
 
 export function taskTitle(t: TaskRecord): string {
@@ -27,7 +25,7 @@ export function taskSubtitle(t: TaskRecord): string {
 
 export async function logout(): Promise<void> {
   await clearStoredData();
-  void replaceAll(() => <LoginScreen />);
+  void restartWithScreen('login');
 }
 
 function createController(): TaskListController {
@@ -46,7 +44,7 @@ export const TasksScreen = observer(function TasksScreen() {
     if (controller.tapDecision(task) === 'open') {
       controller.setSelection([task]);
       await controller.saveCombination();
-      void openAddressList();
+      void openScreen('addressList');
       return;
     }
     void showDialog({
@@ -54,7 +52,7 @@ export const TasksScreen = observer(function TasksScreen() {
       content: 'Подтвердите переход',
       confirmLabel: 'Перейти',
       onConfirm: () => {
-        void controller.purgeAgencyTasks().then(() => openAddressList());
+        void controller.purgeAgencyTasks().then(() => openScreen('addressList'));
       },
       cancelLabel: 'Отменить',
       onCancel: () => {
@@ -91,8 +89,8 @@ export const TasksScreen = observer(function TasksScreen() {
       </div>
       <BottomBar
         entries={[
-          { label: 'Задания', icon: <Icon code={0xe645} />, onClick: () => void openTaskStatus() },
-          { label: 'Финансы', icon: <Icon code={0xe040} />, onClick: () => void openPayments() },
+          { label: 'Задания', icon: <Icon code={0xe645} />, onClick: () => void openScreen('taskStatus') },
+          { label: 'Финансы', icon: <Icon code={0xe040} />, onClick: () => void openScreen('payments') },
           { label: 'Выйти', icon: <Icon code={0xe3b3} />, onClick: () => void logout() },
           { label: 'Сброс', icon: <Icon code={0xe168} />, onClick: () => controller.resetSelection() },
         ]}

@@ -1,8 +1,8 @@
 // Entries of the structure screen that open other screens: the structure map and the video
 // report.
 import type { AddressVideoStart } from '../controllers/videoReportStart';
-import { openStructureMapScreen } from '../map/openMapScreens';
 import { addressController } from './cardActions';
+import { openScreen } from './screenRegistry';
 
 export interface AddressScreenHooks {
   openStructureMap(latitude: number, longitude: number): void;
@@ -10,6 +10,6 @@ export interface AddressScreenHooks {
 }
 
 export const addressScreenHooks: AddressScreenHooks = {
-  openStructureMap: (latitude, longitude) => void openStructureMapScreen(latitude, longitude),
+  openStructureMap: (latitude, longitude) => void openScreen('structureMap', { latitude, longitude }),
   startVideoReport: (start) => void addressController().startVideoReport(start),
 };

@@ -4,8 +4,8 @@ import * as registry from '../controllers/registry';
 import { AddressController } from '../controllers/AddressController';
 import { platform } from '../platform';
 import { photoRowCount } from './addressCardText';
-import { openAddressScreen } from './openScreens';
 import { openAgentCheckScreen } from './openAgentCheckScreen';
+import { openScreen } from './screenRegistry';
 
 export interface CardActions {
   addPhotos(record: AddressRecord, mode: 'true' | 'false' | 'AB', withCoordinates: boolean): void;
@@ -50,5 +50,5 @@ export const cardActions: CardActions = {
     });
   },
   openAgentCheck: (r) => void openAgentCheckScreen(r).catch((e) => console.warn('agent check not opened', e)),
-  openAddress: (r, layout) => void openAddressScreen(r, layout),
+  openAddress: (r, layout) => void openScreen('address', { record: r, taskId: r.taskId, layout }),
 };
