@@ -12,7 +12,7 @@ import { RouteStack } from '../shell/RouteStack';
 import { shell } from '../state';
 import { AddressListScreen } from './AddressListScreen';
 import { appScreens } from './appScreens';
-import { registerScreens } from './screenRegistry';
+import { registerScreenTable } from './screenRegistry';
 import { TasksScreen } from './TasksScreen';
 import { WorkMenuBar, type WorkScreen } from './WorkMenuBar';
 
@@ -39,7 +39,7 @@ beforeEach(() => {
   const t = installTestPlatform();
   scriptService(t.http, () => rowsAnswer([]));
   main = registry.put(MainController, () => new MainController(), { permanent: true });
-  registerScreens({ ...appScreens, map: { ...appScreens.map, load: () => MapStandIn } });
+  registerScreenTable({ ...appScreens, map: { ...appScreens.map, load: () => MapStandIn } });
   runInAction(() => (shell.selectedTasks = [task({ agency_name: 'Восток Медиа' })]));
   render(<RouteStack />);
 });

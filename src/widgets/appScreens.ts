@@ -1,7 +1,7 @@
 // The screens by name, registered once at start. Only the task list and the login form, which
 // the first screen shows anyway, load up front; the others come with their own chunk on first use.
 import { LoginScreen } from './LoginScreen';
-import { registerScreens, type ScreenTable } from './screenRegistry';
+import { registerScreenTable, type ScreenTable } from './screenRegistry';
 import { TasksScreen } from './TasksScreen';
 
 export const appScreens: ScreenTable = {
@@ -21,5 +21,5 @@ export const appScreens: ScreenTable = {
 };
 
 export function registerAppScreens(): void {
-  registerScreens(appScreens);
+  registerScreenTable(appScreens);
 }

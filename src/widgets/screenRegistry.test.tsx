@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appScreens } from './appScreens';
-import { openScreen, registerScreens, replaceWithScreen, restartWithScreen } from './screenRegistry';
+import { openScreen, registerScreenTable, replaceWithScreen, restartWithScreen } from './screenRegistry';
 import { closeRoute, push, resetNavigation, routes } from '../shell/navigator';
 
 vi.mock('../platform', () => ({ platform: {} }));
@@ -20,7 +20,7 @@ afterEach(() => resetNavigation());
 describe('screen registry', () => {
   it('opens a screen at hand in the same turn and a lazy one once loaded; each call ends when its route closes', async () => {
     let loaded!: (c: typeof Details) => void;
-    registerScreens({
+    registerScreenTable({
       ...appScreens,
       tasks: { load: () => Tasks },
       routeDetails: { load: () => new Promise((resolve) => (loaded = resolve)) },

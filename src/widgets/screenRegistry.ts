@@ -38,7 +38,7 @@ export type ScreenTable = { [N in ScreenName]: ScreenEntry<ScreenProps[N]> };
 let table: ScreenTable | null = null;
 
 /** Fills the table; a later call replaces it (tests put stand-ins in). */
-export function registerScreens(screens: ScreenTable): void {
+export function registerScreenTable(screens: ScreenTable): void {
   table = screens;
 }
 
