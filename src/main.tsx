@@ -25,7 +25,7 @@ startMainController();
 // A camera photo that arrives after the app was killed behind the camera is still reported.
 platform.picker.onRestoredPhoto((photo) => {
   void import('./widgets/cardActions').then(({ addressController }) =>
-    import('./controllers/AddressController').then(({ resumeRestoredPhoto }) => resumeRestoredPhoto(photo, addressController)),
+    import('./controllers/cameraContext').then(({ resumeRestoredPhoto }) => resumeRestoredPhoto(photo, addressController)),
   );
 });
 void runLocationGate();

@@ -11,6 +11,7 @@ import { vibrate } from '../shell/vibrate';
 import { pickerSettings } from '../storage/pickerSettings';
 import { StoreRefusedError } from '../storage/offlineStore';
 import { fallbackDateTime, formatReportDate, type ReportDateTime } from '../storage/reportDate';
+import { dropCameraContext, keepCameraContext, type CameraContext } from './cameraContext';
 import { fetchNetworkTime, TimeServiceError } from './networkTime';
 import { confirmPhotos, type StructurePlace } from './photoCheck/checkPhotos';
 import * as registry from './registry';
@@ -58,45 +59,6 @@ export function hasExifDate(tags: Record<string, unknown>): boolean {
 }
 
 export type PhotoMode = 'true' | 'false' | 'AB';
-
-/** What a camera photo is for, kept in the preferences while the camera is open. */
-export interface CameraContext {
-  agencyName: string;
-  exifRq: string;
-  address: string;
-  mprdId: string;
-}
-
-export const CAMERA_CONTEXT_KEY = 'camera_context';
-
-/**
- * A photo the camera delivered after the system had killed the app: it is reported for the
- * structure it was taken for; without a known structure it stays in the cache.
- */
-export async function resumeRestoredPhoto(photo: PickedImage, controller: () => AddressController): Promise<void> {
-  const text = await platform.preferences.get(CAMERA_CONTEXT_KEY).catch(() => null);
-  await platform.preferences.remove(CAMERA_CONTEXT_KEY).catch(() => undefined);
-  let context: CameraContext | null = null;
-  try {
-    const parsed = text ? (JSON.parse(text) as Partial<CameraContext>) : null;
-    if (parsed && typeof parsed.mprdId === 'string' && typeof parsed.address === 'string') {
-      context = { agencyName: String(parsed.agencyName ?? ''), exifRq: String(parsed.exifRq ?? ''), address: parsed.address, mprdId: parsed.mprdId };
-    }
-  } catch {
-    context = null;
-  }
-  if (!context) {
-    console.warn('restored photo without its structure kept at', photo.path);
-    return;
-  }
-  try {
-    const c = controller();
-    await c.main.whenInitialised();
-    await c.reportCameraPhoto(photo, context);
-  } catch (e) {
-    console.warn('restored photo not reported', e);
-  }
-}
 
 export class AddressController {
   /** `mprd_id` of every structure whose camera flow is running. */
@@ -192,12 +154,12 @@ export class AddressController {
     const context: CameraContext = { agencyName, exifRq, address, mprdId };
     // Kept while the camera is open: if the system kills the app behind it, the photo comes
     // back at the next start and is reported with this context.
-    await platform.preferences.set(CAMERA_CONTEXT_KEY, JSON.stringify(context)).catch(() => undefined);
+    await keepCameraContext(context);
     let photo: PickedImage | null;
     try {
       photo = await platform.picker.capturePhoto({ maxSize: s.maxSize, quality: s.cameraQuality });
     } finally {
-      await platform.preferences.remove(CAMERA_CONTEXT_KEY).catch(() => undefined);
+      await dropCameraContext();
     }
     if (!photo) return false;
     return this.reportCameraPhoto(photo, context);
