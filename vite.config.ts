@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { eagerEntry } from './scripts/eagerEntry';
 import { sourceMapsApart } from './scripts/sourceMapsApart';
 import { contentSecurityPolicy } from './src/contentPolicy';
 import { buildTimeSettings } from './src/settings';
@@ -28,7 +29,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       contentPolicyMeta(mode),
-      ...(development ? [] : [sourceMapsApart()]),
+      ...(development ? [] : [sourceMapsApart(), eagerEntry()]),
       // The installable web app: manifest and a Workbox worker that precaches the shell and every
       // lazy chunk, so the web client starts with no network. The client registers the worker itself
       // (src/platform/web/offlineShell.ts), never in the native shell, and takes a new version only

@@ -1,5 +1,6 @@
 // Program entry: the toolkit, the permanent main controller, the location-permission gate
 // (not awaited), then the root application on the home page.
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -30,4 +31,7 @@ platform.picker.onRestoredPhoto((photo) => {
 });
 void runLocationGate();
 installBackButton();
-createRoot(document.getElementById('root')!).render(<RootApp firstPage={() => <HomeScreen />} />);
+// Drawn at once rather than in a later task, so the home page's session check starts now: its
+// storage reads and its request then overlap the first paint instead of waiting for it.
+const root = createRoot(document.getElementById('root')!);
+flushSync(() => root.render(<RootApp firstPage={() => <HomeScreen />} />));

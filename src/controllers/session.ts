@@ -17,8 +17,10 @@ export async function restoreSession(): Promise<void> {
   let sessionId = '';
   let lastVisit = '';
   try {
-    sessionId = (await platform.secureStorage.get(SESSION_ID_KEY)) ?? '';
-    lastVisit = (await platform.secureStorage.get(LAST_VISIT_KEY)) ?? '';
+    // Both at once: the check waits for one storage round trip, not two.
+    const [storedId, storedVisit] = await Promise.all([platform.secureStorage.get(SESSION_ID_KEY), platform.secureStorage.get(LAST_VISIT_KEY)]);
+    sessionId = storedId ?? '';
+    lastVisit = storedVisit ?? '';
   } catch {
     // An unreadable store means no session: the check then shows the login form.
   }

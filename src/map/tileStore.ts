@@ -1,7 +1,7 @@
 // The offline tile store "b1": every tile a map shows is kept here by its full URL, for both
 // styles. Start-up prepares it; the tile source reads and fills it. IndexedDB does its work
 // off the interface thread, so the maps only ever wait on its answers.
-import Dexie, { type DexieOptions, type Table } from 'dexie';
+import { openDatabase } from '../platform/web/idb';
 
 export const TILE_STORE_NAME = 'b1';
 
@@ -23,22 +23,14 @@ export interface TileStore {
   remove(key: string): Promise<void>;
 }
 
-class TileDatabase extends Dexie {
-  tiles!: Table<StoredTile, string>;
-  constructor(name: string, options?: DexieOptions) {
-    super(`tiles-${name}`, options);
-    this.version(1).stores({ tiles: 'key' });
-  }
-}
-
 /** Opens (creating when missing) the named store; an existing store keeps its tiles. */
-export async function openTileStore(name: string = TILE_STORE_NAME, options?: DexieOptions): Promise<TileStore & { close(): void }> {
-  const db = new TileDatabase(name, options);
-  await db.open();
+export async function openTileStore(name: string = TILE_STORE_NAME): Promise<TileStore & { close(): void }> {
+  const db = openDatabase(`tiles-${name}`, { tiles: { keyPath: 'key' } });
+  await db.ready();
   return {
-    read: (key) => db.tiles.get(key),
-    write: async (tile) => void (await db.tiles.put(tile)),
-    remove: (key) => db.tiles.delete(key),
+    read: (key) => db.read<StoredTile | undefined>('tiles', (s) => s.get(key)),
+    write: (tile) => db.write('tiles', (tx) => tx.objectStore('tiles').put(tile)),
+    remove: (key) => db.write('tiles', (tx) => tx.objectStore('tiles').delete(key)),
     close: () => db.close(),
   };
 }

@@ -6,7 +6,6 @@ import { restoreSession } from '../controllers/session';
 import { callAction } from '../widgets/func';
 import { showNotice } from '../shell/notices';
 import { replaceAll } from '../shell/navigator';
-import { prepareTileStore } from '../map/tileStore';
 import { TasksScreen } from './TasksScreen';
 import { LoginScreen } from './LoginScreen';
 
@@ -38,6 +37,8 @@ export async function checkSession(): Promise<void> {
 
 export async function prepareMapStore(): Promise<void> {
   try {
+    // The map's code stays out of the first screen: the store's module comes with its first use.
+    const { prepareTileStore } = await import('../map/tileStore');
     await prepareTileStore();
   } catch {
     showNotice('Stendora', 'Ошибка базы данных карты', { colour: Colours.red });

@@ -1,48 +1,35 @@
 // Browser files: the virtual file system in IndexedDB. Contents are stored as Blobs, which the
 // browser keeps on disk, so large videos never pass through base64 or JS memory.
-import Dexie, { type Table } from 'dexie';
 import type { FilesAdapter } from '../types';
 import { createVirtualFiles, type VfsBackend, type VfsNode } from '../vfs/virtualFiles';
+import { openDatabase } from './idb';
 
 interface BlobRow {
   id: string;
   blob: Blob;
 }
 
-class FilesDb extends Dexie {
-  nodes!: Table<VfsNode, string>;
-  blobs!: Table<BlobRow, string>;
-  constructor(name: string) {
-    super(name);
-    this.version(1).stores({ nodes: '&path, parent', blobs: '&id' });
-  }
-}
-
 export function createIndexedDbBackend(dbName = 'stendora-files'): VfsBackend {
-  let db: FilesDb | undefined;
-  // Opened on first use so that importing this module touches no browser storage.
-  const open = () => (db ??= new FilesDb(dbName));
+  // Opened on first use, so that importing this module touches no browser storage.
+  const db = openDatabase(dbName, { nodes: { keyPath: 'path', indexes: ['parent'] }, blobs: { keyPath: 'id' } });
   return {
-    async get(path) {
-      return open().nodes.get(path);
-    },
-    async children(dir) {
-      return open().nodes.where('parent').equals(dir).toArray();
-    },
-    async descendants(dir) {
+    get: (path) => db.read<VfsNode | undefined>('nodes', (s) => s.get(path)),
+    children: (dir) => db.read('nodes', (s) => s.index('parent').getAll(dir) as IDBRequest<VfsNode[]>),
+    descendants(dir) {
       const prefix = dir.endsWith('/') ? dir : dir + '/';
-      return open().nodes.where('path').startsWith(prefix).toArray();
+      return db.read('nodes', (s) => s.getAll(IDBKeyRange.bound(prefix, prefix + '\uffff')) as IDBRequest<VfsNode[]>);
     },
     async getBlob(id) {
-      return (await open().blobs.get(id))?.blob;
+      return (await db.read<BlobRow | undefined>('blobs', (s) => s.get(id)))?.blob;
     },
-    async commit(change) {
-      const d = open();
-      await d.transaction('rw', d.nodes, d.blobs, async () => {
-        if (change.deleteNodes?.length) await d.nodes.bulkDelete(change.deleteNodes);
-        if (change.deleteBlobs?.length) await d.blobs.bulkDelete(change.deleteBlobs);
-        if (change.putBlobs?.length) await d.blobs.bulkPut(change.putBlobs);
-        if (change.putNodes?.length) await d.nodes.bulkPut(change.putNodes);
+    commit(change) {
+      return db.write(['nodes', 'blobs'], (tx) => {
+        const nodes = tx.objectStore('nodes');
+        const blobs = tx.objectStore('blobs');
+        for (const path of change.deleteNodes ?? []) nodes.delete(path);
+        for (const id of change.deleteBlobs ?? []) blobs.delete(id);
+        for (const row of change.putBlobs ?? []) blobs.put(row satisfies BlobRow);
+        for (const node of change.putNodes ?? []) nodes.put(node);
       });
     },
   };

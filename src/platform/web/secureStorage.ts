@@ -2,8 +2,8 @@
 // as non-extractable and keeps in IndexedDB, so script can use it but never read it out. Only
 // the ciphertexts are stored; the key name is bound in as additional data so a ciphertext
 // cannot be moved to another key.
-import Dexie, { type Table } from 'dexie';
 import type { SecureStorageAdapter } from '../types';
+import { openDatabase } from './idb';
 
 interface KeyRow {
   id: string;
@@ -15,44 +15,37 @@ interface ItemRow {
   data: ArrayBuffer;
 }
 
-class SecureDb extends Dexie {
-  keys!: Table<KeyRow, string>;
-  items!: Table<ItemRow, string>;
-  constructor(name: string) {
-    super(name);
-    this.version(1).stores({ keys: '&id', items: '&name' });
-  }
-}
-
 const KEY_ID = 'main';
 const encoder = new TextEncoder();
 
 export function createWebSecureStorage(dbName = 'stendora-secure'): SecureStorageAdapter {
-  let db: SecureDb | undefined;
+  const db = openDatabase(dbName, { keys: { keyPath: 'id' }, items: { keyPath: 'name' } });
   let keyPromise: Promise<CryptoKey> | undefined;
-  const open = () => (db ??= new SecureDb(dbName));
+
+  const storedKey = async () => (await db.read<KeyRow | undefined>('keys', (s) => s.get(KEY_ID)))?.key;
 
   function key(): Promise<CryptoKey> {
     keyPromise ??= (async () => {
-      const d = open();
-      const existing = await d.keys.get(KEY_ID);
-      if (existing) return existing.key;
+      const existing = await storedKey();
+      if (existing) return existing;
       const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       // add() refuses a key another tab stored meanwhile; then that one is used.
       try {
-        await d.keys.add({ id: KEY_ID, key: created });
+        await db.write('keys', (tx) => tx.objectStore('keys').add({ id: KEY_ID, key: created } satisfies KeyRow));
         return created;
       } catch {
-        return (await d.keys.get(KEY_ID))!.key;
+        return (await storedKey())!;
       }
     })();
     keyPromise.catch(() => (keyPromise = undefined));
     return keyPromise;
   }
 
+  const remove = (name: string) => db.write('items', (tx) => tx.objectStore('items').delete(name));
+
   return {
     async get(name) {
-      const row = await open().items.get(name);
+      const row = await db.read<ItemRow | undefined>('items', (s) => s.get(name));
       if (!row) return null;
       try {
         const plain = await crypto.subtle.decrypt(
@@ -63,7 +56,7 @@ export function createWebSecureStorage(dbName = 'stendora-secure'): SecureStorag
         return new TextDecoder().decode(plain);
       } catch {
         // Sealed under a key that is gone (site data partly cleared): the value is lost.
-        await open().items.delete(name);
+        await remove(name);
         return null;
       }
     },
@@ -74,13 +67,11 @@ export function createWebSecureStorage(dbName = 'stendora-secure'): SecureStorag
         await key(),
         encoder.encode(value),
       );
-      await open().items.put({ name, iv, data });
+      await db.write('items', (tx) => tx.objectStore('items').put({ name, iv, data } satisfies ItemRow));
     },
-    async remove(name) {
-      await open().items.delete(name);
-    },
+    remove,
     async clear() {
-      await open().items.clear();
+      await db.write('items', (tx) => tx.objectStore('items').clear());
     },
   };
 }
