@@ -14,7 +14,7 @@ function rawOpen(name: string, version?: number, upgrade?: (db: IDBDatabase) => 
     const r = version === undefined ? indexedDB.open(name) : indexedDB.open(name, version);
     r.onupgradeneeded = () => upgrade?.(r.result);
     r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
+    r.onerror = () => reject(r.error ?? new Error('open failed'));
   });
 }
 
@@ -84,7 +84,7 @@ describe('opening', () => {
     await new Promise<void>((resolve, reject) => {
       const r = indexedDB.deleteDatabase(name);
       r.onsuccess = () => resolve();
-      r.onerror = () => reject(r.error);
+      r.onerror = () => reject(r.error ?? new Error('open failed'));
     });
     expect(await db.read('entries', (s) => s.get('k'))).toBeUndefined();
     await db.write('entries', (tx) => tx.objectStore('entries').put({ key: 'k', value: 2 }));
