@@ -17,9 +17,29 @@ const itemKey = (_: number, record: AddressRecord) => record.mprd_id;
 const itemContent = (_: number, record: AddressRecord) => <AddressCard record={record} colour={record.cardColour} />;
 /** A typical card's height, so the list's first estimate needs few corrections. */
 const CARD_HEIGHT_PX = 120;
+/**
+ * Cards are added in chunks of this many pixels ahead of the scroll rather than one by one: each
+ * render of the list costs much the same whether it adds one card or several.
+ */
+const OVERSCAN_PX = 600;
+
+/**
+ * Marks the scroller while it moves. Cards under a resting pointer (the last tap's) would
+ * otherwise change hover every frame, each change a round of pointer and mouse events.
+ */
+function scrollingMark() {
+  let scroller: HTMLElement | null = null;
+  return {
+    ref: (el: HTMLElement | Window | null) => {
+      scroller = el instanceof HTMLElement ? el : null;
+    },
+    moving: (moving: boolean) => scroller?.toggleAttribute('data-scrolling', moving),
+  };
+}
 
 export const AddressListScreen = observer(function AddressListScreen() {
   const [main] = useState(() => registry.find(MainController));
+  const [scrolling] = useState(scrollingMark);
   useEffect(() => {
     void main.reloadAddresses();
   }, [main]);
@@ -41,6 +61,9 @@ export const AddressListScreen = observer(function AddressListScreen() {
           computeItemKey={itemKey}
           itemContent={itemContent}
           defaultItemHeight={CARD_HEIGHT_PX}
+          overscan={OVERSCAN_PX}
+          scrollerRef={scrolling.ref}
+          isScrolling={scrolling.moving}
         />
       </div>
       <WorkMenuBar screen="addressList" main={main} refresh={() => main.reloadAddresses()} />
