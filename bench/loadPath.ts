@@ -4,33 +4,23 @@
 // last byte to the load settled; it is set against JSON.parse of the same text in the same page.
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/browser';
 import { BIG_TASK } from '../server/seed';
 import { chromiumArgs } from './chromium';
+import { bundleForPage } from './pageScript';
 import type { LoadPathBench, LoadTiming } from './loadPathEntry';
 import { makeCase } from './pipeline';
 import { CONTENT_TYPE } from './pipelineSteps';
 
 const PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>load path bench</title></head><body></body></html>';
 
-async function bundle(root: string): Promise<string> {
-  const out = await build({
-    absWorkingDir: root,
-    entryPoints: [join(root, 'bench', 'loadPathEntry.ts')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    minify: true,
-    write: false,
-    logLevel: 'silent',
-    jsx: 'automatic',
+function bundle(root: string): Promise<string> {
+  return bundleForPage(root, join('bench', 'loadPathEntry.ts'), {
     define: { 'import.meta.env': '{"DEV":false,"PROD":true,"MODE":"production"}' },
-    loader: { '.css': 'empty' },
+    emptyCss: true,
+    jsx: true,
   });
-  return out.outputFiles[0]!.text;
 }
 
 function serve(bytes: Uint8Array): Promise<{ url: string; server: Server }> {

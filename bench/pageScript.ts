@@ -2,7 +2,15 @@
 import { join } from 'node:path';
 import { build } from 'esbuild';
 
-export async function bundleForPage(root: string, entry: string): Promise<string> {
+export interface PageScriptOptions {
+  /** Replaces `import.meta.env` and the like; the default leaves `import.meta.env` empty. */
+  define?: Record<string, string>;
+  /** Client modules that import stylesheets or JSX need these. */
+  emptyCss?: boolean;
+  jsx?: boolean;
+}
+
+export async function bundleForPage(root: string, entry: string, options: PageScriptOptions = {}): Promise<string> {
   const out = await build({
     absWorkingDir: root,
     entryPoints: [join(root, entry)],
@@ -13,7 +21,9 @@ export async function bundleForPage(root: string, entry: string): Promise<string
     minify: true,
     write: false,
     logLevel: 'silent',
-    define: { 'import.meta.env': '{}' },
+    define: options.define ?? { 'import.meta.env': '{}' },
+    ...(options.emptyCss ? { loader: { '.css': 'empty' as const } } : {}),
+    ...(options.jsx ? { jsx: 'automatic' as const } : {}),
   });
   const file = out.outputFiles[0];
   if (!file) throw new Error(`esbuild produced nothing for ${entry}`);

@@ -2,7 +2,7 @@
 // to clusters, drawn) against leaflet.markercluster adding 10 000 plain markers, in Chromium.
 import { createServer } from 'node:http';
 import { join } from 'node:path';
-import { build } from 'esbuild';
+import { bundleForPage } from '../pageScript';
 import { chromium } from 'playwright-core';
 import { chromiumPath, PHONE_CONTEXT } from '../../e2e/browser';
 import { chromiumArgs } from '../chromium';
@@ -13,23 +13,11 @@ import { pairedRatios, type BenchRow } from '../table';
 const WARMUP = 2;
 const RUNS = 9;
 
-async function pageScript(root: string): Promise<string> {
-  const out = await build({
-    absWorkingDir: root,
-    entryPoints: [join(root, 'bench', 'markersEntry.ts')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    minify: true,
-    write: false,
-    logLevel: 'silent',
-    loader: { '.css': 'empty' },
+function pageScript(root: string): Promise<string> {
+  return bundleForPage(root, join('bench', 'markersEntry.ts'), {
     define: { 'import.meta.env': '{}', 'process.env.NODE_ENV': '"production"' },
+    emptyCss: true,
   });
-  const file = out.outputFiles[0];
-  if (!file) throw new Error('esbuild produced no output');
-  return file.text;
 }
 
 export const markers: BenchRow = {
