@@ -57,6 +57,33 @@ test.describe('start-up and login', () => {
     await expect(app.getByRole('button', { name: 'Отправить' })).toBeVisible();
   });
 
+  test('a first start reads the session without creating its store; a login in another tab is found at the next start', async ({ app, control, context }) => {
+    const databases = (page: typeof app) => page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
+    await openClient(app, control);
+    await expect(app.getByRole('button', { name: 'Отправить' })).toBeVisible();
+    const check = await control.requests({ action: 'cityrep_get_current_tasks' });
+    expect(check.map((r) => r.fields.filter(([k]) => k === 'SESSID' || k === 'last_visit'))).toEqual([
+      [
+        ['SESSID', ''],
+        ['last_visit', ''],
+      ],
+    ]);
+    expect(await databases(app)).not.toContain('stendora-secure');
+
+    const other = await context.newPage();
+    await openClient(other, control);
+    await logIn(other);
+    await expect(taskCard(other, DEMO_TASKS.ordinary.mt_id)).toBeVisible();
+    expect(await databases(app)).toContain('stendora-secure');
+    await other.close();
+
+    await app.reload();
+    await expect(taskCard(app, DEMO_TASKS.ordinary.mt_id)).toBeVisible();
+    await expect(app.getByLabel('Логин')).toHaveCount(0);
+    const checks = await control.requests({ action: 'cityrep_get_current_tasks' });
+    expect(checks.at(-1)!.fields.find(([k]) => k === 'SESSID')![1]).not.toBe('');
+  });
+
   test('an expired session at start shows the login form', async ({ app, control }) => {
     await openTaskList(app, control);
     await control.post('/sessions/expire');

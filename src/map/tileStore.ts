@@ -28,7 +28,7 @@ export async function openTileStore(name: string = TILE_STORE_NAME): Promise<Til
   const db = openDatabase(`tiles-${name}`, { tiles: { keyPath: 'key' } });
   await db.ready();
   return {
-    read: (key) => db.read<StoredTile | undefined>('tiles', (s) => s.get(key)),
+    read: (key) => db.read<StoredTile | undefined>('tiles', (s) => s.get(key), undefined),
     write: (tile) => db.write('tiles', (tx) => tx.objectStore('tiles').put(tile)),
     remove: (key) => db.write('tiles', (tx) => tx.objectStore('tiles').delete(key)),
     close: () => db.close(),

@@ -13,14 +13,14 @@ export function createIndexedDbBackend(dbName = 'stendora-files'): VfsBackend {
   // Opened on first use, so that importing this module touches no browser storage.
   const db = openDatabase(dbName, { nodes: { keyPath: 'path', indexes: ['parent'] }, blobs: { keyPath: 'id' } });
   return {
-    get: (path) => db.read<VfsNode | undefined>('nodes', (s) => s.get(path)),
-    children: (dir) => db.read('nodes', (s) => s.index('parent').getAll(dir) as IDBRequest<VfsNode[]>),
+    get: (path) => db.read<VfsNode | undefined>('nodes', (s) => s.get(path), undefined),
+    children: (dir) => db.read('nodes', (s) => s.index('parent').getAll(dir) as IDBRequest<VfsNode[]>, []),
     descendants(dir) {
       const prefix = dir.endsWith('/') ? dir : dir + '/';
-      return db.read('nodes', (s) => s.getAll(IDBKeyRange.bound(prefix, prefix + '\uffff')) as IDBRequest<VfsNode[]>);
+      return db.read('nodes', (s) => s.getAll(IDBKeyRange.bound(prefix, prefix + '\uffff')) as IDBRequest<VfsNode[]>, []);
     },
     async getBlob(id) {
-      return (await db.read<BlobRow | undefined>('blobs', (s) => s.get(id)))?.blob;
+      return (await db.read<BlobRow | undefined>('blobs', (s) => s.get(id), undefined))?.blob;
     },
     commit(change) {
       return db.write(['nodes', 'blobs'], (tx) => {

@@ -3,6 +3,9 @@
 // first screen. The databases keep the layout they were created with (schema version 1 is
 // IndexedDB version 10, one object store per table, a key path and plain indexes), so data
 // stored by earlier versions of the client is read as before.
+// A read of a database that does not exist answers its empty value without opening it: opening
+// would create it, and on a fresh profile that creation held up the session check at start. The
+// first write creates it.
 
 /** An object store: its key path and the names of its indexes (each on the field of that name). */
 export interface StoreSchema {
@@ -13,8 +16,11 @@ export interface StoreSchema {
 export interface Database {
   /** Opens the database now (it opens on first use anyway); rejects when it cannot be opened. */
   ready(): Promise<void>;
-  /** One read-only request; answers as soon as the request has its result. */
-  read<T>(store: string, request: (s: IDBObjectStore) => IDBRequest<T>): Promise<T>;
+  /**
+   * One read-only request; answers as soon as the request has its result, or `absent` at once
+   * when the database does not exist (it is then not created).
+   */
+  read<T>(store: string, request: (s: IDBObjectStore) => IDBRequest<T>, absent: T): Promise<T>;
   /** One read-write transaction over `stores`; settles when it has committed or failed. */
   write(stores: string | readonly string[], work: (tx: IDBTransaction) => void): Promise<void>;
   close(): void;
@@ -51,6 +57,7 @@ function openAt(name: string, version: number | undefined, stores: Record<string
 }
 
 async function connect(name: string, stores: Record<string, StoreSchema>): Promise<IDBDatabase> {
+  forgetListings();
   let db: IDBDatabase;
   try {
     db = await openAt(name, SCHEMA_VERSION, stores);
@@ -66,6 +73,49 @@ async function connect(name: string, stores: Record<string, StoreSchema>): Promi
     db = await openAt(name, next, stores);
   }
   return db;
+}
+
+declare global {
+  interface Window {
+    /** Asked for by the page's first script (public/startup.js) before this code has loaded. */
+    stendoraDatabasesAtStart?: Promise<IDBDatabaseInfo[] | null>;
+  }
+}
+
+type Names = ReadonlySet<string> | undefined;
+
+const toNames = (list: IDBDatabaseInfo[] | null): Names => (list ? new Set(list.map((d) => d.name).filter((n): n is string => n !== undefined)) : undefined);
+
+// One listing answers every read that asks while it runs. The page's first script asked for one
+// before this code loaded (a page's first storage call waits while the browser sets up the
+// origin's storage, and that wait then overlaps the loading); it answers the first reads, and no
+// read after this page has opened a database, which may have created it.
+let listing: Promise<Names> | undefined;
+let startListing: Promise<Names> | undefined = typeof window === 'undefined' ? undefined : window.stendoraDatabasesAtStart?.then(toNames, () => undefined);
+
+/** The names of the databases that exist, or undefined when the browser cannot list them. */
+function existingNames(): Promise<Names> {
+  if (listing) return listing;
+  let current: Promise<Names>;
+  if (startListing) {
+    current = startListing;
+    startListing = undefined;
+  } else if (typeof indexedDB.databases === 'function') {
+    current = indexedDB.databases().then(toNames, () => undefined);
+  } else {
+    return Promise.resolve(undefined);
+  }
+  listing = current;
+  void current.finally(() => {
+    if (listing === current) listing = undefined;
+  });
+  return current;
+}
+
+/** Opening may create the database: a listing asked for before says nothing about it. */
+function forgetListings(): void {
+  listing = undefined;
+  startListing = undefined;
 }
 
 /** The database `name` with `stores`, opened (and created or completed when needed) on first use. */
@@ -98,7 +148,12 @@ export function openDatabase(name: string, stores: Record<string, StoreSchema>):
     async ready() {
       await database();
     },
-    async read(store, request) {
+    async read(store, request, absent) {
+      if (!connection) {
+        // Without a listing (older engines) the database is opened as before.
+        const names = await existingNames();
+        if (names && !names.has(name) && !connection) return absent;
+      }
       const db = await database();
       return requestResult(request(db.transaction(store, 'readonly').objectStore(store)));
     },

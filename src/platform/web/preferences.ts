@@ -13,12 +13,12 @@ export function createWebPreferences(dbName = 'stendora-preferences'): Preferenc
   const write = (work: (s: IDBObjectStore) => void) => db.write('entries', (tx) => work(tx.objectStore('entries')));
   return {
     async get(key) {
-      return (await db.read<Entry | undefined>('entries', (s) => s.get(key)))?.value ?? null;
+      return (await db.read<Entry | undefined>('entries', (s) => s.get(key), undefined))?.value ?? null;
     },
     set: (key, value) => write((s) => s.put({ key, value } satisfies Entry)),
     remove: (key) => write((s) => s.delete(key)),
     async keys() {
-      return (await db.read('entries', (s) => s.getAllKeys())) as string[];
+      return (await db.read<IDBValidKey[]>('entries', (s) => s.getAllKeys(), [])) as string[];
     },
     clear: () => write((s) => s.clear()),
   };

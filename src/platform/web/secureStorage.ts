@@ -22,7 +22,7 @@ export function createWebSecureStorage(dbName = 'stendora-secure'): SecureStorag
   const db = openDatabase(dbName, { keys: { keyPath: 'id' }, items: { keyPath: 'name' } });
   let keyPromise: Promise<CryptoKey> | undefined;
 
-  const storedKey = async () => (await db.read<KeyRow | undefined>('keys', (s) => s.get(KEY_ID)))?.key;
+  const storedKey = async () => (await db.read<KeyRow | undefined>('keys', (s) => s.get(KEY_ID), undefined))?.key;
 
   function key(): Promise<CryptoKey> {
     keyPromise ??= (async () => {
@@ -45,7 +45,7 @@ export function createWebSecureStorage(dbName = 'stendora-secure'): SecureStorag
 
   return {
     async get(name) {
-      const row = await db.read<ItemRow | undefined>('items', (s) => s.get(name));
+      const row = await db.read<ItemRow | undefined>('items', (s) => s.get(name), undefined);
       if (!row) return null;
       try {
         const plain = await crypto.subtle.decrypt(
