@@ -52,3 +52,13 @@ describe('Roboto faces', () => {
     for (const file of faces().flatMap((f) => f.files)) expect(existsSync(join(root, 'node_modules', file)), file).toBe(true);
   });
 });
+
+describe('fonts fetched with the page', () => {
+  it('are the woff2 faces of the login form text (weight 400: latin and cyrillic)', () => {
+    const html = readFileSync(join(root, 'index.html'), 'utf8');
+    const preloaded = [...html.matchAll(/<link rel="preload" as="font" type="font\/woff2" crossorigin href="\/node_modules\/([^"]+)"/g)].map((m) => m[1]!);
+    const regular = faces().filter((f) => f.weight === 400);
+    const faceOf = (ch: string) => regular.find((f) => f.ranges.some(([a, b]) => a <= ch.codePointAt(0)! && ch.codePointAt(0)! <= b))!;
+    expect(preloaded.sort()).toEqual(['Л', 'L'].map((ch) => faceOf(ch).files.find((f) => f.endsWith('.woff2'))!).sort());
+  });
+});
