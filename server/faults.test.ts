@@ -54,6 +54,13 @@ describe('faults', () => {
     expect([...new Uint8Array(await res.arrayBuffer())]).toEqual([0x7b, 0xe9, 0xff, 0x7d]);
   });
 
+  it('drops the connection in the middle of a raw answer', async () => {
+    await addFault({ action: 'cityrep_get_current_tasks', kind: 'raw', contentType: 'application/json', body: '{"success":"true","rows":[]}', dropAfterBytes: 10 });
+    const res = await tasks();
+    expect(res.headers.get('content-length')).toBe('28');
+    await expect(res.arrayBuffer()).rejects.toThrow();
+  });
+
   it('drops the connection without an answer', async () => {
     await addFault({ path: '/login_ext.php', kind: 'drop' });
     await expect(login(server.url)).rejects.toThrow();

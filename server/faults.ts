@@ -11,6 +11,8 @@ export interface FaultSpec {
   contentType?: string;
   body?: string;
   bodyBase64?: string;
+  /** A raw answer announces its whole length but the connection drops after this many bytes of it. */
+  dropAfterBytes?: number;
   /** How many matching requests it hits; unlimited when absent. */
   times?: number;
   /** Matching requests let through before it starts hitting. */
@@ -40,7 +42,9 @@ export function validateFault(input: unknown): string | null {
   if (!isText(f.path) || !isText(f.action) || !isText(f.contentType) || !isText(f.body) || !isText(f.bodyBase64)) {
     return 'path, action, contentType, body and bodyBase64 must be texts';
   }
-  if (!isCount(f.ms) || !isCount(f.times) || !isCount(f.skip) || !isCount(f.seed)) return 'ms, times, skip and seed must be whole numbers >= 0';
+  if (!isCount(f.ms) || !isCount(f.times) || !isCount(f.skip) || !isCount(f.seed) || !isCount(f.dropAfterBytes)) {
+    return 'ms, times, skip, seed and dropAfterBytes must be whole numbers >= 0';
+  }
   if (f.chance !== undefined && !(typeof f.chance === 'number' && f.chance >= 0 && f.chance <= 1)) return 'chance must be a number from 0 to 1';
   if (f.status !== undefined && !(Number.isInteger(f.status) && (f.status as number) >= 100 && (f.status as number) <= 599)) {
     return 'status must be an HTTP status code';

@@ -56,6 +56,11 @@ export async function answerWithFault(fault: FaultSpec, req: FastifyRequest, rep
       if (fault.contentType !== undefined) headers['content-type'] = fault.contentType;
       reply.hijack();
       reply.raw.writeHead(fault.status ?? 200, headers);
+      if (fault.dropAfterBytes !== undefined && fault.dropAfterBytes < body.length) {
+        // Part of the body, then the connection goes: a drop in the middle of an answer.
+        reply.raw.write(body.subarray(0, fault.dropAfterBytes), () => setTimeout(() => req.raw.socket.destroy(), 50));
+        return true;
+      }
       reply.raw.end(body);
       return true;
     }

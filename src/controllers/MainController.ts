@@ -153,6 +153,9 @@ export class MainController {
     });
     let agentsLoad = false;
     let lastFromCache = false;
+    // The structures to filter as a plain array: reading 10 000 entries through the observable
+    // one costs a proxy trap each, right between the answer and the first card.
+    let all: readonly AddressRecord[] | null = null;
     try {
       if (!refilterOnly) {
         const loaded: AddressRecord[] = [];
@@ -170,6 +173,7 @@ export class MainController {
           this.allAddresses = loaded;
           shell.serverPhotoIds = [...photoIds];
         });
+        all = loaded;
       }
       runInAction(() => {
         if (agentsLoad) this.availableDates = [...this.dateSet];
@@ -177,7 +181,7 @@ export class MainController {
           const first = this.allAddresses[0];
           this.mapCentre = { latitude: first.latitude, longitude: first.longitude };
         }
-        this.visibleAddresses = this.allAddresses.filter((r) => this.addressFilter(r) !== null);
+        this.visibleAddresses = (all ?? this.allAddresses.slice()).filter((r) => this.addressFilter(r) !== null);
         this.loadStateColour = !refilterOnly && lastFromCache ? Colours.red : Colours.green;
         this.update();
       });
