@@ -331,9 +331,11 @@ export interface OfflineShellAdapter {
   /**
    * Starts the offline copy of the app, where the platform needs one (a browser; the native shell
    * serves its own files). A new version found in an earlier run is taken now, at the start, before
-   * the user has touched anything; one found while the app runs waits for the next start.
+   * the user has touched anything; one found while the app runs waits for the next start. The
+   * copy is made once `after` has settled (the start's first page is up): it downloads every file
+   * of the app, which must not compete with the start for the network and the main thread.
    */
-  start(): void;
+  start(after?: Promise<unknown>): void;
 }
 
 export interface PhoneAdapter {

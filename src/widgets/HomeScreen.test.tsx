@@ -81,3 +81,35 @@ describe('checkSession', () => {
     expect(pageTypes()).toEqual([LoginScreen]);
   });
 });
+
+describe('firstPageChosen', () => {
+  it.each([
+    ['the login form', ['wifi'], '{"success":"false"}'],
+    ['the task list without network', ['none'], '{"success":"true"}'],
+  ])('settles once the check has put up %s, not while the request is open', async (_name, kinds, text) => {
+    // A fresh module: the promise settles once per start.
+    vi.resetModules();
+    const fresh = {
+      testing: await import('../platform/testing'),
+      service: await import('../controllers/testService'),
+      home: await import('./HomeScreen'),
+    };
+    fresh.service.resetShell();
+    const t = fresh.testing.installTestPlatform();
+    t.connectivity.kinds = kinds;
+    let answer!: (text: string) => void;
+    fresh.service.scriptService(t.http, () => new Promise<string>((resolve) => (answer = resolve)));
+    let chosen = false;
+    void fresh.home.firstPageChosen.then(() => (chosen = true));
+    const check = fresh.home.checkSession();
+    await new Promise((r) => setTimeout(r, 20));
+    if (kinds[0] === 'wifi') {
+      expect(chosen).toBe(false);
+      answer(text);
+    }
+    await check;
+    await Promise.resolve();
+    expect(chosen).toBe(true);
+    expect(fresh.service.pageTypes()).toHaveLength(1);
+  });
+});

@@ -9,6 +9,10 @@ import { replaceAll } from '../shell/navigator';
 import { TasksScreen } from './TasksScreen';
 import { LoginScreen } from './LoginScreen';
 
+let firstPageUp!: () => void;
+/** Settles when the session check has put up the first working page (task list or login form). */
+export const firstPageChosen = new Promise<void>((resolve) => (firstPageUp = resolve));
+
 /** Decides the first working page: the task list for an accepted session or no network, else the login form. */
 export async function checkSession(): Promise<void> {
   await restoreSession();
@@ -21,6 +25,7 @@ export async function checkSession(): Promise<void> {
   if (kinds.includes('none')) {
     showNotice('Stendora', 'Утеряно соединение с интернетом');
     void replaceAll(() => <TasksScreen />);
+    firstPageUp();
     return;
   }
   const answer = await callAction('cityrep_get_current_tasks', { limit: '1' });
@@ -33,6 +38,7 @@ export async function checkSession(): Promise<void> {
   const success = typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded) ? (decoded as Record<string, unknown>).success : undefined;
   if (String(success) === 'true') void replaceAll(() => <TasksScreen />);
   else void replaceAll(() => <LoginScreen />);
+  firstPageUp();
 }
 
 export async function prepareMapStore(): Promise<void> {

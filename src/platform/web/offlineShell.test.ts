@@ -57,4 +57,25 @@ describe('the offline shell', () => {
     h.emit('controlling');
     expect(h.log).toEqual(['register immediate=true']);
   });
+
+  it('registers the worker only once the start is over, and a touch before that still counts', async () => {
+    const h = harness();
+    let over!: () => void;
+    h.shell.start(new Promise<void>((resolve) => (over = resolve)));
+    await h.settle();
+    expect(h.log).toEqual([]);
+    h.touch();
+    over();
+    await h.settle();
+    h.emit('waiting', { wasWaitingBeforeRegister: true });
+    h.emit('controlling');
+    expect(h.log).toEqual(['register immediate=true']);
+  });
+
+  it('registers the worker also when the start ends in a failure', async () => {
+    const h = harness();
+    h.shell.start(Promise.reject(new Error('no first page')));
+    await h.settle();
+    expect(h.log).toEqual(['register immediate=true']);
+  });
 });

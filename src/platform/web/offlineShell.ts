@@ -26,7 +26,7 @@ export const START_WINDOW_MS = 5000;
 
 export function createOfflineShell(deps: OfflineShellDeps): OfflineShellAdapter {
   return {
-    start() {
+    start(after = Promise.resolve()) {
       if (!deps.supported()) return;
       const startedAt = deps.now();
       let touched = false;
@@ -34,6 +34,7 @@ export function createOfflineShell(deps: OfflineShellDeps): OfflineShellAdapter 
         touched = true;
       });
       void (async () => {
+        await after.catch(() => undefined);
         try {
           const wb = await deps.createWorker();
           let taking = false;
