@@ -1,7 +1,7 @@
 // First render of the 10 000-structure address list in Chromium, from the tap on its task card,
 // against the first frame of an empty page in the same browser.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -9,6 +9,7 @@ import { PHONE_CONTEXT, chromiumPath } from '../e2e/browser';
 import { startServer } from '../server/app';
 import { BIG_TASK, demoStructures } from '../server/seed';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/settings';
+import { buildIsStale } from './buildFreshness';
 import { chromiumArgs } from './chromium';
 import { formatBytes, formatMs, formatRatio, median, printTable } from './stats';
 
@@ -164,8 +165,8 @@ async function blankRun(browser: Browser, url: string): Promise<number> {
 /** The development build the stand-in serves; built when missing. */
 export function ensureDevBuild(root: string): string {
   const dir = join(root, 'dist-dev');
-  if (!existsSync(join(dir, 'index.html'))) {
-    console.log('   building the development client into dist-dev/ ...');
+  if (buildIsStale(root, join(dir, 'index.html'))) {
+    console.log('   building the development client into dist-dev/ (missing or older than its sources) ...');
     const r = spawnSync('npx', ['vite', 'build', '--mode', 'development', '--outDir', 'dist-dev', '--logLevel', 'warn'], {
       cwd: root,
       stdio: ['ignore', 'inherit', 'inherit'],
