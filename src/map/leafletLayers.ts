@@ -3,7 +3,7 @@
 import L from './leaflet';
 import { argbToCss, Colours, type Argb } from '../colours';
 import { platform } from '../platform';
-import { ICON_NAMES } from '../shell/iconNames';
+import { iconText } from '../shell/iconNames';
 import { spreadOffsets, type MarkerSpec } from './markers';
 import { createTileSource, type TileImage, type TileSource } from './tileSource';
 import { whenTileStoreReady } from './tileStore';
@@ -85,7 +85,7 @@ export function cachedTileLayer(template: string, maxZoom: number): L.TileLayer 
 
 /** A Material Icons glyph as markup, for icons that Leaflet builds from HTML. */
 export function glyphHtml(code: number, size: number, colour: Argb, extra = ''): string {
-  const name = ICON_NAMES[code] ?? String.fromCodePoint(code);
+  const name = iconText(code);
   return (
     `<span class="shell-icon map-glyph" aria-hidden="true" ${extra}` +
     ` style="font-size:${size}px;width:${size}px;height:${size}px;color:${argbToCss(colour)}">${name}</span>`

@@ -1,6 +1,6 @@
 import type React from 'react';
 import { argbToCss, type Argb } from '../colours';
-import { ICON_NAMES } from './iconNames';
+import { iconText } from './iconNames';
 import './icon.css';
 
 const DEFAULT_SIZE = 24;
@@ -21,7 +21,7 @@ export function Icon(props: { code?: number; name?: string; size?: number; colou
         };
   return (
     <span className="shell-icon" data-icon={name ?? code.toString(16)} aria-hidden="true" style={own}>
-      {name ?? ICON_NAMES[code] ?? String.fromCodePoint(code)}
+      {name ?? iconText(code)}
     </span>
   );
 }

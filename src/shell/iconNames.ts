@@ -27,3 +27,6 @@ export const ICON_NAMES: Readonly<Record<number, string>> = {
   0xe6d9: 'wb_sunny',
   0xf204: 'my_location',
 };
+
+/** What a glyph element holds: the ligature name, or the code point itself for an unnamed icon. */
+export const iconText = (code: number): string => ICON_NAMES[code] ?? String.fromCodePoint(code);

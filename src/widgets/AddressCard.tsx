@@ -3,7 +3,8 @@
 import { memo } from 'react';
 import { argbToCss } from '../colours';
 import type { AddressRecord } from '../models/AddressRecord';
-import { Icon } from '../shell/Icon';
+import { iconText } from '../shell/iconNames';
+import '../shell/icon.css';
 import { cardButtonName, cardButtons, cardSubtitle, cardTapTarget, type CardButton } from './addressCardText';
 import { cardActions } from './cardActions';
 
@@ -50,7 +51,7 @@ export const AddressCard = memo(function AddressCard({ record, colour }: { recor
             <button
               key={b.icon}
               type="button"
-              className="card-button"
+              className="card-button shell-glyph"
               aria-label={cardButtonName(b)}
               data-testid={`card-button-${b.icon.toString(16)}`}
               onClick={(e) => {
@@ -58,7 +59,7 @@ export const AddressCard = memo(function AddressCard({ record, colour }: { recor
                 runButton(record, b);
               }}
             >
-              <Icon code={b.icon} />
+              {iconText(b.icon)}
             </button>
           ))}
         </div>
