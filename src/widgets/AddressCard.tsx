@@ -33,36 +33,34 @@ export const AddressCard = memo(function AddressCard({ record, colour }: { recor
   // The card takes the tap anywhere on it; its text is the button that screen readers and
   // switch access find, a sibling of the report buttons rather than their container.
   return (
-    <div className="card-slot">
-      <div
-        className="card address-card"
-        data-testid="address-card"
-        data-mprd-id={record.mprd_id}
-        data-colour={background.toString(16)}
-        style={{ background: argbToCss(background) }}
-        onClick={() => tap(record)}
-      >
-        <button type="button" className="card-text card-tap">
-          <span className="card-title">{record.mpd_address}</span>
-          <span className="card-subtitle">{cardSubtitle(record)}</span>
-        </button>
-        <div className="card-buttons">
-          {cardButtons(record).map((b) => (
-            <button
-              key={b.icon}
-              type="button"
-              className="card-button shell-glyph"
-              aria-label={cardButtonName(b)}
-              data-testid={`card-button-${b.icon.toString(16)}`}
-              onClick={(e) => {
-                e.stopPropagation();
-                runButton(record, b);
-              }}
-            >
-              {iconText(b.icon)}
-            </button>
-          ))}
-        </div>
+    <div
+      className="card address-card"
+      data-testid="address-card"
+      data-mprd-id={record.mprd_id}
+      data-colour={background.toString(16)}
+      style={{ background: argbToCss(background) }}
+      onClick={() => tap(record)}
+    >
+      <button type="button" className="card-text card-tap">
+        <span className="card-title">{record.mpd_address}</span>
+        <span className="card-subtitle">{cardSubtitle(record)}</span>
+      </button>
+      <div className="card-buttons">
+        {cardButtons(record).map((b) => (
+          <button
+            key={b.icon}
+            type="button"
+            className="card-button shell-glyph"
+            aria-label={cardButtonName(b)}
+            data-testid={`card-button-${b.icon.toString(16)}`}
+            onClick={(e) => {
+              e.stopPropagation();
+              runButton(record, b);
+            }}
+          >
+            {iconText(b.icon)}
+          </button>
+        ))}
       </div>
     </div>
   );

@@ -57,7 +57,9 @@ export const NearbyStructuresDialog = observer(function NearbyStructuresDialog({
           </button>
         </div>
         {structures.map((r) => (
-          <AddressCard key={r.mprd_id} record={r} colour={r.cardColour} />
+          <div key={r.mprd_id} className="card-slot">
+            <AddressCard record={r} colour={r.cardColour} />
+          </div>
         ))}
       </div>
     </div>
