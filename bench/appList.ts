@@ -28,6 +28,8 @@ const SETTLE_MS = 2_000;
 export interface AppRun {
   /** Answer's last byte to the first frame with a card. */
   afterAnswerMs: number;
+  /** Tap on the task card to the first frame with a card: the whole wait the user sees. */
+  tapToCardMs: number;
   /** JSON.parse of the same answer text in the same page (median of 3). */
   parseMs: number;
   /** Longest main-thread task from the tap on "Адреса" until the rebuild and its cache write are done. */
@@ -126,17 +128,17 @@ async function oneRun(browser: Browser, url: string, bytes: Buffer): Promise<App
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error('   [page error]', e.message));
     await openBigTask(page, url);
-    const afterAnswerMs = await page.evaluate(() => {
+    const { afterAnswerMs, tapToCardMs } = await page.evaluate(() => {
       const b = (window as unknown as { __bench: { tap: number; firstCard: number } }).__bench;
       const answer = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((e) => e.name.includes('/admin_panel/') && e.startTime >= b.tap)
         .sort((x, y) => y.decodedBodySize - x.decodedBodySize)[0];
-      return answer ? b.firstCard - answer.responseEnd : Number.NaN;
+      return { afterAnswerMs: answer ? b.firstCard - answer.responseEnd : Number.NaN, tapToCardMs: b.firstCard - b.tap };
     });
     await page.waitForTimeout(SETTLE_MS);
     const { longest, count } = await rebuild(page);
     const parseMs = await parseInPage(page, bytes);
-    return { afterAnswerMs, parseMs, longestTaskMs: longest, longTasks: count };
+    return { afterAnswerMs, tapToCardMs, parseMs, longestTaskMs: longest, longTasks: count };
   } finally {
     await context.close();
   }

@@ -21,6 +21,9 @@ export const firstCard: BenchRow = {
       notes: [
         `address answer ${formatBytes(a.bytes.byteLength)} from the stand-in service on loopback; first card = first frame with a card on screen`,
         `per run, last byte to first card: ${after.map(formatMs).join(', ')}`,
+        // How much is left after the last byte depends on how fast loopback delivers the answer
+        // and who reads it; the user waits from the tap.
+        `per run, tap to first card (not rated): ${runs.map((r) => formatMs(r.tapToCardMs)).join(', ')}`,
         `client: ${a.buildInfo}`,
       ],
     };
