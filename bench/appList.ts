@@ -121,20 +121,38 @@ async function rebuild(page: Page): Promise<{ longest: number; count: number }> 
   return { longest: tasks.length === 0 ? 50 : Math.max(...tasks), count: tasks.length };
 }
 
+/**
+ * The wall-clock time of the address answer's last byte, from the browser's network events: the
+ * client reads the answer in a worker, whose requests the page's resource timing does not list.
+ * Where both exist (a request the page makes itself) they agree within about 2 ms.
+ */
+function watchAnswerEnd(page: Page): () => Promise<number> {
+  let end = Number.NaN;
+  page.on('requestfinished', (request) => {
+    if (!(request.postData() ?? '').includes('cityrep_get_mpr_data_by_date')) return;
+    const t = request.timing();
+    end = t.startTime + t.responseEnd;
+  });
+  return async () => {
+    // The event may reach the bench a moment after the page has shown the card.
+    for (let i = 0; i < 20 && Number.isNaN(end); i++) await page.waitForTimeout(100);
+    return end;
+  };
+}
+
 async function oneRun(browser: Browser, url: string, bytes: Buffer): Promise<AppRun> {
   const context = await newContext(browser);
   try {
     await context.addInitScript(TRACKER);
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error('   [page error]', e.message));
+    const answerEnd = watchAnswerEnd(page);
     await openBigTask(page, url);
-    const { afterAnswerMs, tapToCardMs } = await page.evaluate(() => {
+    const { cardAt, tapToCardMs } = await page.evaluate(() => {
       const b = (window as unknown as { __bench: { tap: number; firstCard: number } }).__bench;
-      const answer = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((e) => e.name.includes('/admin_panel/') && e.startTime >= b.tap)
-        .sort((x, y) => y.decodedBodySize - x.decodedBodySize)[0];
-      return { afterAnswerMs: answer ? b.firstCard - answer.responseEnd : Number.NaN, tapToCardMs: b.firstCard - b.tap };
+      return { cardAt: performance.timeOrigin + b.firstCard, tapToCardMs: b.firstCard - b.tap };
     });
+    const afterAnswerMs = cardAt - (await answerEnd());
     await page.waitForTimeout(SETTLE_MS);
     const { longest, count } = await rebuild(page);
     const parseMs = await parseInPage(page, bytes);

@@ -12,22 +12,32 @@ import { bundleForPage } from './pageScript';
 import type { LoadPathBench, LoadTiming } from './loadPathEntry';
 import { makeCase } from './pipeline';
 import { CONTENT_TYPE } from './pipelineSteps';
+import { MONITORING } from '../server/test-client';
 
 const PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>load path bench</title></head><body></body></html>';
 
-function bundle(root: string): Promise<string> {
+/** Where the page finds the client's row worker, as the app build would place it beside its code. */
+const WORKER_PATH = '/rowSplitWorker.ts';
+
+/** The page script, whose `import.meta.url` is the page's own, so the row worker resolves beside it. */
+function bundle(root: string, pageUrl: string): Promise<string> {
   return bundleForPage(root, join('bench', 'loadPathEntry.ts'), {
-    define: { 'import.meta.env': '{"DEV":false,"PROD":true,"MODE":"production"}' },
+    define: { 'import.meta.env': '{"DEV":false,"PROD":true,"MODE":"production"}', 'import.meta.url': JSON.stringify(pageUrl) },
     emptyCss: true,
     jsx: true,
   });
 }
 
-function serve(bytes: Uint8Array): Promise<{ url: string; server: Server }> {
+function serve(bytes: Uint8Array, worker: () => string): Promise<{ url: string; server: Server }> {
   const server = createServer((req, res) => {
     if (req.url === '/') {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
       res.end(PAGE);
+      return;
+    }
+    if (req.url === WORKER_PATH) {
+      res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(worker());
       return;
     }
     // The monitoring endpoint (POST from the client) and the same answer for the baseline.
@@ -45,17 +55,27 @@ function serve(bytes: Uint8Array): Promise<{ url: string; server: Server }> {
   });
 }
 
+/** One load: the page's timing and the answer's last byte from the browser's network events. */
+export type LoadRun = Omit<LoadTiming, 'calledAt' | 'settledAt'> & {
+  /** From the answer's last byte to reloadAddresses settled. */
+  afterLastByteMs: number;
+  /** From the call to the answer's last byte. */
+  untilLastByteMs: number;
+};
+
 export interface LoadPathResult {
-  runs: LoadTiming[];
+  runs: LoadRun[];
   rows: number;
   answerBytes: number;
   browser: string;
 }
 
 export async function benchLoadPath(root: string, rows = 30_000, runs = 7): Promise<LoadPathResult> {
-  const script = await bundle(root);
   const c = makeCase(rows);
-  const service = await serve(c.bytes);
+  let workerScript = '';
+  const service = await serve(c.bytes, () => workerScript);
+  const script = await bundle(root, service.url);
+  workerScript = await bundleForPage(root, join('src', 'platform', 'web', 'rowSplitWorker.ts'));
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() });
   try {
     const page = await browser.newPage();
@@ -65,7 +85,15 @@ export async function benchLoadPath(root: string, rows = 30_000, runs = 7): Prom
     await page.addScriptTag({ content: script });
     if (errors.length > 0) throw new Error(`the page script failed: ${errors[0]}`);
     const task = { mt_id: BIG_TASK.mt_id, exif_rq: BIG_TASK.exif_rq, agency_name: BIG_TASK.agency_name };
-    const timings: LoadTiming[] = [];
+    // The client reads the answer in a worker, whose requests the page's resource timing does
+    // not list; the browser's network events see every request.
+    let answerEnd = Number.NaN;
+    page.on('requestfinished', (request) => {
+      if (!request.url().endsWith(MONITORING)) return;
+      const t = request.timing();
+      answerEnd = t.startTime + t.responseEnd;
+    });
+    const timings: LoadRun[] = [];
     // Two unmeasured loads warm the page, then each run is one full load.
     for (let i = 0; i < runs + 2; i++) {
       const t = await page.evaluate(
@@ -73,7 +101,11 @@ export async function benchLoadPath(root: string, rows = 30_000, runs = 7): Prom
         [task, service.url + 'answer'] as const,
       );
       if (t.addresses !== c.structures) throw new Error(`expected ${c.structures} structures, the load built ${t.addresses}`);
-      if (i >= 2) timings.push(t);
+      // The event may reach the bench a moment after the page has settled.
+      for (let wait = 0; wait < 20 && !(answerEnd > t.calledAt); wait++) await page.waitForTimeout(100);
+      if (!(answerEnd > t.calledAt)) throw new Error('the address answer was not seen finishing');
+      const { calledAt, settledAt, ...rest } = t;
+      if (i >= 2) timings.push({ ...rest, afterLastByteMs: settledAt - answerEnd, untilLastByteMs: answerEnd - calledAt });
     }
     return { runs: timings, rows: c.rows, answerBytes: c.bytes.byteLength, browser: `Chromium ${browser.version()}` };
   } finally {

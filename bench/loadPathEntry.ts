@@ -7,13 +7,11 @@ import type { TaskRecord } from '../src/models/TaskRecord';
 import { overrideSettings } from '../src/settings';
 import { session, shell } from '../src/state';
 import { answersSaved } from '../src/storage/answerCache';
-import { MONITORING_PATH } from '../src/widgets/func';
 
 export interface LoadTiming {
-  /** From the answer's last byte (resource timing) to reloadAddresses settled. */
-  afterLastByteMs: number;
-  /** From the call to the answer's last byte. */
-  untilLastByteMs: number;
+  /** Wall-clock times of the call and of reloadAddresses settled (the answer's last byte is the bench's to find). */
+  calledAt: number;
+  settledAt: number;
   /** From reloadAddresses settled to the cached copy written. */
   cacheWriteMs: number;
   addresses: number;
@@ -39,21 +37,18 @@ const bench: LoadPathBench = {
     text ??= await (await fetch(answerUrl, { cache: 'no-store' })).text();
     const main = new MainController();
     main.setStatusFilterMode('noneerror');
-    performance.clearResourceTimings();
     const t0 = performance.now();
     await main.reloadAddresses();
     const settled = performance.now();
     await answersSaved();
     const saved = performance.now();
-    const entry = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name.endsWith(MONITORING_PATH));
-    if (!entry) throw new Error('no resource timing for the address answer');
     const p0 = performance.now();
     const parsed: unknown = JSON.parse(text);
     const parseMs = performance.now() - p0;
     if (parsed === null) throw new Error('unreachable');
     return {
-      afterLastByteMs: settled - entry.responseEnd,
-      untilLastByteMs: entry.responseEnd - t0,
+      calledAt: performance.timeOrigin + t0,
+      settledAt: performance.timeOrigin + settled,
       cacheWriteMs: saved - settled,
       addresses: main.allAddresses.length,
       visible: main.visibleAddresses.length,

@@ -73,3 +73,25 @@ test.describe('an address answer that fails keeps the last good list, in red', (
     });
   }
 });
+
+test('an answer slower than the limit keeps the last good list, in red, and the next load asks once more', async ({ app, control }) => {
+  // The page's clock, so the 50-second limit can pass at once.
+  await app.clock.install();
+  await openTaskList(app, control);
+  await openTask(app);
+  const good = await listCards(app);
+  const before = (await control.requests({ action: ACTION })).length;
+
+  await control.post('/faults', { action: ACTION, kind: 'delay', ms: 5000, times: 1 });
+  await tap(app.getByRole('button', { name: 'Адреса', exact: true }));
+  await expect.poll(async () => (await control.requests({ action: ACTION })).length).toBe(before + 1);
+  await app.clock.fastForward(50_000);
+  await expect(app.getByTestId('load-state')).toHaveAttribute('data-colour', RED, { timeout: 20_000 });
+  expect(await listCards(app)).toEqual(good);
+
+  // The late answer is not taken up later, and the next load reads the service once.
+  await tap(app.getByRole('button', { name: 'Адреса', exact: true }));
+  await expect(app.getByTestId('load-state')).toHaveAttribute('data-colour', GREEN);
+  expect(await listCards(app)).toEqual(good);
+  expect(await control.requests({ action: ACTION })).toHaveLength(before + 2);
+});

@@ -1,5 +1,5 @@
 // The client's own address load (MainController.reloadAddresses on the browser platform: the
-// streamed decode and row building, the cache write, MobX) on a 30 000-row answer inside
+// answer read, decoded and built in workers while it arrives, the cache write, MobX) on a 30 000-row answer inside
 // Chromium: the work left after the answer's last byte, against JSON.parse of the same text in
 // the same page (bench/loadPath.ts).
 import { benchLoadPath } from '../loadPath';
@@ -19,7 +19,7 @@ export const addressPipeline: BenchRow = {
       ratios: pairedRatios(after, parse),
       detail: `${formatMs(median(after))} vs ${formatMs(median(parse))}`,
       notes: [
-        `MainController.reloadAddresses, ${r.rows} rows, ${formatBytes(r.answerBytes)} answer from loopback; decode and rows overlap the download`,
+        `MainController.reloadAddresses, ${r.rows} rows, ${formatBytes(r.answerBytes)} answer from loopback, read, decoded and built in workers while it arrives`,
         `call to last byte ${m((t) => t.untilLastByteMs)}; cached copy written ${m((t) => t.cacheWriteMs)} after the load settled (not awaited by it)`,
         `${r.browser}; ${r.runs[0]?.visible ?? 0} of ${r.runs[0]?.addresses ?? 0} structures pass the first filter`,
       ],

@@ -3,11 +3,12 @@
 import { runInAction } from 'mobx';
 import { Colours } from '../colours';
 import type { AddressRecord } from '../models/AddressRecord';
-import { RowStream } from '../models/rowStream';
+import { decodeBody } from '../models/bodyText';
+import { envelopeOf } from '../models/rowStream';
 import type { TaskRecord } from '../models/TaskRecord';
 import { ROWS_PER_SLICE, yieldToMain } from '../shell/yieldToMain';
 import { readAnswer, saveAnswer } from '../storage/answerCache';
-import { callAction } from '../widgets/func';
+import { callActionRows, type RawAnswer } from '../widgets/func';
 import { AddressListBuilder, type AddressList } from './addressRules';
 
 /** The state of the main controller a task load reads and moves. */
@@ -27,13 +28,25 @@ function decodeJson(text: string): unknown {
   }
 }
 
+/** The text of an answer's body; null when it does not decode. */
+async function textOf(raw: RawAnswer): Promise<string | null> {
+  try {
+    // Bytes may come from another realm (a test's DOM): no instanceof.
+    const bytes = ArrayBuffer.isView(raw.body) ? raw.body : new Uint8Array(await raw.body.arrayBuffer());
+    return decodeBody(bytes, raw.contentType);
+  } catch {
+    return null;
+  }
+}
+
 /**
- * One task of a load; null stops the load with the lists as they are. Where the answer
- * streams in, its rows are built while it arrives; otherwise (the phone, a cached copy, an
- * answer the stream reader gave up on) the whole text is parsed and the rows are built in
- * slices with yields between them. Only an answer that decodes into structures replaces the
- * task's cached copy, written once the list is on screen; one that is no JSON at all (an HTML
- * error page) counts as a failed request and the cached copy is used.
+ * One task of a load; null stops the load with the lists as they are. Where the platform can,
+ * the answer's rows are cut, decoded, parsed and built into structures away from the page while
+ * it arrives, and the page puts the batches' structures together as they come; otherwise (the
+ * phone, a cached copy, an answer that could not be cut) the whole text is parsed and the rows
+ * are built in slices with yields between them. Only an answer that decodes into structures
+ * replaces the task's cached copy, written once the list is on screen; one that is no JSON at all
+ * (an HTML error page) or does not decode counts as a failed request and the cached copy is used.
  */
 export async function loadTask(
   main: TaskLoadState,
@@ -42,19 +55,16 @@ export async function loadTask(
 ): Promise<{ fromCache: boolean; addresses: AddressRecord[]; serverPhotoIds: string[] } | null> {
   const taskInfo = { mt_id: task.mt_id, exif_rq: task.exif_rq };
   const builder = new AddressListBuilder(taskInfo, agentsLoad);
-  const stream = new RowStream((rows) => void builder.add(rows));
-  // The text as it streamed in (nothing when it came whole), for the cache: encoding it piece
-  // by piece needs no copy of the whole.
-  const pieces: string[] = [];
-  let answer = main.offlineMode
+  let parts = 0;
+  let raw = main.offlineMode
     ? 'error'
-    : await callAction(
+    : await callActionRows(
         'cityrep_get_mpr_data_by_date',
         { mtid: task.mt_id, showphotos: '1', limit: '10000' },
-        undefined,
-        (piece) => {
-          pieces.push(piece);
-          stream.push(piece);
+        taskInfo,
+        (part) => {
+          parts++;
+          builder.addPart(part);
         },
         (received, total) =>
           runInAction(() => {
@@ -63,18 +73,21 @@ export async function loadTask(
       );
   let decoded: unknown;
   let streamed = false;
-  if (answer !== 'error') {
-    decoded = stream.finish() ?? undefined;
+  if (raw !== 'error') {
+    decoded = envelopeOf(raw.cut, parts) ?? undefined;
     streamed = decoded !== undefined;
-    decoded ??= decodeJson(answer);
+    if (!streamed) {
+      const text = await textOf(raw);
+      if (text === null) raw = 'error';
+      else decoded = decodeJson(text);
+    }
   }
   let fromCache = false;
   if (decoded === undefined) {
     runInAction(() => {
       main.loadStateColour = Colours.red;
     });
-    answer = (await readAnswer(task.mt_id).catch(() => null)) ?? '';
-    decoded = decodeJson(answer);
+    decoded = decodeJson((await readAnswer(task.mt_id).catch(() => null)) ?? '');
     fromCache = true;
   }
   if (typeof decoded !== 'object' || decoded === null) return null;
@@ -87,7 +100,7 @@ export async function loadTask(
     ? builder.result()
     : await buildInSlices(Array.isArray(envelope.rows) ? envelope.rows : [], taskInfo, agentsLoad);
   if (!built) return null;
-  if (!fromCache) void saveAnswer(task.mt_id, pieces.length > 0 ? pieces : [answer]);
+  if (!fromCache && raw !== 'error') void saveAnswer(task.mt_id, raw);
   runInAction(() => {
     for (const d of built.dates) main.dateSet.add(d);
   });

@@ -3,6 +3,7 @@
 // `platform` and answers it, so a test can script answers and inspect calls.
 import { platform, type Platform } from './index';
 import type {
+  HttpHead,
   AppShellAdapter,
   BrowserAdapter,
   DatePickerAdapter,
@@ -37,6 +38,8 @@ import type {
   VideoMetadata,
   VideoSource,
 } from './types';
+import { AnswerSplitter, batchDecoder, batchPart } from '../models/answerSplit';
+import { charsetOf } from '../models/bodyText';
 import { createFileAnswers } from './answers/cachedAnswers';
 import { createVirtualFiles } from './vfs/virtualFiles';
 import { createMemoryBackend } from './vfs/memoryBackend';
@@ -96,9 +99,11 @@ export function fakeHttp(handler?: HttpHandler): HttpAdapter & { requests: HttpR
 /**
  * Lets a fake HTTP stream: each answer's body is handed over in pieces of `pieceBytes`, one
  * turn of the event loop apart; with `breakAfter`, the exchange fails after that many pieces.
+ * With `rows` (the default) list answers are also cut into rows while they arrive, as the
+ * browser's workers do it (see HttpAdapter.requestRows).
  */
-export function letStream(http: ReturnType<typeof fakeHttp>, pieceBytes: number, breakAfter?: number): void {
-  (http as HttpAdapter).stream = async (req, onHead, onPiece) => {
+export function letStream(http: ReturnType<typeof fakeHttp>, pieceBytes: number, breakAfter?: number, rows = true): void {
+  const pieces = async (req: HttpRequest, onHead: (head: HttpHead) => void, onPiece: (bytes: Uint8Array) => void) => {
     const res = await http.request(req);
     onHead({ status: res.status, contentType: res.contentType });
     for (let at = 0, n = 0; at < res.body.length; at += pieceBytes, n++) {
@@ -106,7 +111,36 @@ export function letStream(http: ReturnType<typeof fakeHttp>, pieceBytes: number,
       onPiece(res.body.subarray(at, at + pieceBytes));
       await new Promise((r) => setTimeout(r, 0));
     }
+    return res;
   };
+  (http as HttpAdapter).stream = async (req, onHead, onPiece) => void (await pieces(req, onHead, onPiece));
+  (http as HttpAdapter).requestRows = rows
+    ? async (req, task, onPart, onProgress) => {
+        let splitter: AnswerSplitter | null = null;
+        let decode: ((bytes: Uint8Array) => string) | null = null;
+        let unparsed = false;
+        let received = 0;
+        const res = await pieces(
+          req,
+          (head) => {
+            charsetOf(head.contentType);
+            decode = batchDecoder(head.contentType);
+            splitter = new AnswerSplitter(head.contentType, (batch) => {
+              const part = unparsed ? null : batchPart(batch, decode!, task);
+              if (part === null) unparsed = true;
+              else onPart(structuredClone(part));
+            });
+          },
+          (bytes) => {
+            splitter!.push(bytes.slice());
+            received += bytes.byteLength;
+            onProgress?.(received, null);
+          },
+        );
+        const cut = unparsed ? null : ((splitter as AnswerSplitter | null)?.finish() ?? null);
+        return { status: res.status, contentType: res.contentType, body: new Blob([res.body as Uint8Array<ArrayBuffer>]), cut };
+      }
+    : undefined;
 }
 
 export function fakeConnectivity(kinds: string[] = ['wifi']): ConnectivityAdapter & { kinds: string[]; connect(): void } {

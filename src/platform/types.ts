@@ -1,6 +1,7 @@
 // The contracts between the app and the outside world. Each adapter module in this folder
 // exports one object implementing one of these, picked at start between the native
 // (Capacitor plugin) and the web (browser API) implementation.
+import type { AddressPart } from '../models/addressList';
 
 /** Key-value preferences private to the app (plain, not for credentials). */
 export interface PreferencesAdapter {
@@ -66,6 +67,31 @@ export interface HttpAdapter {
    * answers whole.
    */
   stream?(req: HttpRequest, onHead: (head: HttpHead) => void, onPiece: (bytes: Uint8Array) => void): Promise<void>;
+  /**
+   * A task's address answer ({ "rows": [ {...}, ... ], ... }) requested, read, cut, decoded and
+   * built into structures away from the page's thread while it arrives: the exchange as
+   * `request` (same limit, same rejections, and a rejection for a charset we cannot decode), with
+   * `onPart` getting the structures of each batch of rows in answer order (see AddressPart), and
+   * `onProgress` the bytes received so far. Absent where the platform has no worker.
+   */
+  requestRows?(
+    req: HttpRequest,
+    task: { readonly mt_id: string; readonly exif_rq: string },
+    onPart: (part: AddressPart) => void,
+    onProgress?: (received: number, total: number | null) => void,
+  ): Promise<RowsResponse>;
+}
+
+export interface RowsResponse {
+  status: number;
+  contentType: string | null;
+  /** The whole body as it came. */
+  body: Blob;
+  /**
+   * The answer with each batch of rows replaced by 0, and how many batches were cut; null when
+   * the body did not decode or could not be cut, and the parts handed over are to be dropped.
+   */
+  cut: { skeleton: string; batches: number } | null;
 }
 
 export interface FileEntry {

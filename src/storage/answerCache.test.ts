@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
-import { answersSaved, encodeInSlices, readAnswer, saveAnswer } from './answerCache';
+import { answerBlob, answersSaved, encodeInSlices, readAnswer, saveAnswer } from './answerCache';
 
 let t: TestPlatform;
 beforeEach(async () => {
@@ -38,5 +38,22 @@ describe('answer cache', () => {
     await saveAnswer('1', ['a']);
     await saveAnswer('1', ['b']);
     expect(await readAnswer('1')).toBe('b');
+  });
+
+  const bytes = (...codes: number[]) => new Uint8Array(codes);
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+
+  it.each([
+    ['UTF-8 as it came', 'application/json; charset=utf-8', [utf8('{"a":"ё'), utf8('лка"}')], '{"a":"ёлка"}'],
+    ['UTF-8 less its byte-order mark', 'application/json; charset=utf-8', [bytes(0xef, 0xbb, 0xbf, 0x7b), utf8('}')], '{}'],
+    ['US-ASCII as it came', 'text/plain; charset=us-ascii', [utf8('{"a":'), utf8('1}')], '{"a":1}'],
+    ['Latin-1 (no charset) encoded anew', null, [bytes(0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xe9), bytes(0xff, 0x22, 0x7d)], '{"a":"\u00e9\u00ff"}'],
+  ])('caches the UTF-8 of the text a body decodes to: %s', async (_name, contentType, pieces, text) => {
+    for (const body of [new Blob(pieces), new Uint8Array(await new Blob(pieces).arrayBuffer())]) {
+      const blob = await answerBlob({ contentType, body });
+      expect(new Uint8Array(await blob.arrayBuffer())).toEqual(utf8(text));
+      await saveAnswer('1', { contentType, body });
+      expect(await readAnswer('1')).toBe(text);
+    }
   });
 });

@@ -3,12 +3,22 @@
 // tens of megabytes cost no long frame. Writes of one task run one after another and a newer one
 // makes a waiting older one moot; a read waits for the writes queued before it, so a later load
 // never sees an older answer.
+import { bodyDecoder, charsetOf } from '../models/bodyText';
 import { platform } from '../platform';
 import { yieldToMain } from '../shell/yieldToMain';
 
+/** An answer as the body it came in; what is cached is the UTF-8 of the text it decodes to. */
+export interface AnswerBytes {
+  contentType: string | null;
+  body: Blob | Uint8Array;
+}
+
+/** An answer as its text (in pieces) or as its body. */
+export type AnswerContent = readonly string[] | AnswerBytes;
+
 const queues = new Map<string, Promise<void>>();
-/** The text each task's newest queued write carries. */
-const newest = new Map<string, readonly string[]>();
+/** The answer each task's newest queued write carries. */
+const newest = new Map<string, AnswerContent>();
 let generation = 0;
 
 /**
@@ -41,7 +51,7 @@ const SLICE_CHARS = 1 << 20;
 const BREAK_AFTER_MS = 30;
 
 /** UTF-8 of the pieces, a slice at a time; a slice never ends between the halves of a pair. */
-export async function encodeInSlices(pieces: readonly string[]): Promise<Blob> {
+export async function encodeInSlices(pieces: Iterable<string>): Promise<Blob> {
   const encoder = new TextEncoder();
   const parts: Uint8Array<ArrayBuffer>[] = [];
   let since = performance.now();
@@ -61,15 +71,41 @@ export async function encodeInSlices(pieces: readonly string[]): Promise<Blob> {
   return new Blob(parts, { type: 'application/json' });
 }
 
-/** Queues the answer (its text as the pieces it arrived in) to be cached under the task id. */
-export function saveAnswer(taskId: string, pieces: readonly string[]): Promise<void> {
+const DECODE_SLICE_BYTES = 1 << 20;
+
+/** The text of a body a slice at a time, decoded only when the encoder gets to it. */
+function* decodedSlices(bytes: Uint8Array, contentType: string | null): Generator<string> {
+  const decoder = bodyDecoder(contentType);
+  for (let at = 0; at < bytes.length; at += DECODE_SLICE_BYTES) yield decoder.push(bytes.subarray(at, at + DECODE_SLICE_BYTES));
+  yield decoder.end();
+}
+
+const BYTE_ORDER_MARK = [0xef, 0xbb, 0xbf];
+
+/**
+ * The UTF-8 of an answer. A UTF-8 body (less its byte-order mark, which the decode drops) and
+ * a US-ASCII one already are it: no encode at all. The body must have decoded.
+ */
+export async function answerBlob(answer: AnswerContent): Promise<Blob> {
+  if (!('contentType' in answer)) return encodeInSlices(answer as readonly string[]);
+  const { contentType } = answer;
+  const body = answer.body instanceof Blob ? answer.body : new Blob([answer.body as Uint8Array<ArrayBuffer>]);
+  const charset = charsetOf(contentType);
+  if (charset === 'iso-8859-1') return encodeInSlices(decodedSlices(new Uint8Array(await body.arrayBuffer()), contentType));
+  const head = new Uint8Array(await body.slice(0, BYTE_ORDER_MARK.length).arrayBuffer());
+  const marked = charset === 'utf-8' && BYTE_ORDER_MARK.every((b, i) => head[i] === b);
+  return marked ? body.slice(BYTE_ORDER_MARK.length, body.size, 'application/json') : body.slice(0, body.size, 'application/json');
+}
+
+/** Queues the answer (its text as the pieces it arrived in, or its body) to be cached under the task id. */
+export function saveAnswer(taskId: string, answer: AnswerContent): Promise<void> {
   const gen = generation;
-  newest.set(taskId, pieces);
+  newest.set(taskId, answer);
   const next = (queues.get(taskId) ?? Promise.resolve())
     .then(afterPaint)
     .then(async () => {
-      if (gen !== generation || newest.get(taskId) !== pieces) return;
-      const blob = await encodeInSlices(pieces);
+      if (gen !== generation || newest.get(taskId) !== answer) return;
+      const blob = await answerBlob(answer);
       if (gen !== generation) return;
       await platform.answers.set(taskId, blob);
     })

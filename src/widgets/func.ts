@@ -2,9 +2,14 @@
 // named parameters to the service's form fields; `postsd` performs the POST from the parameter
 // map alone and answers the body text, or "error" on any failure.
 import { platform } from '../platform';
+import type { AddressPart } from '../models/addressList';
+import type { RowsResponse } from '../platform/types';
 import { settings } from '../settings';
 import { session } from '../state';
 import { MONITORING_PATH, QUESTIONNAIRE_PATH } from '../requestPaths';
+import { type BodyDecoder, bodyDecoder, charsetOf, decodeBody } from '../models/bodyText';
+
+export { type BodyDecoder, bodyDecoder, decodeBody, decodePieces } from '../models/bodyText';
 
 export { MONITORING_PATH, QUESTIONNAIRE_PATH, LOGIN_PATH } from '../requestPaths';
 
@@ -71,64 +76,6 @@ export function encodeForm(fields: [string, string][]): string {
   return fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
 }
 
-const CHARSETS: Record<string, string> = {
-  'utf-8': 'utf-8',
-  utf8: 'utf-8',
-  'iso-8859-1': 'iso-8859-1',
-  latin1: 'iso-8859-1',
-  'us-ascii': 'us-ascii',
-  ascii: 'us-ascii',
-};
-
-/** Turns a body into text piece by piece; `end` checks that nothing was left half decoded. */
-export interface BodyDecoder {
-  push(bytes: Uint8Array): string;
-  end(): string;
-}
-
-/**
- * The decoder for the charset of a content type; Latin-1 when none is named. A charset we
- * cannot decode throws here, and bytes that do not decode in it throw from push or end.
- */
-export function bodyDecoder(contentType: string | null): BodyDecoder {
-  const match = contentType ? /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType) : null;
-  const charset = match ? CHARSETS[match[1].toLowerCase()] : 'iso-8859-1';
-  if (!charset) throw new Error(`unsupported charset ${match![1]}`);
-  if (charset === 'iso-8859-1') return { push: latin1, end: () => '' };
-  if (charset === 'us-ascii') {
-    return {
-      push(bytes) {
-        for (let i = 0; i < bytes.length; i++) if (bytes[i]! > 0x7f) throw new Error('not ASCII');
-        return latin1(bytes);
-      },
-      end: () => '',
-    };
-  }
-  const utf8 = new TextDecoder('utf-8', { fatal: true });
-  return { push: (bytes) => utf8.decode(bytes, { stream: true }), end: () => utf8.decode() };
-}
-
-/**
- * Decodes a body by the charset of its content type; Latin-1 when none is named. A charset we
- * cannot decode makes the body undecodable (throws).
- */
-export function decodeBody(body: Uint8Array, contentType: string | null): string {
-  const decoder = bodyDecoder(contentType);
-  const text = decoder.push(body);
-  const rest = decoder.end();
-  return rest === '' ? text : text + rest;
-}
-
-// TextDecoder('iso-8859-1') is windows-1252 by the Encoding standard; decode the real Latin-1.
-function latin1(body: Uint8Array): string {
-  let out = '';
-  const CHUNK = 0x8000;
-  for (let i = 0; i < body.length; i += CHUNK) {
-    out += String.fromCharCode.apply(null, body.subarray(i, i + CHUNK) as unknown as number[]);
-  }
-  return out;
-}
-
 export interface PostOptions {
   /** The service origin (the setting `serviceHost`). */
   origin: string;
@@ -144,6 +91,18 @@ export type TextSink = (piece: string) => void;
 /** Bytes of a streamed answer received so far, and its announced length (null when none). */
 export type ProgressSink = (received: number, total: number | null) => void;
 
+/** The request that carries one parameter map. */
+function requestOf(map: ParameterMap, options: PostOptions) {
+  const path = map.url === 'anketaurl' ? QUESTIONNAIRE_PATH : MONITORING_PATH;
+  return {
+    method: 'POST' as const,
+    url: options.origin + path,
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: encodeForm(formFields(map)),
+    timeoutMs: options.limitMs ?? ANSWER_LIMIT_MS,
+  };
+}
+
 /**
  * Performs one request from the parameter map alone; never throws. With `onText` and a
  * platform that streams, the body is decoded while it arrives and each piece is handed over
@@ -151,15 +110,7 @@ export type ProgressSink = (received: number, total: number | null) => void;
  */
 export async function postsd(map: ParameterMap, options: PostOptions, onText?: TextSink, onProgress?: ProgressSink): Promise<string> {
   try {
-    const origin = options.origin;
-    const path = map.url === 'anketaurl' ? QUESTIONNAIRE_PATH : MONITORING_PATH;
-    const req = {
-      method: 'POST' as const,
-      url: origin + path,
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-      body: encodeForm(formFields(map)),
-      timeoutMs: options.limitMs ?? ANSWER_LIMIT_MS,
-    };
+    const req = requestOf(map, options);
     const stream = platform.http.stream;
     if (onText === undefined || stream === undefined) {
       const response = await platform.http.request(req);
@@ -196,6 +147,53 @@ export async function postsd(map: ParameterMap, options: PostOptions, onText?: T
   }
 }
 
+/** A list answer's body as it came, not yet decoded, and its rows where they were cut apart. */
+export interface RawAnswer {
+  contentType: string | null;
+  body: Blob | Uint8Array;
+  /** See RowsResponse; null where the platform read the answer whole. */
+  cut: RowsResponse['cut'];
+}
+
+/**
+ * postsd for a task's address answer where the platform can build it away from the page:
+ * `onPart` gets the structures of each batch of rows as they arrive (see
+ * HttpAdapter.requestRows); elsewhere the answer comes whole and `cut` is null. Answers "error"
+ * on a failed exchange or a charset we cannot decode; never throws. Bytes that do not decode in
+ * their charset are found when the caller decodes them.
+ */
+export async function postsdRows(
+  map: ParameterMap,
+  options: PostOptions,
+  task: { readonly mt_id: string; readonly exif_rq: string },
+  onPart: (part: AddressPart) => void,
+  onProgress?: ProgressSink,
+): Promise<RawAnswer | 'error'> {
+  try {
+    const req = requestOf(map, options);
+    const requestRows = platform.http.requestRows;
+    if (requestRows === undefined) {
+      const response = await platform.http.request(req);
+      charsetOf(response.contentType);
+      return { contentType: response.contentType, body: response.body, cut: null };
+    }
+    const response = await requestRows.call(platform.http, req, task, onPart, onProgress);
+    return { contentType: response.contentType, body: response.body, cut: response.cut };
+  } catch {
+    return 'error';
+  }
+}
+
+/** The parameter map and service origin of one action; null when the settings cannot be read. */
+function actionCall(action: string, params: ActionParameters, limitMs?: number): { map: ParameterMap; options: PostOptions } | null {
+  const map = buildParameterMap(action, params, session.sessionId, session.lastVisit);
+  try {
+    return { map, options: { origin: settings().serviceHost, limitMs } };
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Calls one service action with the current session pair. Completes with the body text, or
  * "error" on any failure; never throws. `onText` sees the text while it arrives (see postsd).
@@ -207,12 +205,18 @@ export async function callAction(
   onText?: TextSink,
   onProgress?: ProgressSink,
 ): Promise<string> {
-  const map = buildParameterMap(action, params, session.sessionId, session.lastVisit);
-  let origin: string;
-  try {
-    origin = settings().serviceHost;
-  } catch {
-    return 'error';
-  }
-  return postsd(map, { origin, limitMs }, onText, onProgress);
+  const call = actionCall(action, params, limitMs);
+  return call === null ? 'error' : postsd(call.map, call.options, onText, onProgress);
+}
+
+/** callAction for a task's address answer built away from the page where it can be (see postsdRows). */
+export async function callActionRows(
+  action: string,
+  params: ActionParameters,
+  task: { readonly mt_id: string; readonly exif_rq: string },
+  onPart: (part: AddressPart) => void,
+  onProgress?: ProgressSink,
+): Promise<RawAnswer | 'error'> {
+  const call = actionCall(action, params);
+  return call === null ? 'error' : postsdRows(call.map, call.options, task, onPart, onProgress);
 }

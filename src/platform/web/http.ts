@@ -1,41 +1,32 @@
 // Browser HTTP: fetch without cookies or caches. The time limit covers the whole exchange,
 // body included, so a service that stalls mid-body still ends in a rejection.
-import type { HttpAdapter, HttpRequest } from '../types';
+import type { HttpAdapter } from '../types';
+import { lengthOf, requestInit } from './fetchInit';
+import { createWorkerRows } from './rowSplit';
 
 /** Longest run of piece handling without letting the page paint or take input. */
 const YIELD_AFTER_MS = 40;
 
-function init(req: HttpRequest, signal: AbortSignal): RequestInit {
-  return {
-    method: req.method,
-    headers: req.headers ?? {},
-    body: req.method === 'POST' ? req.body : undefined,
-    credentials: 'omit',
-    cache: 'no-store',
-    redirect: 'follow',
-    signal,
-  };
-}
-
 export function createWebHttp(fetchFn: typeof fetch = (...args) => fetch(...args)): HttpAdapter {
+  const request: HttpAdapter['request'] = async (req) => {
+    const abort = new AbortController();
+    const timer = req.timeoutMs === undefined ? undefined : setTimeout(() => abort.abort(), req.timeoutMs);
+    try {
+      const res = await fetchFn(req.url, requestInit(req, abort.signal));
+      const body = new Uint8Array(await res.arrayBuffer());
+      return { status: res.status, contentType: res.headers.get('content-type'), body };
+    } finally {
+      clearTimeout(timer);
+    }
+  };
   return {
-    async request(req) {
-      const abort = new AbortController();
-      const timer = req.timeoutMs === undefined ? undefined : setTimeout(() => abort.abort(), req.timeoutMs);
-      try {
-        const res = await fetchFn(req.url, init(req, abort.signal));
-        const body = new Uint8Array(await res.arrayBuffer());
-        return { status: res.status, contentType: res.headers.get('content-type'), body };
-      } finally {
-        clearTimeout(timer);
-      }
-    },
+    request,
 
     async stream(req, onHead, onPiece) {
       const abort = new AbortController();
       const timer = req.timeoutMs === undefined ? undefined : setTimeout(() => abort.abort(), req.timeoutMs);
       try {
-        const res = await fetchFn(req.url, init(req, abort.signal));
+        const res = await fetchFn(req.url, requestInit(req, abort.signal));
         onHead({ status: res.status, contentType: res.headers.get('content-type'), length: lengthOf(res) });
         if (res.body === null) return;
         const reader = res.body.getReader();
@@ -58,12 +49,7 @@ export function createWebHttp(fetchFn: typeof fetch = (...args) => fetch(...args
         clearTimeout(timer);
       }
     },
-  };
-}
 
-/** The announced body length; null when absent or unreadable. */
-function lengthOf(res: Response): number | null {
-  const text = res.headers.get('content-length');
-  const n = text === null ? NaN : Number(text);
-  return Number.isInteger(n) && n >= 0 ? n : null;
+    ...(typeof Worker === 'function' ? { requestRows: createWorkerRows(fetchFn) } : {}),
+  };
 }
