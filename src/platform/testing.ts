@@ -3,7 +3,6 @@
 // `platform` and answers it, so a test can script answers and inspect calls.
 import { platform, type Platform } from './index';
 import type {
-  HttpHead,
   AppShellAdapter,
   BrowserAdapter,
   DatePickerAdapter,
@@ -97,15 +96,14 @@ export function fakeHttp(handler?: HttpHandler): HttpAdapter & { requests: HttpR
 }
 
 /**
- * Lets a fake HTTP stream: each answer's body is handed over in pieces of `pieceBytes`, one
- * turn of the event loop apart; with `breakAfter`, the exchange fails after that many pieces.
- * With `rows` (the default) list answers are also cut into rows while they arrive, as the
- * browser's workers do it (see HttpAdapter.requestRows).
+ * Lets a fake HTTP read list answers as the browser's workers do (see HttpAdapter.requestRows):
+ * each answer's body comes in pieces of `pieceBytes`, one turn of the event loop apart, and is
+ * cut into rows while it arrives; with `breakAfter`, the exchange fails after that many pieces.
  */
-export function letStream(http: ReturnType<typeof fakeHttp>, pieceBytes: number, breakAfter?: number, rows = true): void {
-  const pieces = async (req: HttpRequest, onHead: (head: HttpHead) => void, onPiece: (bytes: Uint8Array) => void) => {
+export function letStream(http: ReturnType<typeof fakeHttp>, pieceBytes: number, breakAfter?: number): void {
+  const pieces = async (req: HttpRequest, onHead: (head: { contentType: string | null }) => void, onPiece: (bytes: Uint8Array) => void) => {
     const res = await http.request(req);
-    onHead({ status: res.status, contentType: res.contentType });
+    onHead({ contentType: res.contentType });
     for (let at = 0, n = 0; at < res.body.length; at += pieceBytes, n++) {
       if (breakAfter !== undefined && n >= breakAfter) throw new Error('connection dropped in the test');
       onPiece(res.body.subarray(at, at + pieceBytes));
@@ -113,9 +111,7 @@ export function letStream(http: ReturnType<typeof fakeHttp>, pieceBytes: number,
     }
     return res;
   };
-  (http as HttpAdapter).stream = async (req, onHead, onPiece) => void (await pieces(req, onHead, onPiece));
-  (http as HttpAdapter).requestRows = rows
-    ? async (req, task, onPart, onProgress) => {
+  (http as HttpAdapter).requestRows = async (req, task, onPart, onProgress) => {
         let splitter: AnswerSplitter | null = null;
         let decode: ((bytes: Uint8Array) => string) | null = null;
         let unparsed = false;
@@ -139,8 +135,7 @@ export function letStream(http: ReturnType<typeof fakeHttp>, pieceBytes: number,
         );
         const cut = unparsed ? null : ((splitter as AnswerSplitter | null)?.finish() ?? null);
         return { status: res.status, contentType: res.contentType, body: new Blob([res.body as Uint8Array<ArrayBuffer>]), cut };
-      }
-    : undefined;
+      };
 }
 
 export function fakeConnectivity(kinds: string[] = ['wifi']): ConnectivityAdapter & { kinds: string[]; connect(): void } {

@@ -49,24 +49,9 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
-/** Status and content type of a streamed answer, known before its body. */
-export interface HttpHead {
-  status: number;
-  contentType: string | null;
-  /** The body's announced length in bytes (Content-Length); null or absent when not given. */
-  length?: number | null;
-}
-
 export interface HttpAdapter {
   /** Rejects on any transport failure or when the limit passes; never looks at the status. */
   request(req: HttpRequest): Promise<HttpResponse>;
-  /**
-   * The same exchange with the body handed over in pieces as they arrive: `onHead` once, then
-   * `onPiece` per piece, in order. Settles when the body has ended; rejects like `request`, and
-   * also when a callback throws (the exchange is then stopped). Absent where the platform only
-   * answers whole.
-   */
-  stream?(req: HttpRequest, onHead: (head: HttpHead) => void, onPiece: (bytes: Uint8Array) => void): Promise<void>;
   /**
    * A task's address answer ({ "rows": [ {...}, ... ], ... }) requested, read, cut, decoded and
    * built into structures away from the page's thread while it arrives: the exchange as

@@ -5,8 +5,6 @@ import { startServer } from '../../server/app';
 import { overrideSettings } from '../settings';
 import { session } from '../state';
 import { bodyDecoder, buildParameterMap, callAction, decodeBody, postsd } from './func';
-import { installTestPlatform, letStream, textResponse } from '../platform/testing';
-import { scriptService } from '../controllers/testService';
 
 let server: { url: string; controlToken: string; close(): Promise<void> };
 
@@ -176,52 +174,5 @@ describe('decoding while the answer streams in', () => {
       decoder.push(body);
       expect(() => decoder.end()).toThrow();
     }
-  });
-
-  it('hands the text over in pieces while it arrives and answers the same text', async () => {
-    const t = installTestPlatform();
-    const body = JSON.stringify({ success: 'true', rows: [{ a: 'ёлка' }, { a: 'ель' }] });
-    scriptService(t.http, () => body);
-    letStream(t.http, 5);
-    const pieces: string[] = [];
-    const answer = await postsd(buildParameterMap('x', {}, 'S1', 'L1'), { origin: 'https://svc.test' }, (p) => pieces.push(p));
-    expect(answer).toBe(body);
-    expect(pieces.length).toBeGreaterThan(5);
-    expect(pieces.join('')).toBe(body);
-  });
-
-  it('counts the bytes received, with the length the head announced', async () => {
-    const t = installTestPlatform();
-    const body = '{"success":"true","rows":[]}';
-    scriptService(t.http, () => body);
-    letStream(t.http, 10);
-    const streamPieces = t.http.stream!;
-    t.http.stream = (req, onHead, onPiece) => streamPieces(req, (h) => onHead({ ...h, length: body.length }), onPiece);
-    const seen: [number, number | null][] = [];
-    await postsd(buildParameterMap('x', {}, 'S1', 'L1'), { origin: 'https://svc.test' }, () => undefined, (r, n) => seen.push([r, n]));
-    expect(seen).toEqual([
-      [10, 28],
-      [20, 28],
-      [28, 28],
-    ]);
-  });
-
-  it.each([
-    ['a connection dropped mid-body', textResponse('{"success":"true","rows":[1,2,3,4]}'), 2],
-    ['bytes that are no UTF-8', { status: 200, contentType: 'text/plain; charset=utf-8', body: new Uint8Array([0x41, 0x42, 0xff]) }, undefined],
-    ['a charset it cannot decode', textResponse('{}', 200, 'text/plain; charset=koi8-r'), undefined],
-  ])('answers "error" on %s', async (_name, response, breakAfter) => {
-    const t = installTestPlatform();
-    scriptService(t.http, () => response);
-    letStream(t.http, 2, breakAfter);
-    expect(await postsd(buildParameterMap('x', {}, 'S1', 'L1'), { origin: 'https://svc.test' }, () => undefined)).toBe('error');
-  });
-
-  it('without a streaming platform the answer comes whole and no piece is handed over', async () => {
-    const t = installTestPlatform();
-    scriptService(t.http, () => '{"success":"true"}');
-    const pieces: string[] = [];
-    expect(await postsd(buildParameterMap('x', {}, 'S1', 'L1'), { origin: 'https://svc.test' }, (p) => pieces.push(p))).toBe('{"success":"true"}');
-    expect(pieces).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@ import type { RowsResponse } from '../platform/types';
 import { settings } from '../settings';
 import { session } from '../state';
 import { MONITORING_PATH, QUESTIONNAIRE_PATH } from '../requestPaths';
-import { type BodyDecoder, bodyDecoder, charsetOf, decodeBody } from '../models/bodyText';
+import { charsetOf, decodeBody } from '../models/bodyText';
 
 export { type BodyDecoder, bodyDecoder, decodeBody, decodePieces } from '../models/bodyText';
 
@@ -82,12 +82,6 @@ export interface PostOptions {
   limitMs?: number;
 }
 
-/**
- * Hands the decoded text to `onText` piece by piece while the answer arrives. Called only when
- * the platform streams; pieces seen before a failure are to be dropped by the caller.
- */
-export type TextSink = (piece: string) => void;
-
 /** Bytes of a streamed answer received so far, and its announced length (null when none). */
 export type ProgressSink = (received: number, total: number | null) => void;
 
@@ -103,45 +97,11 @@ function requestOf(map: ParameterMap, options: PostOptions) {
   };
 }
 
-/**
- * Performs one request from the parameter map alone; never throws. With `onText` and a
- * platform that streams, the body is decoded while it arrives and each piece is handed over
- * at once; the answer is the same text either way.
- */
-export async function postsd(map: ParameterMap, options: PostOptions, onText?: TextSink, onProgress?: ProgressSink): Promise<string> {
+/** Performs one request from the parameter map alone; never throws. */
+export async function postsd(map: ParameterMap, options: PostOptions): Promise<string> {
   try {
-    const req = requestOf(map, options);
-    const stream = platform.http.stream;
-    if (onText === undefined || stream === undefined) {
-      const response = await platform.http.request(req);
-      return decodeBody(response.body, response.contentType);
-    }
-    let decoder: BodyDecoder | null = null;
-    // A rope of pieces: nothing is copied until someone reads the whole text.
-    let text = '';
-    const take = (piece: string) => {
-      if (piece === '') return;
-      text += piece;
-      onText(piece);
-    };
-    let total: number | null = null;
-    let received = 0;
-    await stream.call(
-      platform.http,
-      req,
-      (head) => {
-        decoder = bodyDecoder(head.contentType);
-        total = head.length ?? null;
-      },
-      (bytes) => {
-        take(decoder!.push(bytes));
-        received += bytes.byteLength;
-        onProgress?.(received, total);
-      },
-    );
-    if (decoder === null) return 'error';
-    take((decoder as BodyDecoder).end());
-    return text;
+    const response = await platform.http.request(requestOf(map, options));
+    return decodeBody(response.body, response.contentType);
   } catch {
     return 'error';
   }
@@ -196,17 +156,11 @@ function actionCall(action: string, params: ActionParameters, limitMs?: number):
 
 /**
  * Calls one service action with the current session pair. Completes with the body text, or
- * "error" on any failure; never throws. `onText` sees the text while it arrives (see postsd).
+ * "error" on any failure; never throws.
  */
-export async function callAction(
-  action: string,
-  params: ActionParameters = {},
-  limitMs?: number,
-  onText?: TextSink,
-  onProgress?: ProgressSink,
-): Promise<string> {
+export async function callAction(action: string, params: ActionParameters = {}, limitMs?: number): Promise<string> {
   const call = actionCall(action, params, limitMs);
-  return call === null ? 'error' : postsd(call.map, call.options, onText, onProgress);
+  return call === null ? 'error' : postsd(call.map, call.options);
 }
 
 /** callAction for a task's address answer built away from the page where it can be (see postsdRows). */

@@ -19,13 +19,6 @@ beforeAll(async () => {
       } else if (req.url === '/stall') {
         res.writeHead(200, { 'Content-Type': 'application/json' });
         res.write('{"success":');
-      } else if (req.url === '/pieces') {
-        res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
-        res.write('one,');
-        setTimeout(() => res.end('two'), 30);
-      } else if (req.url === '/sized') {
-        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '18' });
-        res.end('{"success":"true"}');
       } else if (req.url === '/bare') {
         res.removeHeader('Content-Type');
         res.end('x');
@@ -80,42 +73,5 @@ describe('browser HTTP', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise((r) => closed.close(r));
     await expect(http.request({ method: 'GET', url: `http://127.0.0.1:${port}/` })).rejects.toThrow();
-  });
-
-  describe('streaming', () => {
-    it('hands over the head, then the body piece by piece', async () => {
-      const heads: unknown[] = [];
-      const pieces: string[] = [];
-      await http.stream!({ method: 'POST', url: `${base}/pieces`, body: 'a=1' }, (h) => heads.push(h), (b) => pieces.push(new TextDecoder().decode(b)));
-      expect(heads).toEqual([{ status: 200, contentType: 'text/plain; charset=utf-8', length: null }]);
-      expect(pieces.join('')).toBe('one,two');
-      expect(pieces.length).toBeGreaterThanOrEqual(2);
-      expect(seen[seen.length - 1]!.body).toBe('a=1');
-    });
-
-    it('gives the announced length in the head when the service sends one', async () => {
-      const heads: unknown[] = [];
-      await http.stream!({ method: 'GET', url: `${base}/sized` }, (h) => heads.push(h), () => undefined);
-      expect(heads).toEqual([{ status: 200, contentType: 'application/json', length: 18 }]);
-    });
-
-    it('rejects when the body stalls past the limit', async () => {
-      await expect(http.stream!({ method: 'GET', url: `${base}/stall`, timeoutMs: 200 }, () => undefined, () => undefined)).rejects.toThrow();
-    });
-
-    it('stops the exchange and rejects when a callback throws', async () => {
-      let pieces = 0;
-      const refused = http.stream!(
-        { method: 'GET', url: `${base}/pieces` },
-        () => undefined,
-        () => {
-          pieces++;
-          throw new Error('not decodable');
-        },
-      );
-      await expect(refused).rejects.toThrow('not decodable');
-      expect(pieces).toBe(1);
-      await expect(http.stream!({ method: 'GET', url: `${base}/ok` }, () => { throw new Error('bad charset'); }, () => undefined)).rejects.toThrow('bad charset');
-    });
   });
 });
