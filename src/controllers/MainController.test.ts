@@ -204,6 +204,22 @@ describe('reloadAddresses', () => {
     expect(main.loadStateColour).toBe(GREEN);
   });
 
+  it.each([
+    ['noneerror', ['100']],
+    ['yes', ['100', '101']],
+  ])('a structure with a report waiting is coloured and filtered as waiting (%s)', async (mode, shown) => {
+    t.preferences.values.set('1', first);
+    serveTasks({});
+    selectTasks(task({ mt_id: '1' }));
+    const main = new MainController();
+    main.setOfflineMode(true);
+    main.setStatusFilterMode(mode);
+    runInAction(() => main.offline.pendingReportIds.add('101'));
+    await main.reloadAddresses();
+    expect(idsOf(main.visibleAddresses)).toEqual(shown);
+    expect(main.allAddresses.find((r) => r.mprd_id === '101')?.cardColour).toBe(0xfffff59d);
+  });
+
   it('for an agents project collects the visit dates and ignores the status filter', async () => {
     const agents = 'Кварнет (агенты)';
     serveTasks({

@@ -12,7 +12,7 @@ import { uploadLimitMs } from '../settings';
 import { closeOverlays, topRouteId } from '../shell/navigator';
 import type { AddressRecord } from '../models/AddressRecord';
 import { placeholderAddress } from '../models/AddressRecord';
-import { cardColour, findSiblingEntries, isAgentsProject, isAgentsSelection, nearbyMatches, passesFilter } from './addressRules';
+import { type FilterContext, addressFilter, findSiblingEntries, isAgentsProject, isAgentsSelection, nearbyMatches } from './addressRules';
 import { showNotice } from '../shell/notices';
 import { OfflineFolder } from '../storage/offlineFolder';
 import { loadTask } from './taskLoad';
@@ -181,7 +181,8 @@ export class MainController {
           const first = this.allAddresses[0];
           this.mapCentre = { latitude: first.latitude, longitude: first.longitude };
         }
-        this.visibleAddresses = (all ?? this.allAddresses.slice()).filter((r) => this.addressFilter(r) !== null);
+        const ctx = this.filterContext();
+        this.visibleAddresses = (all ?? this.allAddresses.slice()).filter((r) => this.addressFilter(r, ctx) !== null);
         this.loadStateColour = !refilterOnly && lastFromCache ? Colours.red : Colours.green;
         this.update();
       });
@@ -196,17 +197,23 @@ export class MainController {
   }
 
   /** Sets the record's card colour; answers the record when it passes the filter, else null. */
-  addressFilter(record: AddressRecord): AddressRecord | null {
+  addressFilter(record: AddressRecord, ctx: FilterContext = this.filterContext()): AddressRecord | null {
+    return addressFilter(record, ctx);
+  }
+
+  /**
+   * The filter's inputs as they are now, read once for a whole pass: read per structure, each
+   * observable costs a lookup of its own, 10 000 times between the answer and the first card.
+   */
+  private filterContext(): FilterContext {
     const { pendingReportIds, sentReportIds } = this.offline;
-    record.cardColour = cardColour(record, pendingReportIds, sentReportIds);
-    const pass = passesFilter(record, {
+    return {
       agentsProject: isAgentsSelection(shell.selectedTasks),
       selectedDate: this.selectedDate,
       statusFilterMode: this.statusFilterMode,
-      pendingIds: pendingReportIds,
-      sentIds: sentReportIds,
-    });
-    return pass ? record : null;
+      pendingIds: new Set(pendingReportIds),
+      sentIds: new Set(sentReportIds),
+    };
   }
 
   /** Lists the structures at a place (or of a code) for the nearby-structures dialog. */
