@@ -64,8 +64,10 @@ export class MainController {
       loading: observable,
       addressLoadProgress: observableRef,
       loadStateColour: observable,
-      allAddresses: observableShallow,
-      visibleAddresses: observableShallow,
+      // Replaced whole on every load, never changed in place: a copy into an observable array
+      // of 10 000 entries would cost its own frame between the answer and the first card.
+      allAddresses: observableRef,
+      visibleAddresses: observableRef,
       statusFilterMode: observable,
       selectedDate: observable,
       availableDates: observableShallow,
