@@ -90,10 +90,13 @@ for (const [name, viewport, target] of cases) {
 
     // "Перейти" then opens the combination once, over the dialog.
     await tap(dialog(app).getByRole('button', { name: 'Перейти' }));
-    await expect(app.getByTestId('load-state')).toHaveAttribute('data-colour', 'ff4caf50');
     await expect(pages(app)).toHaveCount(pagesBefore + 1);
-    const loads = await control.requests({ action: 'cityrep_get_mpr_data_by_date' });
-    expect(loads.map((r) => r.fields.find(([k]) => k === 'mt_id')?.[1])).toEqual([first.mt_id, second.mt_id]);
+    // The indicator is green again after each task of the combination: wait for both loads.
+    const loaded = async () => (await control.requests({ action: 'cityrep_get_mpr_data_by_date' })).map((r) => r.fields.find(([k]) => k === 'mt_id')?.[1]);
+    await expect.poll(loaded).toEqual([first.mt_id, second.mt_id]);
+    await expect(app.getByTestId('load-state')).toHaveAttribute('data-colour', 'ff4caf50');
+    await app.waitForTimeout(400);
+    expect(await loaded()).toEqual([first.mt_id, second.mt_id]);
   });
 }
 
