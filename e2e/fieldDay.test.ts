@@ -23,6 +23,15 @@ test.use({ serviceWorkers: 'allow' });
 /** Every card the list shows now, with its colour. */
 async function cardColours(page: Page): Promise<Map<string, string>> {
   await expect(page.getByTestId('address-card').first()).toBeVisible();
+  // The virtual list fills its window over a few frames: read it once it has stopped growing.
+  let drawn = -1;
+  await expect
+    .poll(async () => {
+      const before = drawn;
+      drawn = await page.getByTestId('address-card').count();
+      return drawn === before;
+    }, { intervals: [200] })
+    .toBe(true);
   const pairs = await page
     .getByTestId('address-card')
     .evaluateAll((els) => els.map((e) => [(e as HTMLElement).dataset.mprdId ?? '', (e as HTMLElement).dataset.colour ?? '']));
