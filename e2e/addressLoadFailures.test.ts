@@ -2,36 +2,16 @@
 // page, bytes that are no UTF-8) ends with the last good list back, in red, asked for once.
 import type { Page } from '@playwright/test';
 import { DEMO, test, expect } from './fixtures';
-import { openTaskList, taskCard } from './helpers';
+import { defaultListIds, listCards, openTaskList, taskCard } from './helpers';
 import { login, postForm, MONITORING } from '../server/test-client';
-import { DEMO_TASKS, demoStructures } from '../server/seed';
+import { DEMO_TASKS } from '../server/seed';
 import { tap } from './touch';
 
 const task = DEMO_TASKS.ordinary;
 const ACTION = 'cityrep_get_mpr_data_by_date';
 const GREEN = 'ff4caf50';
 const RED = 'fff44336';
-// The default filter shows the structures still to do: an error photo, or none at all.
-const shown = demoStructures(task.mt_id)
-  .filter((s) => s.photos.length === 0 || s.photos.some((p) => p.mprdp_photo_checked === '2'))
-  .map((s) => s.mprd_id);
-
-/** Every card of the list, top to bottom, as its id and text (the list draws only what is near the view). */
-async function listCards(page: Page): Promise<string[][]> {
-  const scroller = page.locator('[data-testid=address-list] [data-virtuoso-scroller]');
-  const seen = new Map<string, string>();
-  for (let top = 0; ; ) {
-    await scroller.evaluate((el, y) => (el.scrollTop = y), top);
-    await page.waitForTimeout(100);
-    for (const [id, text] of await page.getByTestId('address-card').evaluateAll((cards) => cards.map((c) => [c.getAttribute('data-mprd-id')!, (c as HTMLElement).innerText]))) {
-      if (!seen.has(id!)) seen.set(id!, text!);
-    }
-    const { scrollTop, clientHeight, scrollHeight } = await scroller.evaluate((el) => ({ scrollTop: el.scrollTop, clientHeight: el.clientHeight, scrollHeight: el.scrollHeight }));
-    if (scrollTop + clientHeight >= scrollHeight - 1) break;
-    top = scrollTop + clientHeight / 2;
-  }
-  return [...seen.entries()];
-}
+const shown = defaultListIds(task.mt_id);
 
 async function openTask(page: Page, colour = GREEN) {
   await tap(taskCard(page, task.mt_id));

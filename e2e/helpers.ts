@@ -1,6 +1,7 @@
 // Steps several browser tests share.
 import { expect, type Page } from '@playwright/test';
 import { DEMO, type ControlClient } from './fixtures';
+import { demoStructures } from '../server/seed';
 import { longPress as touchLongPress } from './touch';
 
 export async function openClient(page: Page, control: ControlClient): Promise<void> {
@@ -67,4 +68,28 @@ export async function waitForCachedAnswer(page: Page, mtId: string): Promise<voi
       ),
     )
     .toBe(true);
+}
+
+/** The structures of a demo task the default filter shows, in answer order: the ones still to do (an error photo, or none at all). */
+export function defaultListIds(mtId: string): string[] {
+  return demoStructures(mtId)
+    .filter((s) => s.photos.length === 0 || s.photos.some((p) => p.mprdp_photo_checked === '2'))
+    .map((s) => s.mprd_id);
+}
+
+/** Every card of the list, top to bottom, as its id and text (the list draws only what is near the view). */
+export async function listCards(page: Page): Promise<string[][]> {
+  const scroller = page.locator('[data-testid=address-list] [data-virtuoso-scroller]');
+  const seen = new Map<string, string>();
+  for (let top = 0; ; ) {
+    await scroller.evaluate((el, y) => (el.scrollTop = y), top);
+    await page.waitForTimeout(100);
+    for (const [id, text] of await page.getByTestId('address-card').evaluateAll((cards) => cards.map((c) => [c.getAttribute('data-mprd-id')!, (c as HTMLElement).innerText]))) {
+      if (!seen.has(id!)) seen.set(id!, text!);
+    }
+    const { scrollTop, clientHeight, scrollHeight } = await scroller.evaluate((el) => ({ scrollTop: el.scrollTop, clientHeight: el.clientHeight, scrollHeight: el.scrollHeight }));
+    if (scrollTop + clientHeight >= scrollHeight - 1) break;
+    top = scrollTop + clientHeight / 2;
+  }
+  return [...seen.entries()];
 }
