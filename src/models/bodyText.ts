@@ -66,14 +66,6 @@ function latin1(body: Uint8Array): string {
   return out;
 }
 
-/** decodeBody of a body that came in pieces, without joining the bytes first. */
-export function decodePieces(pieces: readonly Uint8Array[], contentType: string | null): string {
-  const decoder = bodyDecoder(contentType);
-  let text = '';
-  for (const piece of pieces) text += decoder.push(piece);
-  return text + decoder.end();
-}
-
 /**
  * Decodes whole runs of a body's bytes (cut between letters, e.g. at ASCII bytes) by the charset
  * of its content type; throws for a charset we cannot decode, and for bytes that do not decode.

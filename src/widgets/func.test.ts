@@ -4,7 +4,8 @@ import { runInAction } from 'mobx';
 import { startServer } from '../../server/app';
 import { overrideSettings } from '../settings';
 import { session } from '../state';
-import { bodyDecoder, buildParameterMap, callAction, decodeBody, postsd } from './func';
+import { bodyDecoder } from '../models/bodyText';
+import { buildParameterMap, callAction, decodeBody, postsd } from './func';
 
 let server: { url: string; controlToken: string; close(): Promise<void> };
 

@@ -9,7 +9,7 @@ import { session } from '../state';
 import { MONITORING_PATH, QUESTIONNAIRE_PATH } from '../requestPaths';
 import { charsetOf, decodeBody } from '../models/bodyText';
 
-export { type BodyDecoder, bodyDecoder, decodeBody, decodePieces } from '../models/bodyText';
+export { decodeBody } from '../models/bodyText';
 
 export { MONITORING_PATH, QUESTIONNAIRE_PATH, LOGIN_PATH } from '../requestPaths';
 

@@ -8,7 +8,7 @@
 import type { AddressPart } from '../../models/addressList';
 import type { HttpAdapter, HttpRequest, RowsResponse } from '../types';
 import { requestInit } from './fetchInit';
-import type { FromWorker, ToWorker } from './rowSplitMessages';
+import type { FromWorker, Task, ToWorker } from './rowSplitMessages';
 
 const startWorker = (name: string) => new Worker(new URL('./rowSplitWorker.ts', import.meta.url), { type: 'module', name });
 
@@ -18,8 +18,6 @@ export function builderCount(cores = typeof navigator === 'undefined' ? 2 : navi
 }
 
 const nextFrame = (f: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(f) : setTimeout(f, 16));
-
-type Task = { readonly mt_id: string; readonly exif_rq: string };
 
 export function createWorkerRows(
   fetchFn: typeof fetch,

@@ -13,7 +13,8 @@ import type { RowsCut } from '../../models/rowStream';
 import type { HttpRequest } from '../types';
 import { lengthOf, requestInit } from './fetchInit';
 
-type Task = { readonly mt_id: string; readonly exif_rq: string };
+/** The task whose rows a builder builds. */
+export type Task = { readonly mt_id: string; readonly exif_rq: string };
 
 /** The request the cutter makes; the page keeps the time limit (it ends the workers). */
 export type RowsRequest = Omit<HttpRequest, 'timeoutMs'>;
