@@ -14,6 +14,7 @@ import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/settings';
 import { login, postForm, MONITORING } from '../server/test-client';
 import { chromiumArgs } from './chromium';
 import { PHONE_CONTEXT } from '../e2e/browser';
+import { MAX_UNSEEN_ANSWERS } from './loadPath';
 import { logIn, TRACKER } from './render';
 
 const GREEN = 'ff4caf50';
@@ -268,12 +269,27 @@ export async function startApp(root: string): Promise<App> {
   };
 }
 
-export async function benchAppLoad(app: App, runs = 5): Promise<AppRun[]> {
+export interface AppLoads {
+  runs: AppRun[];
+  /** Runs made again because the browser never reported their answer's end. */
+  unseen: number;
+}
+
+export async function benchAppLoad(app: App, runs = 5): Promise<AppLoads> {
   // One unmeasured round warms the browser, the service and its database.
   await oneRun(app.browser, app.url, app.bytes);
   const out: AppRun[] = [];
-  for (let i = 0; i < runs; i++) out.push(await oneRun(app.browser, app.url, app.bytes));
-  return out;
+  let unseen = 0;
+  while (out.length < runs) {
+    const run = await oneRun(app.browser, app.url, app.bytes);
+    // No last byte to measure from (see MAX_UNSEEN_ANSWERS): the run is made again.
+    if (Number.isNaN(run.afterAnswerMs)) {
+      if (++unseen > MAX_UNSEEN_ANSWERS) throw new Error(`the address answer was not seen finishing in ${unseen} runs`);
+      continue;
+    }
+    out.push(run);
+  }
+  return { runs: out, unseen };
 }
 
 /** Pixels per frame: 8000 px/s at 60 Hz, the fastest fling Android lets a list reach. */

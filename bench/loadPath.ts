@@ -19,6 +19,13 @@ const PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>load path 
 /** Where the page finds the client's row worker, as the app build would place it beside its code. */
 const WORKER_PATH = '/rowSplitWorker.ts';
 
+/**
+ * A load whose answer the browser's network events never reported finishing (seen now and then
+ * on a loaded host; the request is a worker's, and the workers end with the answer) has no last
+ * byte to measure from: it is made again, this many times at most in one series.
+ */
+export const MAX_UNSEEN_ANSWERS = 3;
+
 /** The page script, whose `import.meta.url` is the page's own, so the row worker resolves beside it. */
 function bundle(root: string, pageUrl: string): Promise<string> {
   return bundleForPage(root, join('bench', 'loadPathEntry.ts'), {
@@ -65,6 +72,8 @@ export type LoadRun = Omit<LoadTiming, 'calledAt' | 'settledAt'> & {
 
 export interface LoadPathResult {
   runs: LoadRun[];
+  /** Loads made again because the browser never reported their answer's end. */
+  unseen: number;
   rows: number;
   answerBytes: number;
   browser: string;
@@ -94,8 +103,10 @@ export async function benchLoadPath(root: string, rows = 30_000, runs = 7): Prom
       answerEnd = t.startTime + t.responseEnd;
     });
     const timings: LoadRun[] = [];
+    let unseen = 0;
     // Two unmeasured loads warm the page, then each run is one full load.
-    for (let i = 0; i < runs + 2; i++) {
+    for (let i = 0; i < runs + 2; ) {
+      answerEnd = Number.NaN;
       const t = await page.evaluate(
         ([task, url]) => (window as unknown as { __loadPath: LoadPathBench }).__loadPath.load(task, url),
         [task, service.url + 'answer'] as const,
@@ -103,11 +114,15 @@ export async function benchLoadPath(root: string, rows = 30_000, runs = 7): Prom
       if (t.addresses !== c.structures) throw new Error(`expected ${c.structures} structures, the load built ${t.addresses}`);
       // The event may reach the bench a moment after the page has settled.
       for (let wait = 0; wait < 20 && !(answerEnd > t.calledAt); wait++) await page.waitForTimeout(100);
-      if (!(answerEnd > t.calledAt)) throw new Error('the address answer was not seen finishing');
+      if (!(answerEnd > t.calledAt)) {
+        if (++unseen > MAX_UNSEEN_ANSWERS) throw new Error(`the address answer was not seen finishing in ${unseen} loads`);
+        continue;
+      }
       const { calledAt, settledAt, ...rest } = t;
       if (i >= 2) timings.push({ ...rest, afterLastByteMs: settledAt - answerEnd, untilLastByteMs: answerEnd - calledAt });
+      i++;
     }
-    return { runs: timings, rows: c.rows, answerBytes: c.bytes.byteLength, browser: `Chromium ${browser.version()}` };
+    return { runs: timings, unseen, rows: c.rows, answerBytes: c.bytes.byteLength, browser: `Chromium ${browser.version()}` };
   } finally {
     await browser.close();
     await new Promise<void>((r) => service.server.close(() => r()));

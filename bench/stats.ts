@@ -78,3 +78,8 @@ export function printTable(title: string, header: readonly string[], rows: reado
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const r of rows) console.log(line(r));
 }
+
+/** A row's note on loads made again because the browser never reported their answer's end. */
+export function unseenAnswersNote(count: number): string[] {
+  return count === 0 ? [] : [`${count} load${count === 1 ? '' : 's'} made again: the browser never reported the answer's end`];
+}

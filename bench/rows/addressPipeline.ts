@@ -3,7 +3,7 @@
 // Chromium: the work left after the answer's last byte, against JSON.parse of the same text in
 // the same page (bench/loadPath.ts).
 import { benchLoadPath } from '../loadPath';
-import { formatBytes, formatMs, median } from '../stats';
+import { formatBytes, formatMs, median, unseenAnswersNote } from '../stats';
 import { pairedRatios, type BenchRow } from '../table';
 
 export const addressPipeline: BenchRow = {
@@ -22,6 +22,7 @@ export const addressPipeline: BenchRow = {
         `MainController.reloadAddresses, ${r.rows} rows, ${formatBytes(r.answerBytes)} answer from loopback, read, decoded and built in workers while it arrives`,
         `call to last byte ${m((t) => t.untilLastByteMs)}; cached copy written ${m((t) => t.cacheWriteMs)} after the load settled (not awaited by it)`,
         `${r.browser}; ${r.runs[0]?.visible ?? 0} of ${r.runs[0]?.addresses ?? 0} structures pass the first filter`,
+        ...unseenAnswersNote(r.unseen),
       ],
     };
   },

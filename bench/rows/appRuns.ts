@@ -1,6 +1,6 @@
 // The running client the list rows share: one service, one browser and one series of loads per
 // bench run (bench/appList.ts).
-import { benchAppLoad, startApp, type AppRun } from '../appList';
+import { benchAppLoad, startApp, type AppLoads } from '../appList';
 import type { BenchContext } from '../table';
 
 export function app(ctx: BenchContext) {
@@ -11,6 +11,6 @@ export function app(ctx: BenchContext) {
   });
 }
 
-export function appLoads(ctx: BenchContext): Promise<AppRun[]> {
+export function appLoads(ctx: BenchContext): Promise<AppLoads> {
   return ctx.shared('app-list-loads', async () => benchAppLoad(await app(ctx)));
 }

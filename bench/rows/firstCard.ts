@@ -2,7 +2,7 @@
 // byte of the address answer to the first card on screen, against JSON.parse of the same answer
 // text in the same page (bench/appList.ts).
 import { BIG_TASK } from '../../server/seed';
-import { formatBytes, formatMs, median } from '../stats';
+import { formatBytes, formatMs, median, unseenAnswersNote } from '../stats';
 import { pairedRatios, type BenchRow } from '../table';
 import { app, appLoads } from './appRuns';
 
@@ -11,7 +11,7 @@ export const firstCard: BenchRow = {
   figure: `${BIG_TASK.count}-structure load: last byte to first card vs JSON.parse`,
   target: 1.5,
   async measure(ctx) {
-    const runs = await appLoads(ctx);
+    const { runs, unseen } = await appLoads(ctx);
     const after = runs.map((r) => r.afterAnswerMs);
     const parse = runs.map((r) => r.parseMs);
     const a = await app(ctx);
@@ -25,6 +25,7 @@ export const firstCard: BenchRow = {
         // and who reads it; the user waits from the tap.
         `per run, tap to first card (not rated): ${runs.map((r) => formatMs(r.tapToCardMs)).join(', ')}`,
         `client: ${a.buildInfo}`,
+        ...unseenAnswersNote(unseen),
       ],
     };
   },

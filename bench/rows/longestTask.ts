@@ -13,7 +13,7 @@ export const longestTask: BenchRow = {
   figure: `longest task in a ${BIG_TASK.count}-structure rebuild vs 150 ms`,
   target: 1,
   async measure(ctx) {
-    const runs = await appLoads(ctx);
+    const { runs } = await appLoads(ctx);
     const longest = runs.map((r) => r.longestTaskMs);
     return {
       ratios: longest.map((ms) => ms / BUDGET_MS),
