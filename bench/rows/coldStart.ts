@@ -5,6 +5,7 @@
 import { chromium, type Browser } from 'playwright-core';
 import { PHONE_CONTEXT, chromiumPath } from '../../e2e/browser';
 import { productionSettings } from '../../src/settings';
+import { launchPipe, type CdpPipe } from '../cdpPipe';
 import { chromiumArgs } from '../chromium';
 import { formatMs, median } from '../stats';
 import { pairedRatios, type BenchRow } from '../table';
@@ -37,6 +38,8 @@ const ONE_INPUT_PAGE =
   '<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
   '<title>one input</title></head><body><label>Логин <input type="email" aria-label="Логин"></label></body></html>';
 
+const NO_SESSION = '{"success":false}';
+
 /** Navigation start to the field being usable, in a fresh throttled context. */
 async function startOnce(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext(PHONE_CONTEXT);
@@ -47,7 +50,7 @@ async function startOnce(browser: Browser, url: string): Promise<number> {
       const u = new URL(route.request().url());
       if (u.hostname === '127.0.0.1') return route.continue();
       if (u.origin === productionSettings.serviceHost) {
-        return route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: '{"success":false}' });
+        return route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: NO_SESSION });
       }
       return route.abort();
     });
@@ -63,6 +66,81 @@ async function startOnce(browser: Browser, url: string): Promise<number> {
     return await page.evaluate(() => (window as unknown as { __coldStart: { interactive: number } }).__coldStart.interactive);
   } finally {
     await context.close();
+  }
+}
+
+/**
+ * The same start over a plain DevTools pipe: the same flags, phone, throttling, probe and
+ * answers, but no runtime domain on the page (bench/cdpPipe.ts).
+ */
+async function startOverPipe(pipe: CdpPipe, url: string): Promise<number> {
+  const { browserContextId } = await pipe.send<{ browserContextId: string }>('Target.createBrowserContext');
+  try {
+    const { targetId } = await pipe.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', browserContextId });
+    const { sessionId } = await pipe.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+    const on = (method: string, params: Record<string, unknown> = {}) => pipe.send(method, params, sessionId);
+    const stop = pipe.on((method, params, from) => {
+      if (method !== 'Fetch.requestPaused' || from !== sessionId) return;
+      const requestId = params.requestId as string;
+      const u = new URL((params.request as { url: string }).url);
+      const answer =
+        u.hostname === '127.0.0.1'
+          ? on('Fetch.continueRequest', { requestId })
+          : u.origin === productionSettings.serviceHost
+            ? on('Fetch.fulfillRequest', {
+                requestId,
+                responseCode: 200,
+                responseHeaders: [
+                  { name: 'Content-Type', value: 'application/json; charset=utf-8' },
+                  { name: 'Access-Control-Allow-Origin', value: '*' },
+                ],
+                body: Buffer.from(NO_SESSION).toString('base64'),
+              })
+            : on('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      answer.catch(() => undefined);
+    });
+    try {
+      const { viewport, deviceScaleFactor, locale, timezoneId, geolocation } = PHONE_CONTEXT;
+      await pipe.send('Browser.grantPermissions', { permissions: ['geolocation'], browserContextId, origin: new URL(url).origin });
+      await on('Page.enable');
+      await on('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
+      await on('Emulation.setDeviceMetricsOverride', { width: viewport.width, height: viewport.height, deviceScaleFactor, mobile: true });
+      await on('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+      await on('Emulation.setLocaleOverride', { locale });
+      await on('Emulation.setTimezoneOverride', { timezoneId });
+      await on('Emulation.setGeolocationOverride', { ...geolocation, accuracy: 10 });
+      await on('Page.addScriptToEvaluateOnNewDocument', { source: PROBE });
+      await on('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await on('Page.navigate', { url });
+      for (const until = Date.now() + 60_000; Date.now() < until; ) {
+        await new Promise((r) => setTimeout(r, 100));
+        const { result } = await on('Runtime.evaluate', { expression: 'window.__coldStart && window.__coldStart.interactive', returnByValue: true }) as { result: { value?: number | null } };
+        if (typeof result.value === 'number') return result.value;
+      }
+      throw new Error('the login field did not come up over the plain pipe');
+    } finally {
+      stop();
+    }
+  } finally {
+    await pipe.send('Target.disposeBrowserContext', { browserContextId }).catch(() => undefined);
+  }
+}
+
+/** App and one-input runs over the plain pipe, alternating after one warm-up pair. */
+async function pipeSeries(appUrl: string, bareUrl: string): Promise<{ app: number[]; bare: number[] }> {
+  const pipe = launchPipe();
+  try {
+    await startOverPipe(pipe, bareUrl);
+    await startOverPipe(pipe, appUrl);
+    const app: number[] = [];
+    const bare: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      bare.push(await startOverPipe(pipe, bareUrl));
+      app.push(await startOverPipe(pipe, appUrl));
+    }
+    return { app, bare };
+  } finally {
+    await pipe.close();
   }
 }
 
@@ -84,10 +162,17 @@ export const coldStart: BenchRow = {
         bare.push(await startOnce(browser, `${server.url}/one-input.html`));
         app.push(await startOnce(browser, `${server.url}/`));
       }
+      const plain = await pipeSeries(`${server.url}/`, `${server.url}/one-input.html`);
+      const plainRatios = pairedRatios(plain.app, plain.bare);
       return {
         ratios: pairedRatios(app, bare),
         detail: `${formatMs(median(app))} vs ${formatMs(median(bare))}`,
-        notes: [`production build, fresh context per run, ${PHONE_CONTEXT.viewport.width}x${PHONE_CONTEXT.viewport.height}; app runs: ${app.map(formatMs).join(', ')}`],
+        notes: [
+          `production build, fresh context per run, ${PHONE_CONTEXT.viewport.width}x${PHONE_CONTEXT.viewport.height}; app runs: ${app.map(formatMs).join(', ')}`,
+          // Under Playwright the page pays for DevTools' stack records (bench/cdpPipe.ts); the
+          // one-input page creates no errors and does not.
+          `without DevTools' runtime domain (plain CDP pipe, not rated): median ${median(plainRatios).toFixed(2)}x, ${formatMs(median(plain.app))} vs ${formatMs(median(plain.bare))}; app runs: ${plain.app.map(formatMs).join(', ')}`,
+        ],
       };
     } finally {
       await browser.close();
