@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { StringDecoder } from 'node:string_decoder';
 import { chromiumPath } from '../e2e/browser';
 import { chromiumArgs } from './chromium';
 
@@ -62,8 +63,10 @@ export function launchPipe(): CdpPipe {
   const listeners = new Set<(method: string, params: Params, sessionId: string | undefined) => void>();
   let nextId = 0;
   let buffered = '';
+  // A character may be split between two chunks.
+  const text = new StringDecoder('utf8');
   fromBrowser.on('data', (chunk: Buffer) => {
-    buffered += chunk.toString('utf8');
+    buffered += text.write(chunk);
     // Messages are JSON texts, each ended by a NUL.
     for (let end = buffered.indexOf('\0'); end >= 0; end = buffered.indexOf('\0')) {
       const m = JSON.parse(buffered.slice(0, end)) as Message;
@@ -76,14 +79,22 @@ export function launchPipe(): CdpPipe {
       } else if (m.method) for (const l of listeners) l(m.method, m.params ?? {}, m.sessionId);
     }
   });
-  const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // A browser that cannot start ends the pipe too: every command then fails instead of waiting.
+  const gone = new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.once('error', () => resolve());
+  });
+  let exited = false;
   void gone.then(() => {
+    exited = true;
     for (const p of pending.values()) p.reject(new Error('the browser has gone'));
     pending.clear();
   });
+  toBrowser.on('error', () => undefined);
   return {
     send<T>(method: string, params: Params = {}, sessionId?: string) {
       return new Promise<T>((resolve, reject) => {
+        if (exited) return reject(new Error('the browser has gone'));
         const id = ++nextId;
         pending.set(id, { resolve: resolve as (r: Params) => void, reject });
         toBrowser.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
