@@ -107,7 +107,8 @@ export function launchPipe(): CdpPipe {
     async close() {
       child.kill();
       await gone;
-      rmSync(profile, { recursive: true, force: true });
+      // The browser's helper processes may still write into the profile for a moment.
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }

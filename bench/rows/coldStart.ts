@@ -40,6 +40,13 @@ const ONE_INPUT_PAGE =
 
 const NO_SESSION = '{"success":false}';
 
+/** The page's own files load, the service answers "no session" at once, nothing else leaves. */
+function routeOf(url: string): 'load' | 'no-session' | 'block' {
+  const u = new URL(url);
+  if (u.hostname === '127.0.0.1') return 'load';
+  return u.origin === productionSettings.serviceHost ? 'no-session' : 'block';
+}
+
 /** Navigation start to the field being usable, in a fresh throttled context. */
 async function startOnce(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext(PHONE_CONTEXT);
@@ -47,11 +54,9 @@ async function startOnce(browser: Browser, url: string): Promise<number> {
     // The service answers "no session" at once, so the client shows its login form; nothing
     // leaves the machine.
     await context.route('**/*', (route) => {
-      const u = new URL(route.request().url());
-      if (u.hostname === '127.0.0.1') return route.continue();
-      if (u.origin === productionSettings.serviceHost) {
-        return route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: NO_SESSION });
-      }
+      const to = routeOf(route.request().url());
+      if (to === 'load') return route.continue();
+      if (to === 'no-session') return route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: NO_SESSION });
       return route.abort();
     });
     await context.addInitScript(PROBE);
@@ -82,11 +87,11 @@ async function startOverPipe(pipe: CdpPipe, url: string): Promise<number> {
     const stop = pipe.on((method, params, from) => {
       if (method !== 'Fetch.requestPaused' || from !== sessionId) return;
       const requestId = params.requestId as string;
-      const u = new URL((params.request as { url: string }).url);
+      const to = routeOf((params.request as { url: string }).url);
       const answer =
-        u.hostname === '127.0.0.1'
+        to === 'load'
           ? on('Fetch.continueRequest', { requestId })
-          : u.origin === productionSettings.serviceHost
+          : to === 'no-session'
             ? on('Fetch.fulfillRequest', {
                 requestId,
                 responseCode: 200,
@@ -162,8 +167,12 @@ export const coldStart: BenchRow = {
         bare.push(await startOnce(browser, `${server.url}/one-input.html`));
         app.push(await startOnce(browser, `${server.url}/`));
       }
-      const plain = await pipeSeries(`${server.url}/`, `${server.url}/one-input.html`);
-      const plainRatios = pairedRatios(plain.app, plain.bare);
+      // The figure beside the rated one never costs the rated one.
+      const plain = await pipeSeries(`${server.url}/`, `${server.url}/one-input.html`).catch((e: unknown) => (e instanceof Error ? e : new Error(String(e))));
+      const plainNote =
+        plain instanceof Error
+          ? `without DevTools' runtime domain (plain CDP pipe, not rated): could not run — ${plain.message.split('\n')[0]}`
+          : `without DevTools' runtime domain (plain CDP pipe, not rated): median ${median(pairedRatios(plain.app, plain.bare)).toFixed(2)}x, ${formatMs(median(plain.app))} vs ${formatMs(median(plain.bare))}; app runs: ${plain.app.map(formatMs).join(', ')}`;
       return {
         ratios: pairedRatios(app, bare),
         detail: `${formatMs(median(app))} vs ${formatMs(median(bare))}`,
@@ -171,7 +180,7 @@ export const coldStart: BenchRow = {
           `production build, fresh context per run, ${PHONE_CONTEXT.viewport.width}x${PHONE_CONTEXT.viewport.height}; app runs: ${app.map(formatMs).join(', ')}`,
           // Under Playwright the page pays for DevTools' stack records (bench/cdpPipe.ts); the
           // one-input page creates no errors and does not.
-          `without DevTools' runtime domain (plain CDP pipe, not rated): median ${median(plainRatios).toFixed(2)}x, ${formatMs(median(plain.app))} vs ${formatMs(median(plain.bare))}; app runs: ${plain.app.map(formatMs).join(', ')}`,
+          plainNote,
         ],
       };
     } finally {
