@@ -169,10 +169,11 @@ export const coldStart: BenchRow = {
       }
       // The figure beside the rated one never costs the rated one.
       const plain = await pipeSeries(`${server.url}/`, `${server.url}/one-input.html`).catch((e: unknown) => (e instanceof Error ? e : new Error(String(e))));
-      const plainNote =
+      const plainNote = `without DevTools' runtime domain (plain CDP pipe, not rated): ${
         plain instanceof Error
-          ? `without DevTools' runtime domain (plain CDP pipe, not rated): could not run — ${plain.message.split('\n')[0]}`
-          : `without DevTools' runtime domain (plain CDP pipe, not rated): median ${median(pairedRatios(plain.app, plain.bare)).toFixed(2)}x, ${formatMs(median(plain.app))} vs ${formatMs(median(plain.bare))}; app runs: ${plain.app.map(formatMs).join(', ')}`;
+          ? `could not run — ${plain.message.split('\n')[0]}`
+          : `median ${median(pairedRatios(plain.app, plain.bare)).toFixed(2)}x, ${formatMs(median(plain.app))} vs ${formatMs(median(plain.bare))}; app runs: ${plain.app.map(formatMs).join(', ')}`
+      }`;
       return {
         ratios: pairedRatios(app, bare),
         detail: `${formatMs(median(app))} vs ${formatMs(median(bare))}`,
