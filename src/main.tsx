@@ -15,13 +15,13 @@ import { runLocationGate } from './controllers/locationGate';
 import { RootApp } from './RootApp';
 import { HomeScreen, firstPageChosen } from './widgets/HomeScreen';
 import { installBackButton } from './shell/navigator';
+import { whenIdle } from './shell/yieldToMain';
 import { platform } from './platform';
 
 // The offline copy downloads every file of the client: it starts once the first working page is
 // drawn and the main thread is free (3 s after the start at the latest), so that it does not hold
 // up that page.
-const whenIdle = () => new Promise((idle) => ('requestIdleCallback' in window ? requestIdleCallback(idle, { timeout: 1000 }) : setTimeout(idle, 200)));
-platform.offlineShell.start(Promise.race([firstPageChosen.then(whenIdle), new Promise((late) => setTimeout(late, 3000))]));
+platform.offlineShell.start(Promise.race([firstPageChosen.then(() => whenIdle()), new Promise((late) => setTimeout(late, 3000))]));
 startMainController();
 // A camera photo that arrives after the app was killed behind the camera is still reported.
 platform.picker.onRestoredPhoto((photo) => {

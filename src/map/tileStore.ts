@@ -38,15 +38,18 @@ export async function openTileStore(name: string = TILE_STORE_NAME): Promise<Til
 let store: TileStore | null = null;
 let opening: Promise<TileStore | null> | null = null;
 
-/** Opens the storage backend and creates the store "b1"; an existing store stays unchanged. */
+/**
+ * Opens the storage backend and creates the store "b1"; an existing store stays unchanged. Joins
+ * an opening already under way; after a failed one it tries again.
+ */
 export async function prepareTileStore(): Promise<void> {
-  if (store) return;
+  if (store || (opening && (await opening))) return;
   const attempt = openTileStore(TILE_STORE_NAME);
   opening = attempt.then(
-    (s) => s,
+    (s) => (store = s),
     () => null,
   );
-  store = await attempt;
+  await attempt;
 }
 
 export function tileStore(): TileStore | null {
@@ -54,9 +57,11 @@ export function tileStore(): TileStore | null {
 }
 
 /**
- * The store once its start has ended; null when it failed or was never started (the maps then
- * load their tiles from the network only).
+ * The store once its opening has ended; null when it failed (the maps then load their tiles from
+ * the network only). A map drawn before the start-up opened the store opens it here.
  */
 export function whenTileStoreReady(): Promise<TileStore | null> {
-  return store ? Promise.resolve(store) : (opening ?? Promise.resolve(null));
+  if (store) return Promise.resolve(store);
+  if (!opening) prepareTileStore().catch(() => undefined);
+  return opening ?? Promise.resolve(null);
 }

@@ -8,5 +8,13 @@ export function yieldToMain(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** Settles when the browser has nothing more urgent to do, and `latestMs` later at most. */
+export function whenIdle(latestMs = 1000): Promise<void> {
+  return new Promise((idle) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => idle(), { timeout: latestMs });
+    else setTimeout(idle, 200);
+  });
+}
+
 /** Rows built in one go before the load yields; a slice stays well under a long frame. */
 export const ROWS_PER_SLICE = 4000;

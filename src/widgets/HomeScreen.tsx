@@ -6,6 +6,7 @@ import { restoreSession } from '../controllers/session';
 import { callAction } from '../widgets/func';
 import { showNotice } from '../shell/notices';
 import { replaceAll } from '../shell/navigator';
+import { whenIdle } from '../shell/yieldToMain';
 import { TasksScreen } from './TasksScreen';
 import { LoginScreen } from './LoginScreen';
 
@@ -54,7 +55,8 @@ export async function prepareMapStore(): Promise<void> {
 export function HomeScreen() {
   useEffect(() => {
     void checkSession();
-    void prepareMapStore();
+    // The map's store has no part in choosing the first page: it opens once that page is up.
+    void firstPageChosen.then(() => whenIdle()).then(prepareMapStore);
   }, []);
   return (
     <div className="page home-screen">
