@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { eagerEntry } from './scripts/eagerEntry';
+import { eagerStart, preloadStart } from './scripts/startScripts';
 import { sourceMapsApart } from './scripts/sourceMapsApart';
 import { contentSecurityPolicy } from './src/contentPolicy';
 import { buildTimeSettings } from './src/settings';
@@ -29,7 +29,8 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       contentPolicyMeta(mode),
-      ...(development ? [] : [sourceMapsApart(), eagerEntry()]),
+      preloadStart(),
+      ...(development ? [] : [sourceMapsApart(), eagerStart()]),
       // The installable web app: manifest and a Workbox worker that precaches the shell and every
       // lazy chunk, so the web client starts with no network. The client registers the worker itself
       // (src/platform/web/offlineShell.ts), never in the native shell, and takes a new version only

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Rolldown } from 'vite';
+import { startFiles } from '../scripts/startScripts';
 import { formatBytes, printTable } from './stats';
 
 export interface ChunkSize {
@@ -107,14 +108,9 @@ export function analyseBuild(dir: string, root: string, chunks: Rolldown.OutputC
         byOwner.set(name, (byOwner.get(name) ?? 0) + m.renderedLength);
       }
     }
-    // What the entries pull in statically must be exactly what index.html loads up front.
-    const closure = new Set<string>();
-    const visit = (file: string) => {
-      if (closure.has(file)) return;
-      closure.add(file);
-      for (const next of byFile.get(file)?.imports ?? []) visit(next);
-    };
-    for (const c of chunks) if (c.isEntry) visit(c.fileName);
+    // What a start runs (the entry, the chunks it imports at once, and their static imports) must
+    // be exactly what index.html loads up front.
+    const closure = new Set(startFiles(Object.fromEntries(byFile), root));
     for (const f of closure) if (!initial.includes(f)) graphMismatch.push(`${f} is imported statically but not preloaded`);
     for (const f of initial) if (!closure.has(f)) graphMismatch.push(`${f} is preloaded but not imported statically`);
   }

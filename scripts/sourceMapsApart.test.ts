@@ -27,8 +27,9 @@ describe.each([
 
   it(mapsInPackage ? 'keeps its source maps beside the scripts' : 'ships no source map in the package and keeps them apart', () => {
     const packaged = filesUnder(outDir);
-    // Scripts copied as they are from public/ are their own source: they have no map.
-    const scripts = packaged.filter((f) => f.endsWith('.js') && !existsSync(join(root, 'public', f)));
+    // Scripts copied as they are from public/ are their own source, and the bundler's runtime
+    // shared by the start scripts has none of ours: they have no map.
+    const scripts = packaged.filter((f) => f.endsWith('.js') && !existsSync(join(root, 'public', f)) && !/^assets\/rolldown-runtime-[\w-]+\.js$/.test(f));
     expect(scripts.length).toBeGreaterThan(1);
     const referencing = scripts.filter((f) => readFileSync(join(outDir, f), 'utf8').includes('sourceMappingURL='));
     if (mapsInPackage) {

@@ -1,7 +1,7 @@
-// Program entry: the toolkit, the permanent main controller, the location-permission gate
-// (not awaited), then the root application on the home page.
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
+// Program entry. The session check needs none of the interface, so it starts first: its storage
+// reads and its request run while the interface's code (appStart.tsx), which loads beside this
+// script, compiles and starts. The home page takes its result. The stylesheets are imported here
+// so that the page loads them with its first frame.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -10,28 +10,9 @@ import './fonts.css';
 import 'material-icons/iconfont/filled.css';
 import './theme.css';
 import './widgets/screens.css';
-import { startMainController } from './controllers/startMainController';
-import { runLocationGate } from './controllers/locationGate';
-import { RootApp } from './RootApp';
-import { HomeScreen, firstPageChosen } from './widgets/HomeScreen';
-import { installBackButton } from './shell/navigator';
-import { whenIdle } from './shell/yieldToMain';
-import { platform } from './platform';
+import './shell/shell.css';
+import './shell/icon.css';
+import { startSessionCheck } from './controllers/sessionCheck';
 
-// The offline copy downloads every file of the client: it starts once the first working page is
-// drawn and the main thread is free (3 s after the start at the latest), so that it does not hold
-// up that page.
-platform.offlineShell.start(Promise.race([firstPageChosen.then(() => whenIdle()), new Promise((late) => setTimeout(late, 3000))]));
-startMainController();
-// A camera photo that arrives after the app was killed behind the camera is still reported.
-platform.picker.onRestoredPhoto((photo) => {
-  void import('./widgets/cardActions').then(({ addressController }) =>
-    import('./controllers/cameraContext').then(({ resumeRestoredPhoto }) => resumeRestoredPhoto(photo, addressController)),
-  );
-});
-void runLocationGate();
-installBackButton();
-// Drawn at once rather than in a later task, so the home page's session check starts now: its
-// storage reads and its request then overlap the first paint instead of waiting for it.
-const root = createRoot(document.getElementById('root')!);
-flushSync(() => root.render(<RootApp firstPage={() => <HomeScreen />} />));
+startSessionCheck();
+void import('./appStart');

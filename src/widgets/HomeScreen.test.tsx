@@ -12,6 +12,7 @@ import { push } from '../shell/navigator';
 import { showNotice } from '../shell/notices';
 import { pageTypes, resetShell, scriptService, type ServiceAnswer } from '../controllers/testService';
 import { checkSession } from './HomeScreen';
+import { startSessionCheck } from '../controllers/sessionCheck';
 import { LoginScreen } from './LoginScreen';
 import { TasksScreen } from './TasksScreen';
 
@@ -79,6 +80,22 @@ describe('checkSession', () => {
     setUp(answer);
     await checkSession();
     expect(pageTypes()).toEqual([LoginScreen]);
+  });
+});
+
+describe('the check the entry starts before the interface', () => {
+  it('is the one the home page takes: one request, and a later home page asks anew', async () => {
+    const { t, calls } = setUp('{"success":"true","rows":[]}');
+    await t.secureStorage.set('tokensessId', 'S1');
+    startSessionCheck();
+    // Under way before the home page exists: the request has left with the stored pair.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls.map((c) => c.form.get('SESSID'))).toEqual(['S1']);
+    await checkSession();
+    expect(calls).toHaveLength(1);
+    expect(pageTypes()).toEqual([TasksScreen]);
+    await checkSession();
+    expect(calls).toHaveLength(2);
   });
 });
 

@@ -1,9 +1,7 @@
 // The page shown while the stored session is checked: one indeterminate progress bar.
 import { useEffect } from 'react';
 import { Colours } from '../colours';
-import { platform } from '../platform';
-import { restoreSession } from '../controllers/session';
-import { callAction } from '../widgets/func';
+import { runSessionCheck, takeStartedCheck } from '../controllers/sessionCheck';
 import { showNotice } from '../shell/notices';
 import { replaceAll } from '../shell/navigator';
 import { whenIdle } from '../shell/yieldToMain';
@@ -14,31 +12,15 @@ let firstPageUp!: () => void;
 /** Settles when the session check has put up the first working page (task list or login form). */
 export const firstPageChosen = new Promise<void>((resolve) => (firstPageUp = resolve));
 
-/** Decides the first working page: the task list for an accepted session or no network, else the login form. */
+/**
+ * Puts up the first working page: the task list for an accepted session or no network, else the
+ * login form. Takes the check the entry started, or makes one.
+ */
 export async function checkSession(): Promise<void> {
-  await restoreSession();
-  let kinds: string[];
-  try {
-    kinds = await platform.connectivity.activeKinds();
-  } catch {
-    kinds = [];
-  }
-  if (kinds.includes('none')) {
-    showNotice('Stendora', 'Утеряно соединение с интернетом');
-    void replaceAll(() => <TasksScreen />);
-    firstPageUp();
-    return;
-  }
-  const answer = await callAction('cityrep_get_current_tasks', { limit: '1' });
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(answer);
-  } catch {
-    decoded = {};
-  }
-  const success = typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded) ? (decoded as Record<string, unknown>).success : undefined;
-  if (String(success) === 'true') void replaceAll(() => <TasksScreen />);
-  else void replaceAll(() => <LoginScreen />);
+  const found = await (takeStartedCheck() ?? runSessionCheck());
+  if (found === 'offline') showNotice('Stendora', 'Утеряно соединение с интернетом');
+  if (found === 'refused') void replaceAll(() => <LoginScreen />);
+  else void replaceAll(() => <TasksScreen />);
   firstPageUp();
 }
 

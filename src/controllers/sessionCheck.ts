@@ -1,0 +1,46 @@
+// The start-up's session check: the stored pair, the network, and the service's word on the pair.
+// It needs none of the interface, so the entry starts it while the interface code still loads and
+// the home page takes its result.
+import { platform } from '../platform';
+import { restoreSession } from './session';
+import { callAction } from '../widgets/func';
+
+/** What the check found: no network, an accepted session, or neither. */
+export type SessionCheck = 'offline' | 'accepted' | 'refused';
+
+/** Reads the stored pair, then asks the service about it unless there is no network. */
+export async function runSessionCheck(): Promise<SessionCheck> {
+  await restoreSession();
+  let kinds: string[];
+  try {
+    kinds = await platform.connectivity.activeKinds();
+  } catch {
+    kinds = [];
+  }
+  if (kinds.includes('none')) return 'offline';
+  const answer = await callAction('cityrep_get_current_tasks', { limit: '1' });
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(answer);
+  } catch {
+    decoded = {};
+  }
+  const success = typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded) ? (decoded as Record<string, unknown>).success : undefined;
+  return String(success) === 'true' ? 'accepted' : 'refused';
+}
+
+let started: Promise<SessionCheck> | null = null;
+
+/** Starts the check of this start; the home page takes it with takeStartedCheck. */
+export function startSessionCheck(): void {
+  started = runSessionCheck();
+  // Its failure reaches the page that takes it; until then it is not an unhandled rejection.
+  started.catch(() => undefined);
+}
+
+/** The check startSessionCheck began, once; null when none was begun or it was taken already. */
+export function takeStartedCheck(): Promise<SessionCheck> | null {
+  const check = started;
+  started = null;
+  return check;
+}
