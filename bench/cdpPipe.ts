@@ -91,7 +91,7 @@ export function launchPipe(): CdpPipe {
     pending.clear();
   });
   toBrowser.on('error', () => undefined);
-  return {
+  const api: CdpPipe = {
     send<T>(method: string, params: Params = {}, sessionId?: string) {
       return new Promise<T>((resolve, reject) => {
         if (exited) return reject(new Error('the browser has gone'));
@@ -105,10 +105,19 @@ export function launchPipe(): CdpPipe {
       return () => listeners.delete(listener);
     },
     async close() {
-      child.kill();
+      // Closed over the pipe, the browser ends its helper processes before it exits; killed, it
+      // leaves them writing into the profile.
+      void api.send('Browser.close').catch(() => undefined);
+      const late = setTimeout(() => child.kill(), 5000);
       await gone;
-      // The browser's helper processes may still write into the profile for a moment.
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      clearTimeout(late);
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      } catch {
+        // A helper still writing: the figures are taken, so the folder is left to the system's
+        // temporary-file cleaning rather than costing the run.
+      }
     },
   };
+  return api;
 }

@@ -2,6 +2,10 @@
 // navigation to the login form's first field on screen with the main thread free to take
 // input, against a page holding nothing but that field, measured the same way in the same
 // browser. Fresh context per run (no cache); runs alternate between the two pages.
+// The rated figure is taken over a plain DevTools pipe (bench/cdpPipe.ts), as a phone runs with
+// no debugger attached. Under Playwright both pages also compile its injected script, and the
+// app pays for a detailed stack record of each Error React creates as it loads (with the source
+// positions of every function on the stack re-read): that figure is printed beside, not rated.
 import { chromium, type Browser } from 'playwright-core';
 import { PHONE_CONTEXT, chromiumPath } from '../../e2e/browser';
 import { productionSettings } from '../../src/settings';
@@ -167,21 +171,13 @@ export const coldStart: BenchRow = {
         bare.push(await startOnce(browser, `${server.url}/one-input.html`));
         app.push(await startOnce(browser, `${server.url}/`));
       }
-      // The figure beside the rated one never costs the rated one.
-      const plain = await pipeSeries(`${server.url}/`, `${server.url}/one-input.html`).catch((e: unknown) => (e instanceof Error ? e : new Error(String(e))));
-      const plainNote = `without DevTools' runtime domain (plain CDP pipe, not rated): ${
-        plain instanceof Error
-          ? `could not run — ${plain.message.split('\n')[0]}`
-          : `median ${median(pairedRatios(plain.app, plain.bare)).toFixed(2)}x, ${formatMs(median(plain.app))} vs ${formatMs(median(plain.bare))}; app runs: ${plain.app.map(formatMs).join(', ')}`
-      }`;
+      const plain = await pipeSeries(`${server.url}/`, `${server.url}/one-input.html`);
       return {
-        ratios: pairedRatios(app, bare),
-        detail: `${formatMs(median(app))} vs ${formatMs(median(bare))}`,
+        ratios: pairedRatios(plain.app, plain.bare),
+        detail: `${formatMs(median(plain.app))} vs ${formatMs(median(plain.bare))}`,
         notes: [
-          `production build, fresh context per run, ${PHONE_CONTEXT.viewport.width}x${PHONE_CONTEXT.viewport.height}; app runs: ${app.map(formatMs).join(', ')}`,
-          // Under Playwright the page pays for DevTools' stack records (bench/cdpPipe.ts); the
-          // one-input page creates no errors and does not.
-          plainNote,
+          `production build, fresh context per run, ${PHONE_CONTEXT.viewport.width}x${PHONE_CONTEXT.viewport.height}, plain CDP pipe; app runs: ${plain.app.map(formatMs).join(', ')}`,
+          `under Playwright (its runtime domain on, not rated): median ${median(pairedRatios(app, bare)).toFixed(2)}x, ${formatMs(median(app))} vs ${formatMs(median(bare))}; app runs: ${app.map(formatMs).join(', ')}`,
         ],
       };
     } finally {
