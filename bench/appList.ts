@@ -29,6 +29,8 @@ const SETTLE_MS = 2_000;
 export interface AppRun {
   /** Answer's last byte to the first frame with a card. */
   afterAnswerMs: number;
+  /** The answer's first byte to its last: how fast loopback delivered it. */
+  arrivalMs: number;
   /** Tap on the task card to the first frame with a card: the whole wait the user sees. */
   tapToCardMs: number;
   /** JSON.parse of the same answer text in the same page (median of 3). */
@@ -127,17 +129,19 @@ async function rebuild(page: Page): Promise<{ longest: number; count: number }> 
  * client reads the answer in a worker, whose requests the page's resource timing does not list.
  * Where both exist (a request the page makes itself) they agree within about 2 ms.
  */
-function watchAnswerEnd(page: Page): () => Promise<number> {
+function watchAnswerEnd(page: Page): () => Promise<{ end: number; arrivalMs: number }> {
   let end = Number.NaN;
+  let arrivalMs = Number.NaN;
   page.on('requestfinished', (request) => {
     if (!(request.postData() ?? '').includes('cityrep_get_mpr_data_by_date')) return;
     const t = request.timing();
     end = t.startTime + t.responseEnd;
+    arrivalMs = t.responseEnd - t.responseStart;
   });
   return async () => {
     // The event may reach the bench a moment after the page has shown the card.
     for (let i = 0; i < 20 && Number.isNaN(end); i++) await page.waitForTimeout(100);
-    return end;
+    return { end, arrivalMs };
   };
 }
 
@@ -153,11 +157,12 @@ async function oneRun(browser: Browser, url: string, bytes: Buffer): Promise<App
       const b = (window as unknown as { __bench: { tap: number; firstCard: number } }).__bench;
       return { cardAt: performance.timeOrigin + b.firstCard, tapToCardMs: b.firstCard - b.tap };
     });
-    const afterAnswerMs = cardAt - (await answerEnd());
+    const { end, arrivalMs } = await answerEnd();
+    const afterAnswerMs = cardAt - end;
     await page.waitForTimeout(SETTLE_MS);
     const { longest, count } = await rebuild(page);
     const parseMs = await parseInPage(page, bytes);
-    return { afterAnswerMs, tapToCardMs, parseMs, longestTaskMs: longest, longTasks: count };
+    return { afterAnswerMs, arrivalMs, tapToCardMs, parseMs, longestTaskMs: longest, longTasks: count };
   } finally {
     await context.close();
   }

@@ -21,6 +21,9 @@ export const firstCard: BenchRow = {
       notes: [
         `address answer ${formatBytes(a.bytes.byteLength)} from the stand-in service on loopback; first card = first frame with a card on screen`,
         `per run, last byte to first card: ${after.map(formatMs).join(', ')}`,
+        // Delivered in a burst far above any phone's link, the answer leaves the workers' reading
+        // and building all after its last byte; spread out, they keep pace with it.
+        `per run, the answer's first byte to its last (loopback): ${runs.map((r) => formatMs(r.arrivalMs)).join(', ')}`,
         // How much is left after the last byte depends on how fast loopback delivers the answer
         // and who reads it; the user waits from the tap.
         `per run, tap to first card (not rated): ${runs.map((r) => formatMs(r.tapToCardMs)).join(', ')}`,
