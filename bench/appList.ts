@@ -11,7 +11,7 @@ import { chromiumPath } from '../e2e/browser';
 import { startServer } from '../server/app';
 import { BIG_TASK } from '../server/seed';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/settings';
-import { login, postForm, MONITORING } from '../server/test-client';
+import { control, login, postForm, MONITORING } from '../server/test-client';
 import { chromiumArgs } from './chromium';
 import { PHONE_CONTEXT } from '../e2e/browser';
 import { MAX_UNSEEN_ANSWERS } from './loadPath';
@@ -145,7 +145,16 @@ function watchAnswerEnd(page: Page): () => Promise<{ end: number; arrivalMs: num
   };
 }
 
-async function oneRun(browser: Browser, url: string, bytes: Buffer): Promise<AppRun> {
+/** Answers the next address request at `bytesPerSecond`, as a link of that speed delivers it. */
+async function paceNextAnswer(app: App, bytesPerSecond: number): Promise<void> {
+  const res = await control(app.url, 'POST', '/faults', { action: 'cityrep_get_mpr_data_by_date', kind: 'slow', bytesPerSecond, times: 1 }, app.controlToken);
+  if (!res.ok) throw new Error(`the stand-in refused the slow link: ${res.status} ${await res.text()}`);
+}
+
+/** One load of the big task; `paced` runs only to the first card (no rebuild after it). */
+async function oneRun(app: App, paced?: number): Promise<AppRun> {
+  const { browser, url, bytes } = app;
+  if (paced !== undefined) await paceNextAnswer(app, paced);
   const context = await newContext(browser);
   try {
     await context.addInitScript(TRACKER);
@@ -160,11 +169,13 @@ async function oneRun(browser: Browser, url: string, bytes: Buffer): Promise<App
     const { end, arrivalMs } = await answerEnd();
     const afterAnswerMs = cardAt - end;
     await page.waitForTimeout(SETTLE_MS);
-    const { longest, count } = await rebuild(page);
+    const { longest, count } = paced === undefined ? await rebuild(page) : { longest: Number.NaN, count: 0 };
     const parseMs = await parseInPage(page, bytes);
     return { afterAnswerMs, arrivalMs, tapToCardMs, parseMs, longestTaskMs: longest, longTasks: count };
   } finally {
     await context.close();
+    // A slow link the run did not use must not pace the next one.
+    if (paced !== undefined) await control(app.url, 'DELETE', '/faults', undefined, app.controlToken);
   }
 }
 
@@ -221,6 +232,7 @@ async function scrollRun(browser: Browser, url: string, stepPx: number, from: nu
 
 interface App {
   url: string;
+  controlToken: string;
   bytes: Buffer;
   browser: Browser;
   buildInfo: string;
@@ -263,6 +275,7 @@ export async function startApp(root: string): Promise<App> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() });
   return {
     url: service.url,
+    controlToken: service.controlToken,
     bytes,
     browser,
     buildInfo,
@@ -280,13 +293,14 @@ export interface AppLoads {
   unseen: number;
 }
 
-export async function benchAppLoad(app: App, runs = 5): Promise<AppLoads> {
+/** Loads of the big task; with `paced`, each answer comes at that many bytes a second. */
+export async function benchAppLoad(app: App, runs = 5, paced?: number): Promise<AppLoads> {
   // One unmeasured round warms the browser, the service and its database.
-  await oneRun(app.browser, app.url, app.bytes);
+  await oneRun(app, paced);
   const out: AppRun[] = [];
   let unseen = 0;
   while (out.length < runs) {
-    const run = await oneRun(app.browser, app.url, app.bytes);
+    const run = await oneRun(app, paced);
     // No last byte to measure from (see MAX_UNSEEN_ANSWERS): the run is made again.
     if (Number.isNaN(run.afterAnswerMs)) {
       if (++unseen > MAX_UNSEEN_ANSWERS) throw new Error(`the address answer was not seen finishing in ${unseen} runs`);

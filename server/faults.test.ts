@@ -74,6 +74,20 @@ describe('faults', () => {
     expect((await res.json()).timeZone).toBe('Europe/Moscow');
   });
 
+  it('sends the normal answer at the pace of a slow link', async () => {
+    const addresses = () => callAction(server.url, session, 'cityrep_get_mpr_data_by_date', [['mt_id', '5101'], ['show_photos', '1']]);
+    const normal = await addresses();
+    const size = Buffer.byteLength(JSON.stringify(normal));
+    const bytesPerSecond = Math.ceil(size / 0.3);
+    await addFault({ action: 'cityrep_get_mpr_data_by_date', kind: 'slow', bytesPerSecond, times: 1 });
+    const started = Date.now();
+    expect(await addresses()).toEqual(normal);
+    // The last slice goes out one slice short of the whole time.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(280);
+    const logged = await (await control(server.url, 'GET', `/requests?path=${encodeURIComponent(MONITORING)}`)).json();
+    expect(logged.at(-1).fault).toBe('slow');
+  });
+
   it('answers success false for the matching action only', async () => {
     await addFault({ action: 'cityrep_get_mpr_data_by_date', kind: 'successFalse' });
     expect(await callAction(server.url, session, 'cityrep_get_mpr_data_by_date', [['mt_id', '5101'], ['show_photos', '1']])).toEqual({ success: false });
@@ -118,6 +132,9 @@ describe('faults', () => {
     [{ kind: 'explode' }],
     [{ kind: 'raw', status: 42 }],
     [{ kind: 'delay', ms: -5 }],
+    [{ kind: 'slow' }],
+    [{ kind: 'slow', bytesPerSecond: 0 }],
+    [{ kind: 'slow', bytesPerSecond: 1.5 }],
   ])('refuses a malformed fault %j', async (fault) => {
     expect((await control(server.url, 'POST', '/faults', fault)).status).toBe(400);
   });

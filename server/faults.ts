@@ -1,6 +1,6 @@
 // Faults that tests inject to see how a client copes with a misbehaving service.
 import { createRng, type Rng } from './prng';
-export type FaultKind = 'delay' | 'raw' | 'drop' | 'successFalse';
+export type FaultKind = 'delay' | 'slow' | 'raw' | 'drop' | 'successFalse';
 
 export interface FaultSpec {
   path?: string;
@@ -13,6 +13,8 @@ export interface FaultSpec {
   bodyBase64?: string;
   /** A raw answer announces its whole length but the connection drops after this many bytes of it. */
   dropAfterBytes?: number;
+  /** A slow fault sends the normal answer at this many bytes a second, as a slow link would. */
+  bytesPerSecond?: number;
   /** How many matching requests it hits; unlimited when absent. */
   times?: number;
   /** Matching requests let through before it starts hitting. */
@@ -29,7 +31,7 @@ interface ActiveFault extends FaultSpec {
   roll?: Rng;
 }
 
-const KINDS: readonly FaultKind[] = ['delay', 'raw', 'drop', 'successFalse'];
+const KINDS: readonly FaultKind[] = ['delay', 'slow', 'raw', 'drop', 'successFalse'];
 
 const isCount = (v: unknown) => v === undefined || (Number.isInteger(v) && (v as number) >= 0);
 const isText = (v: unknown) => v === undefined || typeof v === 'string';
@@ -42,9 +44,10 @@ export function validateFault(input: unknown): string | null {
   if (!isText(f.path) || !isText(f.action) || !isText(f.contentType) || !isText(f.body) || !isText(f.bodyBase64)) {
     return 'path, action, contentType, body and bodyBase64 must be texts';
   }
-  if (!isCount(f.ms) || !isCount(f.times) || !isCount(f.skip) || !isCount(f.seed) || !isCount(f.dropAfterBytes)) {
-    return 'ms, times, skip, seed and dropAfterBytes must be whole numbers >= 0';
+  if (!isCount(f.ms) || !isCount(f.times) || !isCount(f.skip) || !isCount(f.seed) || !isCount(f.dropAfterBytes) || !isCount(f.bytesPerSecond)) {
+    return 'ms, times, skip, seed, dropAfterBytes and bytesPerSecond must be whole numbers >= 0';
   }
+  if (f.kind === 'slow' && !((f.bytesPerSecond as number) > 0)) return 'a slow fault needs bytesPerSecond above 0';
   if (f.chance !== undefined && !(typeof f.chance === 'number' && f.chance >= 0 && f.chance <= 1)) return 'chance must be a number from 0 to 1';
   if (f.status !== undefined && !(Number.isInteger(f.status) && (f.status as number) >= 100 && (f.status as number) <= 599)) {
     return 'status must be an HTTP status code';

@@ -5,8 +5,35 @@ import type { Field } from './request-log';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
-export function sendJson(reply: FastifyReply, value: unknown, status = 200): FastifyReply {
+/** A JSON answer; with `bytesPerSecond`, written at that pace (see sendPaced). */
+export function sendJson(reply: FastifyReply, value: unknown, status = 200, bytesPerSecond?: number): FastifyReply {
+  if (bytesPerSecond !== undefined) {
+    void sendPaced(reply, Buffer.from(JSON.stringify(value), 'utf8'), status, bytesPerSecond);
+    return reply;
+  }
   return reply.code(status).header('content-type', JSON_TYPE).send(JSON.stringify(value));
+}
+
+/** Slices of a paced answer go out this often. */
+const PACE_SLICE_MS = 10;
+
+/**
+ * Writes a JSON answer at about `bytesPerSecond`, a slice every PACE_SLICE_MS, as a link of
+ * that speed delivers it; its whole length is announced first. Stops when the client goes.
+ */
+async function sendPaced(reply: FastifyReply, body: Buffer, status: number, bytesPerSecond: number): Promise<void> {
+  reply.hijack();
+  const res = reply.raw;
+  res.writeHead(status, { 'content-type': JSON_TYPE, 'content-length': body.length });
+  const slice = Math.max(1, Math.ceil((bytesPerSecond * PACE_SLICE_MS) / 1000));
+  const started = performance.now();
+  for (let at = 0; at < body.length && !res.destroyed; at += slice) {
+    // Due by the clock, not by the sum of the waits, so slow timers do not slow the pace.
+    const wait = started + (at / bytesPerSecond) * 1000 - performance.now();
+    if (wait > 0) await sleep(wait);
+    res.write(body.subarray(at, at + slice));
+  }
+  res.end();
 }
 
 /** First value of a form field; later duplicates are ignored. */
@@ -35,12 +62,14 @@ export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(r
 
 /**
  * Answers a request the way the fault says. Returns true when the fault answered
- * (or dropped) it; false for a delay, after which the request is served normally.
+ * (or dropped) it; false for a delay or a slow link, after which the request is served normally
+ * (a slow link's answer at its pace, see sendJson).
  */
 export async function answerWithFault(fault: FaultSpec, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
   if (fault.ms) await sleep(fault.ms);
   switch (fault.kind) {
     case 'delay':
+    case 'slow':
       return false;
     case 'successFalse':
       sendJson(reply, { success: false });

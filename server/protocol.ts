@@ -45,13 +45,16 @@ function record(ctx: ProtocolContext, req: FastifyRequest, path: string, fields:
   });
 }
 
-/** Logs the request and lets a matching fault answer it; true when the fault did. */
+/**
+ * Logs the request and lets a matching fault answer it: `answered` when the fault did; a slow
+ * link's `bytesPerSecond` for the answer when it only paces it.
+ */
 async function intercept(ctx: ProtocolContext, req: FastifyRequest, reply: FastifyReply, path: string, fields: Field[], files?: LoggedFile[]) {
   const entry = record(ctx, req, path, fields, files);
   const fault = ctx.faults.take(path, actionOf(fields));
-  if (!fault) return false;
+  if (!fault) return { answered: false };
   entry.fault = fault.kind;
-  return answerWithFault(fault, req, reply);
+  return { answered: await answerWithFault(fault, req, reply), bytesPerSecond: fault.kind === 'slow' ? fault.bytesPerSecond : undefined };
 }
 
 function monitoringAction(ctx: ProtocolContext, fields: Field[], baseUrl: string): unknown {
@@ -91,7 +94,8 @@ async function handleUpload(ctx: ProtocolContext, req: FastifyRequest, reply: Fa
   const fault = ctx.faults.take(MONITORING_PATH, actionOf(form.fields));
   if (fault) {
     entry.fault = fault.kind;
-    if (fault.kind !== 'delay') {
+    // An upload's answer is a few bytes: a slow link only delays it.
+    if (fault.kind !== 'delay' && fault.kind !== 'slow') {
       await discardFiles(form);
       await answerWithFault(fault, req, reply);
       return reply;
@@ -142,32 +146,36 @@ export function timeAnswer(epochMs: number) {
 export function registerProtocolRoutes(app: FastifyInstance, ctx: ProtocolContext): void {
   app.post(LOGIN_PATH, async (req, reply) => {
     const fields = formFields(req);
-    if (await intercept(ctx, req, reply, LOGIN_PATH, fields)) return reply;
-    if (field(fields, 'action') !== 'login') return sendJson(reply, { success: false });
+    const { answered, bytesPerSecond } = await intercept(ctx, req, reply, LOGIN_PATH, fields);
+    if (answered) return reply;
+    if (field(fields, 'action') !== 'login') return sendJson(reply, { success: false }, 200, bytesPerSecond);
     const userId = await ctx.db.checkCredentials(field(fields, 'email') ?? '', field(fields, 'pass') ?? '');
-    if (userId === null) return sendJson(reply, { errormsg: 'Неверный логин или пароль' });
-    return sendJson(reply, ctx.db.createSession(userId));
+    if (userId === null) return sendJson(reply, { errormsg: 'Неверный логин или пароль' }, 200, bytesPerSecond);
+    return sendJson(reply, ctx.db.createSession(userId), 200, bytesPerSecond);
   });
 
   app.post(MONITORING_PATH, async (req, reply) => {
     if (req.isMultipart()) return handleUpload(ctx, req, reply);
     const fields = formFields(req);
-    if (await intercept(ctx, req, reply, MONITORING_PATH, fields)) return reply;
-    return sendJson(reply, monitoringAction(ctx, fields, baseUrlOf(req)));
+    const { answered, bytesPerSecond } = await intercept(ctx, req, reply, MONITORING_PATH, fields);
+    if (answered) return reply;
+    return sendJson(reply, monitoringAction(ctx, fields, baseUrlOf(req)), 200, bytesPerSecond);
   });
 
   app.post(MFORM_PATH, async (req, reply) => {
     const fields = formFields(req);
-    if (await intercept(ctx, req, reply, MFORM_PATH, fields)) return reply;
-    return sendJson(reply, ctx.agentChecks.answer(fields));
+    const { answered, bytesPerSecond } = await intercept(ctx, req, reply, MFORM_PATH, fields);
+    if (answered) return reply;
+    return sendJson(reply, ctx.agentChecks.answer(fields), 200, bytesPerSecond);
   });
 
   app.get(TIME_PATH, async (req, reply) => {
-    if (await intercept(ctx, req, reply, TIME_PATH, [])) return reply;
+    const { answered, bytesPerSecond } = await intercept(ctx, req, reply, TIME_PATH, []);
+    if (answered) return reply;
     const q = queryOf(req);
     if (coordinate(q.latitude, 90) === null || coordinate(q.longitude, 180) === null) {
-      return sendJson(reply, { error: 'latitude and longitude must be decimal coordinates' }, 400);
+      return sendJson(reply, { error: 'latitude and longitude must be decimal coordinates' }, 400, bytesPerSecond);
     }
-    return sendJson(reply, timeAnswer(performance.timeOrigin + performance.now()));
+    return sendJson(reply, timeAnswer(performance.timeOrigin + performance.now()), 200, bytesPerSecond);
   });
 }

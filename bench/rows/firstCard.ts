@@ -4,7 +4,7 @@
 import { BIG_TASK } from '../../server/seed';
 import { formatBytes, formatMs, median, unseenAnswersNote } from '../stats';
 import { pairedRatios, type BenchRow } from '../table';
-import { app, appLoads } from './appRuns';
+import { PHONE_LINK_BYTES_PER_SECOND, app, appLinkLoads, appLoads } from './appRuns';
 
 export const firstCard: BenchRow = {
   id: 'first-card',
@@ -15,6 +15,9 @@ export const firstCard: BenchRow = {
     const after = runs.map((r) => r.afterAnswerMs);
     const parse = runs.map((r) => r.parseMs);
     const a = await app(ctx);
+    const link = await appLinkLoads(ctx);
+    const linkAfter = link.runs.map((r) => r.afterAnswerMs);
+    const mbit = (PHONE_LINK_BYTES_PER_SECOND * 8) / 1e6;
     return {
       ratios: pairedRatios(after, parse),
       detail: `${formatMs(median(after))} vs ${formatMs(median(parse))}`,
@@ -27,8 +30,9 @@ export const firstCard: BenchRow = {
         // How much is left after the last byte depends on how fast loopback delivers the answer
         // and who reads it; the user waits from the tap.
         `per run, tap to first card (not rated): ${runs.map((r) => formatMs(r.tapToCardMs)).join(', ')}`,
+        `with the answer sent at ${mbit} Mbit/s, a fast link for a phone (not rated): median ${median(pairedRatios(linkAfter, link.runs.map((r) => r.parseMs))).toFixed(2)}x; last byte to first card ${linkAfter.map(formatMs).join(', ')}; first byte to last ${link.runs.map((r) => formatMs(r.arrivalMs)).join(', ')}`,
         `client: ${a.buildInfo}`,
-        ...unseenAnswersNote(unseen),
+        ...unseenAnswersNote(unseen + link.unseen),
       ],
     };
   },
