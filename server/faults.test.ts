@@ -88,6 +88,27 @@ describe('faults', () => {
     expect(logged.at(-1).fault).toBe('slow');
   });
 
+  it('keeps serving when a client leaves in the middle of a slow answer', async () => {
+    await addFault({ action: 'cityrep_get_mpr_data_by_date', kind: 'slow', bytesPerSecond: 20_000, times: 1 });
+    const leaving = new AbortController();
+    const res = await fetch(server.url + MONITORING, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body: new URLSearchParams([
+        ['action', 'cityrep_get_mpr_data_by_date'],
+        ['SESSID', session.SESSID],
+        ['last_visit', session.last_visit],
+        ['mt_id', '5101'],
+        ['show_photos', '1'],
+      ]).toString(),
+      signal: leaving.signal,
+    });
+    leaving.abort();
+    await expect(res.arrayBuffer()).rejects.toThrow();
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await (await tasks()).json()).success).toBe(true);
+  });
+
   it('answers success false for the matching action only', async () => {
     await addFault({ action: 'cityrep_get_mpr_data_by_date', kind: 'successFalse' });
     expect(await callAction(server.url, session, 'cityrep_get_mpr_data_by_date', [['mt_id', '5101'], ['show_photos', '1']])).toEqual({ success: false });
