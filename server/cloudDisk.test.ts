@@ -46,6 +46,17 @@ describe('cloud disk', () => {
     expect(res.status).toBe(404);
   });
 
+  it('answers at the pace of a slow link when a slow fault is set', async () => {
+    await control(server.url, 'POST', '/faults', { path: '/v1/disk/public/resources', kind: 'slow', bytesPerSecond: 200, times: 1 });
+    const started = Date.now();
+    const res = await api(`${server.url}/disk/nope`, '/a.jpg');
+    const text = await res.text();
+    expect(res.status).toBe(404);
+    expect(JSON.parse(text)).toEqual({ error: 'DiskNotFoundError', description: 'Resource not found.' });
+    // At 200 bytes a second; the last slice is due one slice before the end.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(Math.floor((text.length / 200) * 1000) - 50);
+  });
+
   it('logs the requests it receives', async () => {
     await api(`${server.url}/disk/pBw7Kq2`, '/passports/2026/05/ESP-5107/front.jpg');
     const logged = (await (await control(server.url, 'GET', '/requests?path=/v1/disk/public/resources')).json()) as { query: Record<string, string> }[];

@@ -76,10 +76,11 @@ export function registerCloudDiskRoutes(app: FastifyInstance, ctx: { log: Reques
       entry.fault = fault.kind;
       if (await answerWithFault(fault, req, reply)) return reply;
     }
+    const pace = fault?.kind === 'slow' ? fault.bytesPerSecond : undefined;
     const q = queryOf(req);
     const resource = findResource(q.public_key, q.path);
-    if (!resource) return sendJson(reply, { error: 'DiskNotFoundError', description: 'Resource not found.' }, 404);
-    return sendJson(reply, { file: absoluteUrl(baseUrlOf(req), resource.file) });
+    if (!resource) return sendJson(reply, { error: 'DiskNotFoundError', description: 'Resource not found.' }, 404, pace);
+    return sendJson(reply, { file: absoluteUrl(baseUrlOf(req), resource.file) }, 200, pace);
   });
 
   // Opening a public link itself shows the folder's page, as the real disk does.
