@@ -3,7 +3,7 @@
 // file URL behind such a link. A few seeded structures carry these links.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Faults } from './faults';
-import { answerWithFault, baseUrlOf, queryOf, sendJson } from './http-util';
+import { answerWithFault, baseUrlOf, paceOf, queryOf, sendJson } from './http-util';
 import type { DemoStructure } from './model';
 import type { RequestLog } from './request-log';
 import { absoluteUrl } from './rows';
@@ -76,7 +76,7 @@ export function registerCloudDiskRoutes(app: FastifyInstance, ctx: { log: Reques
       entry.fault = fault.kind;
       if (await answerWithFault(fault, req, reply)) return reply;
     }
-    const pace = fault?.kind === 'slow' ? fault.bytesPerSecond : undefined;
+    const pace = paceOf(fault);
     const q = queryOf(req);
     const resource = findResource(q.public_key, q.path);
     if (!resource) return sendJson(reply, { error: 'DiskNotFoundError', description: 'Resource not found.' }, 404, pace);

@@ -60,6 +60,11 @@ export function queryOf(req: FastifyRequest): Record<string, string> {
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The pace a slow fault sets for the answer that follows it; undefined for any other. */
+export function paceOf(fault: FaultSpec | null): number | undefined {
+  return fault?.kind === 'slow' ? fault.bytesPerSecond : undefined;
+}
+
 /**
  * Answers a request the way the fault says. Returns true when the fault answered
  * (or dropped) it; false for a delay or a slow link, after which the request is served normally

@@ -6,7 +6,7 @@ import type { AgentCheckStore } from './agentCheck';
 import type { Db } from './db';
 import type { Faults } from './faults';
 import type { FinanceStore } from './finance';
-import { answerWithFault, baseUrlOf, field, queryOf, sendJson, sleep } from './http-util';
+import { answerWithFault, baseUrlOf, field, paceOf, queryOf, sendJson, sleep } from './http-util';
 import { actionOf, type Field, type LoggedFile, type RequestLog } from './request-log';
 import { parseLimit, type Store } from './store';
 import { acceptUpload, discardFiles, receiveMultipart } from './upload';
@@ -54,7 +54,7 @@ async function intercept(ctx: ProtocolContext, req: FastifyRequest, reply: Fasti
   const fault = ctx.faults.take(path, actionOf(fields));
   if (!fault) return { answered: false };
   entry.fault = fault.kind;
-  return { answered: await answerWithFault(fault, req, reply), bytesPerSecond: fault.kind === 'slow' ? fault.bytesPerSecond : undefined };
+  return { answered: await answerWithFault(fault, req, reply), bytesPerSecond: paceOf(fault) };
 }
 
 function monitoringAction(ctx: ProtocolContext, fields: Field[], baseUrl: string): unknown {

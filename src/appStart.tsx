@@ -24,7 +24,7 @@ platform.picker.onRestoredPhoto((photo) => {
 });
 void runLocationGate();
 installBackButton();
-// Drawn at once rather than in a later task, so the home page's session check starts now: its
-// storage reads and its request then overlap the first paint instead of waiting for it.
+// Drawn at once rather than in a later task: the home page then takes the session check the entry
+// started as soon as the interface is up.
 const root = createRoot(document.getElementById('root')!);
 flushSync(() => root.render(<RootApp firstPage={() => <HomeScreen />} />));
