@@ -72,6 +72,8 @@ export type LoadRun = Omit<LoadTiming, 'calledAt' | 'settledAt'> & {
 
 export interface LoadPathResult {
   runs: LoadRun[];
+  /** The same loads through the phone's HTTP adapter (the answer whole, handed over parsed). */
+  phoneRuns: LoadRun[];
   /** Loads made again because the browser never reported their answer's end. */
   unseen: number;
   rows: number;
@@ -102,27 +104,32 @@ export async function benchLoadPath(root: string, rows = 30_000, runs = 7): Prom
       const t = request.timing();
       answerEnd = t.startTime + t.responseEnd;
     });
-    const timings: LoadRun[] = [];
     let unseen = 0;
-    // Two unmeasured loads warm the page, then each run is one full load.
-    for (let i = 0; i < runs + 2; ) {
-      answerEnd = Number.NaN;
-      const t = await page.evaluate(
-        ([task, url]) => (window as unknown as { __loadPath: LoadPathBench }).__loadPath.load(task, url),
-        [task, service.url + 'answer'] as const,
-      );
-      if (t.addresses !== c.structures) throw new Error(`expected ${c.structures} structures, the load built ${t.addresses}`);
-      // The event may reach the bench a moment after the page has settled.
-      for (let wait = 0; wait < 20 && !(answerEnd > t.calledAt); wait++) await page.waitForTimeout(100);
-      if (!(answerEnd > t.calledAt)) {
-        if (++unseen > MAX_UNSEEN_ANSWERS) throw new Error(`the address answer was not seen finishing in ${unseen} loads`);
-        continue;
+    // Each series: two unmeasured loads warm the page, then each run is one full load.
+    const series = async (phone: boolean): Promise<LoadRun[]> => {
+      const timings: LoadRun[] = [];
+      for (let i = 0; i < runs + 2; ) {
+        answerEnd = Number.NaN;
+        const t = await page.evaluate(
+          ([task, url, phone]) => (window as unknown as { __loadPath: LoadPathBench }).__loadPath.load(task, url, phone),
+          [task, service.url + 'answer', phone] as const,
+        );
+        if (t.addresses !== c.structures) throw new Error(`expected ${c.structures} structures, the load built ${t.addresses}`);
+        // The event may reach the bench a moment after the page has settled.
+        for (let wait = 0; wait < 20 && !(answerEnd > t.calledAt); wait++) await page.waitForTimeout(100);
+        if (!(answerEnd > t.calledAt)) {
+          if (++unseen > MAX_UNSEEN_ANSWERS) throw new Error(`the address answer was not seen finishing in ${unseen} loads`);
+          continue;
+        }
+        const { calledAt, settledAt, ...rest } = t;
+        if (i >= 2) timings.push({ ...rest, afterLastByteMs: settledAt - answerEnd, untilLastByteMs: answerEnd - calledAt });
+        i++;
       }
-      const { calledAt, settledAt, ...rest } = t;
-      if (i >= 2) timings.push({ ...rest, afterLastByteMs: settledAt - answerEnd, untilLastByteMs: answerEnd - calledAt });
-      i++;
-    }
-    return { runs: timings, unseen, rows: c.rows, answerBytes: c.bytes.byteLength, browser: `Chromium ${browser.version()}` };
+      return timings;
+    };
+    const timings = await series(false);
+    const phoneRuns = await series(true);
+    return { runs: timings, phoneRuns, unseen, rows: c.rows, answerBytes: c.bytes.byteLength, browser: `Chromium ${browser.version()}` };
   } finally {
     await browser.close();
     await new Promise<void>((r) => service.server.close(() => r()));

@@ -1,8 +1,12 @@
 // Page side of the load-path bench: the client's own MainController loads one task from the
 // bench server through the browser platform (streamed fetch, IndexedDB cache, MobX), exactly as
-// the address list starts it. The driver asks for one timed load at a time.
+// the address list starts it; or, for the phone's path, through the phone's HTTP adapter, whose
+// plugin answers whole here by its own web twin (which, as on the phone, hands a JSON answer
+// over parsed). The driver asks for one timed load at a time.
 import { runInAction } from 'mobx';
 import { MainController } from '../src/controllers/MainController';
+import { platform } from '../src/platform';
+import { createNativeHttp } from '../src/platform/native/http';
 import type { TaskRecord } from '../src/models/TaskRecord';
 import { overrideSettings } from '../src/settings';
 import { session, shell } from '../src/state';
@@ -18,16 +22,21 @@ export interface LoadTiming {
   visible: number;
   /** JSON.parse of the very answer text, timed in the page right after the load. */
   parseMs: number;
+  /** The longest main-thread task from the call to the cached copy written (50 when none reached 50 ms). */
+  longestTaskMs: number;
 }
 
 export interface LoadPathBench {
-  load(task: { mt_id: string; exif_rq: string; agency_name: string }, answerUrl: string): Promise<LoadTiming>;
+  load(task: { mt_id: string; exif_rq: string; agency_name: string }, answerUrl: string, phone?: boolean): Promise<LoadTiming>;
 }
 
 let text: string | null = null;
+const browserHttp = platform.http;
+const phoneHttp = createNativeHttp();
 
 const bench: LoadPathBench = {
-  async load(task, answerUrl) {
+  async load(task, answerUrl, phone = false) {
+    platform.http = phone ? phoneHttp : browserHttp;
     overrideSettings({ serviceHost: location.origin });
     runInAction(() => {
       session.sessionId = 'S1';
@@ -37,11 +46,20 @@ const bench: LoadPathBench = {
     text ??= await (await fetch(answerUrl, { cache: 'no-store' })).text();
     const main = new MainController();
     main.setStatusFilterMode('noneerror');
+    let longestTaskMs = 50;
+    const tasks = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longestTaskMs = Math.max(longestTaskMs, e.duration);
+    });
+    tasks.observe({ type: 'longtask' });
     const t0 = performance.now();
     await main.reloadAddresses();
     const settled = performance.now();
     await answersSaved();
     const saved = performance.now();
+    // Entries of the last task are handed over a moment after it ends.
+    await new Promise((r) => setTimeout(r, 50));
+    for (const e of tasks.takeRecords()) longestTaskMs = Math.max(longestTaskMs, e.duration);
+    tasks.disconnect();
     const p0 = performance.now();
     const parsed: unknown = JSON.parse(text);
     const parseMs = performance.now() - p0;
@@ -53,6 +71,7 @@ const bench: LoadPathBench = {
       addresses: main.allAddresses.length,
       visible: main.visibleAddresses.length,
       parseMs,
+      longestTaskMs,
     };
   },
 };

@@ -15,6 +15,7 @@ export const addressPipeline: BenchRow = {
     const after = r.runs.map((t) => t.afterLastByteMs);
     const parse = r.runs.map((t) => t.parseMs);
     const m = (f: (t: (typeof r.runs)[number]) => number) => formatMs(median(r.runs.map(f)));
+    const phone = r.phoneRuns;
     return {
       ratios: pairedRatios(after, parse),
       detail: `${formatMs(median(after))} vs ${formatMs(median(parse))}`,
@@ -22,6 +23,9 @@ export const addressPipeline: BenchRow = {
         `MainController.reloadAddresses, ${r.rows} rows, ${formatBytes(r.answerBytes)} answer from loopback, read, decoded and built in workers while it arrives`,
         `call to last byte ${m((t) => t.untilLastByteMs)}; cached copy written ${m((t) => t.cacheWriteMs)} after the load settled (not awaited by it)`,
         `${r.browser}; ${r.runs[0]?.visible ?? 0} of ${r.runs[0]?.addresses ?? 0} structures pass the first filter`,
+        // The phone reads the answer whole: its plugin (here its web twin) hands a JSON answer
+        // over parsed, and the rows are built on the page in slices.
+        `the phone's path, the same loads through its HTTP adapter (not rated): after the last byte median ${median(pairedRatios(phone.map((t) => t.afterLastByteMs), phone.map((t) => t.parseMs))).toFixed(2)}x (${formatMs(median(phone.map((t) => t.afterLastByteMs)))}); longest main-thread task ${formatMs(median(phone.map((t) => t.longestTaskMs)))} (browser's path: ${m((t) => t.longestTaskMs)})`,
         ...unseenAnswersNote(r.unseen),
       ],
     };

@@ -9,6 +9,7 @@ import { shell } from '../state';
 import { MainController } from './MainController';
 import { answersSaved } from '../storage/answerCache';
 import { deferred, resetShell, rowsAnswer, scriptService, task, type ServiceAnswer } from './testService';
+import type { HttpResponse } from '../platform/types';
 
 const GREEN = 0xff4caf50;
 const YELLOW = 0xffffeb3b;
@@ -89,6 +90,33 @@ describe('reloadAddresses', () => {
     expect(idsOf(main.visibleAddresses)).toEqual(['100', '101', '200']);
     expect(main.loadStateColour).toBe(GREEN);
     expect(main.loading).toBe(false);
+  });
+
+  it('takes an answer the phone\'s HTTP parsed as it is, never turning it back into bytes, and caches its JSON', async () => {
+    const parsed = (text: string): HttpResponse => ({
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      json: JSON.parse(text) as object,
+      get body(): Uint8Array {
+        throw new Error('the body of a parsed answer was read');
+      },
+    });
+    serveTasks({ '1': parsed(first), '2': second });
+    selectTasks(task({ mt_id: '1', exif_rq: '1' }), task({ mt_id: '2', exif_rq: '0' }));
+    const main = new MainController();
+    await main.reloadAddresses();
+    expect(idsOf(main.allAddresses)).toEqual(['100', '101', '200']);
+    const s100 = main.allAddresses[0]!;
+    expect([s100.errorCount, s100.confirmedCount, s100.uncheckedCount, s100.taskExifRq]).toEqual([1, 1, 2, '1']);
+    expect(shell.serverPhotoIds).toEqual(['900', '555', '556']);
+    expect(main.loadStateColour).toBe(GREEN);
+    await answersSaved();
+    expect(await (await t.files.readBlob('/data/answers/1.json')).text()).toBe(JSON.stringify(JSON.parse(first)));
+
+    // A refusal the plugin parsed is a refusal: the lists stay.
+    serveTasks({ '1': parsed('{"success":"false"}'), '2': second });
+    await main.reloadAddresses();
+    expect(idsOf(main.allAddresses)).toEqual(['100', '101', '200']);
   });
 
   it('offline sends nothing, takes every task from its cache and ends red', async () => {

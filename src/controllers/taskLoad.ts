@@ -8,7 +8,7 @@ import { envelopeOf } from '../models/rowStream';
 import type { TaskRecord } from '../models/TaskRecord';
 import { ROWS_PER_SLICE, yieldToMain } from '../shell/yieldToMain';
 import { readAnswer, saveAnswer } from '../storage/answerCache';
-import { callActionRows, type RawAnswer } from '../widgets/func';
+import { callActionRows } from '../widgets/func';
 import { AddressListBuilder, type AddressList } from './addressRules';
 
 /** The state of the main controller a task load reads and moves. */
@@ -29,7 +29,7 @@ function decodeJson(text: string): unknown {
 }
 
 /** The text of an answer's body; null when it does not decode. */
-async function textOf(raw: RawAnswer): Promise<string | null> {
+async function textOf(raw: { contentType: string | null; body: Blob | Uint8Array }): Promise<string | null> {
   try {
     // Bytes may come from another realm (a test's DOM): no instanceof.
     const bytes = ArrayBuffer.isView(raw.body) ? raw.body : new Uint8Array(await raw.body.arrayBuffer());
@@ -43,10 +43,11 @@ async function textOf(raw: RawAnswer): Promise<string | null> {
  * One task of a load; null stops the load with the lists as they are. Where the platform can,
  * the answer's rows are cut, decoded, parsed and built into structures away from the page while
  * it arrives, and the page puts the batches' structures together as they come; otherwise (the
- * phone, a cached copy, an answer that could not be cut) the whole text is parsed and the rows
- * are built in slices with yields between them. Only an answer that decodes into structures
- * replaces the task's cached copy, written once the list is on screen; one that is no JSON at all
- * (an HTML error page) or does not decode counts as a failed request and the cached copy is used.
+ * phone, a cached copy, an answer that could not be cut) the whole text is parsed, or taken as
+ * the phone's HTTP parsed it, and the rows are built in slices with yields between them. Only an
+ * answer that decodes into structures replaces the task's cached copy, written once the list is
+ * on screen; one that is no JSON at all (an HTML error page) or does not decode counts as a
+ * failed request and the cached copy is used.
  */
 export async function loadTask(
   main: TaskLoadState,
@@ -74,12 +75,15 @@ export async function loadTask(
   let decoded: unknown;
   let streamed = false;
   if (raw !== 'error') {
-    decoded = envelopeOf(raw.cut, parts) ?? undefined;
-    streamed = decoded !== undefined;
-    if (!streamed) {
-      const text = await textOf(raw);
-      if (text === null) raw = 'error';
-      else decoded = decodeJson(text);
+    if (raw.json !== undefined) decoded = raw.json;
+    else {
+      decoded = envelopeOf(raw.cut, parts) ?? undefined;
+      streamed = decoded !== undefined;
+      if (!streamed) {
+        const text = await textOf(raw);
+        if (text === null) raw = 'error';
+        else decoded = decodeJson(text);
+      }
     }
   }
   let fromCache = false;
@@ -100,7 +104,7 @@ export async function loadTask(
     ? builder.result()
     : await buildInSlices(Array.isArray(envelope.rows) ? envelope.rows : [], taskInfo, agentsLoad);
   if (!built) return null;
-  if (!fromCache && raw !== 'error') void saveAnswer(task.mt_id, raw);
+  if (!fromCache && raw !== 'error') void saveAnswer(task.mt_id, raw.json !== undefined ? { json: raw.json } : raw);
   runInAction(() => {
     for (const d of built.dates) main.dateSet.add(d);
   });

@@ -47,6 +47,12 @@ export interface HttpResponse {
   /** The raw Content-Type header, or null when the response has none. */
   contentType: string | null;
   body: Uint8Array;
+  /**
+   * Where the platform's HTTP has parsed a JSON answer itself (the phone's plugin does) and the
+   * content type names UTF-8: the object or list JSON.parse of the body's text gives. `body` is
+   * then made from it only when it is read.
+   */
+  json?: object;
 }
 
 export interface HttpAdapter {

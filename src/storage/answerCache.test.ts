@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
-import { answerBlob, answersSaved, encodeInSlices, readAnswer, saveAnswer } from './answerCache';
+import { answerBlob, answersSaved, encodeInSlices, jsonPieces, readAnswer, saveAnswer } from './answerCache';
 
 let t: TestPlatform;
 beforeEach(async () => {
@@ -55,5 +55,26 @@ describe('answer cache', () => {
       await saveAnswer('1', { contentType, body });
       expect(await readAnswer('1')).toBe(text);
     }
+  });
+
+  const rows = Array.from({ length: 1201 }, (_, i) => ({ mprd_id: String(i), mpd_address: 'ул. "Ёлочная", \\ ' + i, n: i % 3 === 0 ? null : i / 7, tags: [i, { deep: [] }] }));
+  it.each([
+    ['an envelope with many rows', { success: 'true', rows, total: 1201, meta: { rows: [1, 2] } }],
+    ['rows first, then the rest', { rows: rows.slice(0, 3), success: true }],
+    ['no rows', { success: 'false', rows: [] }],
+    ['an empty object', {}],
+    ['a list at the top', rows.slice(0, 501)],
+    ['keys that need escaping', { 'a"b': 1, 'ключ\n': ['x'] }],
+  ])('writes a parsed answer as JSON.stringify would: %s', async (_name, value) => {
+    const pieces = [...jsonPieces(value)];
+    expect(pieces.join('')).toBe(JSON.stringify(value));
+    await saveAnswer('1', { json: value });
+    expect(JSON.parse((await readAnswer('1'))!)).toEqual(value);
+  });
+
+  it('makes a long list in pieces of a few hundred entries', () => {
+    const pieces = [...jsonPieces({ rows })];
+    expect(pieces.length).toBeGreaterThanOrEqual(5);
+    expect(Math.max(...pieces.map((p) => p.length))).toBeLessThan(JSON.stringify(rows).length / 2);
   });
 });

@@ -13,8 +13,8 @@ export interface AnswerBytes {
   body: Blob | Uint8Array;
 }
 
-/** An answer as its text (in pieces) or as its body. */
-export type AnswerContent = readonly string[] | AnswerBytes;
+/** An answer as its text (in pieces), as its body, or as the value the platform parsed it into. */
+export type AnswerContent = readonly string[] | AnswerBytes | { json: object };
 
 const queues = new Map<string, Promise<void>>();
 /** The answer each task's newest queued write carries. */
@@ -82,11 +82,44 @@ function* decodedSlices(bytes: Uint8Array, contentType: string | null): Generato
 
 const BYTE_ORDER_MARK = [0xef, 0xbb, 0xbf];
 
+/** Entries of a list a piece of the text holds at most: each is quick to make. */
+const ENTRIES_PER_PIECE = 500;
+
+function* listPieces(list: readonly unknown[]): Generator<string> {
+  yield '[';
+  for (let at = 0; at < list.length; at += ENTRIES_PER_PIECE) {
+    const inner = JSON.stringify(list.slice(at, at + ENTRIES_PER_PIECE)).slice(1, -1);
+    yield at === 0 ? inner : ',' + inner;
+  }
+  yield ']';
+}
+
+/**
+ * JSON.stringify of a parsed answer, made a piece at a time as the encoder asks for it: the
+ * lists at its top (the rows) a few hundred entries per piece, so no piece is a long frame.
+ */
+export function* jsonPieces(value: object): Generator<string> {
+  if (Array.isArray(value)) {
+    yield* listPieces(value);
+    return;
+  }
+  let before = '{';
+  for (const [key, entry] of Object.entries(value)) {
+    if (entry === undefined) continue;
+    yield before + JSON.stringify(key) + ':';
+    before = ',';
+    if (Array.isArray(entry)) yield* listPieces(entry);
+    else yield JSON.stringify(entry);
+  }
+  yield before === '{' ? '{}' : '}';
+}
+
 /**
  * The UTF-8 of an answer. A UTF-8 body (less its byte-order mark, which the decode drops) and
  * a US-ASCII one already are it: no encode at all. The body must have decoded.
  */
 export async function answerBlob(answer: AnswerContent): Promise<Blob> {
+  if ('json' in answer) return encodeInSlices(jsonPieces(answer.json));
   if (!('contentType' in answer)) return encodeInSlices(answer as readonly string[]);
   const { contentType } = answer;
   const body = answer.body instanceof Blob ? answer.body : new Blob([answer.body as Uint8Array<ArrayBuffer>]);

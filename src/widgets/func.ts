@@ -107,13 +107,19 @@ export async function postsd(map: ParameterMap, options: PostOptions): Promise<s
   }
 }
 
-/** A list answer's body as it came, not yet decoded, and its rows where they were cut apart. */
-export interface RawAnswer {
-  contentType: string | null;
-  body: Blob | Uint8Array;
-  /** See RowsResponse; null where the platform read the answer whole. */
-  cut: RowsResponse['cut'];
-}
+/**
+ * A list answer's body as it came, not yet decoded, and its rows where they were cut apart; or,
+ * where the platform parsed it already (see HttpResponse.json), its value.
+ */
+export type RawAnswer =
+  | {
+      contentType: string | null;
+      body: Blob | Uint8Array;
+      /** See RowsResponse; null where the platform read the answer whole. */
+      cut: RowsResponse['cut'];
+      json?: undefined;
+    }
+  | { contentType: string | null; json: object; cut: null; body?: undefined };
 
 /**
  * postsd for a task's address answer where the platform can build it away from the page:
@@ -135,7 +141,9 @@ export async function postsdRows(
     if (requestRows === undefined) {
       const response = await platform.http.request(req);
       charsetOf(response.contentType);
-      return { contentType: response.contentType, body: response.body, cut: null };
+      // Read, the body of a parsed answer would be made from its value: not wanted here.
+      const { json } = response;
+      return json === undefined ? { contentType: response.contentType, body: response.body, cut: null } : { contentType: response.contentType, json, cut: null };
     }
     const response = await requestRows.call(platform.http, req, task, onPart, onProgress);
     return { contentType: response.contentType, body: response.body, cut: response.cut };

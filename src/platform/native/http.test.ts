@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { bodyBytes } from './http';
+import { bodyBytes, responseOf } from './http';
 
 const text = (b: Uint8Array) => new TextDecoder().decode(b);
 
@@ -12,5 +12,28 @@ describe('phone HTTP body', () => {
     ['no body', { status: 204, data: '' }, null, ''],
   ])('turns %s back into bytes', (_name, res, contentType, expected) => {
     expect(text(bodyBytes({ headers: {}, url: '', ...res }, contentType))).toBe(expected);
+  });
+});
+
+describe('phone HTTP answer the plugin parsed', () => {
+  const value = { success: 'true', rows: [{ mprd_id: '1', mpd_address: 'ул. Ёлочная' }] };
+  const answer = (data: unknown, status = 200) => ({ headers: {}, url: '', status, data });
+
+  it.each(['application/json; charset=utf-8', 'application/json; charset="UTF8"'])('hands on the value under %s; the body is made only when read', (contentType) => {
+    const res = responseOf(answer(value), contentType);
+    expect(res.json).toBe(value);
+    expect(JSON.parse(text(res.body))).toEqual(value);
+    expect(res.body).toBe(res.body);
+  });
+
+  it.each([
+    ['no charset (Latin-1)', value, 'application/json'],
+    ['another charset', value, 'application/json; charset=iso-8859-1'],
+    ['a charset it cannot name', value, 'application/json; charset=koi8-r'],
+    ['text it could not parse', 'not json', 'application/json; charset=utf-8'],
+  ])('keeps to the bytes for %s', (_name, data, contentType) => {
+    const res = responseOf(answer(data), contentType);
+    expect(res.json).toBeUndefined();
+    expect(text(res.body)).toBe(typeof data === 'string' ? data : JSON.stringify(data));
   });
 });

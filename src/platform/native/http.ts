@@ -4,11 +4,15 @@
 // - The body comes back as base64 for a successful non-JSON answer, but as decoded text for an
 //   error status and as parsed JSON for a JSON content type. Those two cases are turned back
 //   into UTF-8 bytes, so their exact original bytes (and a non-UTF-8 charset) are not kept.
+//   Parsed JSON under a UTF-8 content type is also handed on as it is (`json`): a task's address
+//   answer is tens of megabytes, and turning it back into text, bytes, text and JSON again would
+//   freeze the phone's page four times over before the first card.
 // - It has connect and read timeouts only, so the whole-response limit is kept here; the
 //   native request cannot be stopped and its late answer is dropped.
 // - Its cookie manager stores Set-Cookie answers; they are cleared after each exchange so that
 //   no request carries a cookie.
 import { CapacitorCookies, CapacitorHttp, type HttpResponse as PluginResponse } from '@capacitor/core';
+import { charsetOf } from '../../models/bodyText';
 import type { HttpAdapter, HttpResponse } from '../types';
 
 const encoder = new TextEncoder();
@@ -34,6 +38,35 @@ export function bodyBytes(res: PluginResponse, contentType: string | null): Uint
   return base64ToBytes(data);
 }
 
+function namesUtf8(contentType: string | null): boolean {
+  try {
+    return charsetOf(contentType) === 'utf-8';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The response to the plugin's answer. The plugin decodes a JSON answer as UTF-8 before it
+ * parses it, so only under a content type naming UTF-8 is its value what the body's own decode
+ * and parse would give; elsewhere the body's bytes are rebuilt and decoded by its charset.
+ */
+export function responseOf(res: PluginResponse, contentType: string | null): HttpResponse {
+  const { data } = res;
+  if (typeof data === 'object' && data !== null && namesUtf8(contentType)) {
+    let bytes: Uint8Array | null = null;
+    return {
+      status: res.status,
+      contentType,
+      json: data as object,
+      get body() {
+        return (bytes ??= encoder.encode(JSON.stringify(data)));
+      },
+    };
+  }
+  return { status: res.status, contentType, body: bodyBytes(res, contentType) };
+}
+
 export function createNativeHttp(): HttpAdapter {
   return {
     async request(req): Promise<HttpResponse> {
@@ -57,8 +90,7 @@ export function createNativeHttp(): HttpAdapter {
       });
       try {
         const res = await (limit ? Promise.race([exchange, limit]) : exchange);
-        const contentType = headerValue(res.headers ?? {}, 'content-type');
-        return { status: res.status, contentType, body: bodyBytes(res, contentType) };
+        return responseOf(res, headerValue(res.headers ?? {}, 'content-type'));
       } finally {
         clearTimeout(timer);
       }
