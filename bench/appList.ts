@@ -31,6 +31,8 @@ export interface AppRun {
   afterAnswerMs: number;
   /** The answer's first byte to its last: how fast loopback delivered it. */
   arrivalMs: number;
+  /** The answer's last byte to the client's last read of it (the browser hands the body over through its own pipe). */
+  readLagMs: number;
   /** Tap on the task card to the first frame with a card: the whole wait the user sees. */
   tapToCardMs: number;
   /** JSON.parse of the same answer text in the same page (median of 3). */
@@ -162,16 +164,18 @@ async function oneRun(app: App, paced?: number): Promise<AppRun> {
     page.on('pageerror', (e) => console.error('   [page error]', e.message));
     const answerEnd = watchAnswerEnd(page);
     await openBigTask(page, url);
-    const { cardAt, tapToCardMs } = await page.evaluate(() => {
+    const { cardAt, tapToCardMs, readAt } = await page.evaluate(() => {
       const b = (window as unknown as { __bench: { tap: number; firstCard: number } }).__bench;
-      return { cardAt: performance.timeOrigin + b.firstCard, tapToCardMs: b.firstCard - b.tap };
+      const read = performance.getEntriesByName('address-answer-read').at(-1);
+      return { cardAt: performance.timeOrigin + b.firstCard, tapToCardMs: b.firstCard - b.tap, readAt: read ? performance.timeOrigin + read.startTime : Number.NaN };
     });
     const { end, arrivalMs } = await answerEnd();
     const afterAnswerMs = cardAt - end;
+    const readLagMs = readAt - end;
     await page.waitForTimeout(SETTLE_MS);
     const { longest, count } = paced === undefined ? await rebuild(page) : { longest: Number.NaN, count: 0 };
     const parseMs = await parseInPage(page, bytes);
-    return { afterAnswerMs, arrivalMs, tapToCardMs, parseMs, longestTaskMs: longest, longTasks: count };
+    return { afterAnswerMs, arrivalMs, readLagMs, tapToCardMs, parseMs, longestTaskMs: longest, longTasks: count };
   } finally {
     await context.close();
     // A slow link the run did not use must not pace the next one.

@@ -27,6 +27,9 @@ export const firstCard: BenchRow = {
         // Delivered in a burst far above any phone's link, the answer leaves the workers' reading
         // and building all after its last byte; spread out, they keep pace with it.
         `per run, the answer's first byte to its last (loopback): ${runs.map((r) => formatMs(r.arrivalMs)).join(', ')}`,
+        // The browser hands the body to the page's process through a pipe of its own; a burst
+        // reaches the client's reader well after its last byte came off the network.
+        `per run, the answer's last byte to the client's last read of it ("address-answer-read"): ${runs.map((r) => formatMs(r.readLagMs)).join(', ')}; from that read to the first card: ${runs.map((r) => formatMs(r.afterAnswerMs - r.readLagMs)).join(', ')} (median ${median(pairedRatios(runs.map((r) => r.afterAnswerMs - r.readLagMs), parse)).toFixed(2)}x, not rated)`,
         // How much is left after the last byte depends on how fast loopback delivers the answer
         // and who reads it; the user waits from the tap.
         `per run, tap to first card (not rated): ${runs.map((r) => formatMs(r.tapToCardMs)).join(', ')}`,

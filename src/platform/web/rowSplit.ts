@@ -17,6 +17,19 @@ export function builderCount(cores = typeof navigator === 'undefined' ? 2 : navi
   return Math.max(1, Math.min(6, cores - 2));
 }
 
+/**
+ * Marks when the client read the answer's last byte ("address-answer-read" in the page's
+ * timeline): a browser may hand a body over well after its last byte came off the network.
+ */
+function markRead(readAt: number): void {
+  try {
+    performance.clearMarks('address-answer-read');
+    performance.mark('address-answer-read', { startTime: Math.max(0, readAt - performance.timeOrigin) });
+  } catch {
+    // A timeline that takes no marks: nothing to see.
+  }
+}
+
 const nextFrame = (f: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(f) : setTimeout(f, 16));
 
 export function createWorkerRows(
@@ -113,6 +126,7 @@ export function createWorkerRows(
           } else if ('end' in m) {
             showProgress();
             end = m.end;
+            markRead(m.end.readAt);
             handOver();
           } else if ('failed' in m) fail(new Error(m.failed));
         };

@@ -35,7 +35,8 @@ export type FromWorker =
   | { seq: number; part: AddressPart }
   /** The batch did not decode or parse: the cut fails. */
   | { seq: number; unparsed: true }
-  | { end: { cut: RowsCut | null; batches: number } }
+  /** `readAt`: when the last byte was read, as a wall-clock time (ms since the epoch). */
+  | { end: { cut: RowsCut | null; batches: number; readAt: number } }
   /** The exchange failed: refused, dropped, or a charset we cannot decode. */
   | { failed: string }
   | { body: Blob };
@@ -116,9 +117,10 @@ async function cut(m: Extract<ToWorker, { fetch: RowsRequest }>, post: (message:
         }
       }
     }
+    const readAt = performance.timeOrigin + performance.now();
     post({ received });
     keeper.postMessage({ end: true } satisfies ToKeeper);
-    post({ end: { cut: splitter.finish(), batches } });
+    post({ end: { cut: splitter.finish(), batches, readAt } });
   } catch (e) {
     post({ failed: e instanceof Error ? e.message : String(e) });
   }
