@@ -9,7 +9,7 @@ import { chromiumPath } from '../e2e/browser';
 import { BIG_TASK } from '../server/seed';
 import { chromiumArgs } from './chromium';
 import { bundleForPage } from './pageScript';
-import type { LoadPathBench, LoadTiming } from './loadPathEntry';
+import type { LoadPathBench, LoadPathKind, LoadTiming } from './loadPathEntry';
 import { makeCase } from './pipeline';
 import { CONTENT_TYPE } from './pipelineSteps';
 import { MONITORING } from '../server/test-client';
@@ -74,6 +74,8 @@ export interface LoadPathResult {
   runs: LoadRun[];
   /** The same loads through the phone's HTTP adapter (the answer whole, handed over parsed). */
   phoneRuns: LoadRun[];
+  /** Loads offline from the cached copy: the call to the load settled, and the longest task. */
+  offlineRuns: { settledMs: number; longestTaskMs: number }[];
   /** Loads made again because the browser never reported their answer's end. */
   unseen: number;
   rows: number;
@@ -106,14 +108,16 @@ export async function benchLoadPath(root: string, rows = 30_000, runs = 7): Prom
     });
     let unseen = 0;
     // Each series: two unmeasured loads warm the page, then each run is one full load.
-    const series = async (phone: boolean): Promise<LoadRun[]> => {
+    const load = (path: LoadPathKind) =>
+      page.evaluate(
+        ([task, url, path]) => (window as unknown as { __loadPath: LoadPathBench }).__loadPath.load(task, url, path),
+        [task, service.url + 'answer', path] as const,
+      );
+    const series = async (path: LoadPathKind): Promise<LoadRun[]> => {
       const timings: LoadRun[] = [];
       for (let i = 0; i < runs + 2; ) {
         answerEnd = Number.NaN;
-        const t = await page.evaluate(
-          ([task, url, phone]) => (window as unknown as { __loadPath: LoadPathBench }).__loadPath.load(task, url, phone),
-          [task, service.url + 'answer', phone] as const,
-        );
+        const t = await load(path);
         if (t.addresses !== c.structures) throw new Error(`expected ${c.structures} structures, the load built ${t.addresses}`);
         // The event may reach the bench a moment after the page has settled.
         for (let wait = 0; wait < 20 && !(answerEnd > t.calledAt); wait++) await page.waitForTimeout(100);
@@ -127,9 +131,15 @@ export async function benchLoadPath(root: string, rows = 30_000, runs = 7): Prom
       }
       return timings;
     };
-    const timings = await series(false);
-    const phoneRuns = await series(true);
-    return { runs: timings, phoneRuns, unseen, rows: c.rows, answerBytes: c.bytes.byteLength, browser: `Chromium ${browser.version()}` };
+    const timings = await series('browser');
+    const phoneRuns = await series('phone');
+    const offlineRuns: LoadPathResult['offlineRuns'] = [];
+    for (let i = 0; i < runs + 2; i++) {
+      const t = await load('offline');
+      if (t.addresses !== c.structures) throw new Error(`expected ${c.structures} structures from the cached copy, the load built ${t.addresses}`);
+      if (i >= 2) offlineRuns.push({ settledMs: t.settledAt - t.calledAt, longestTaskMs: t.longestTaskMs });
+    }
+    return { runs: timings, phoneRuns, offlineRuns, unseen, rows: c.rows, answerBytes: c.bytes.byteLength, browser: `Chromium ${browser.version()}` };
   } finally {
     await browser.close();
     await new Promise<void>((r) => service.server.close(() => r()));

@@ -2,7 +2,8 @@
 // bench server through the browser platform (streamed fetch, IndexedDB cache, MobX), exactly as
 // the address list starts it; or, for the phone's path, through the phone's HTTP adapter, whose
 // plugin answers whole here by its own web twin (which, as on the phone, hands a JSON answer
-// over parsed). The driver asks for one timed load at a time.
+// over parsed); or offline, from the cached copy the loads before wrote. The driver asks for one
+// timed load at a time.
 import { runInAction } from 'mobx';
 import { MainController } from '../src/controllers/MainController';
 import { platform } from '../src/platform';
@@ -26,8 +27,11 @@ export interface LoadTiming {
   longestTaskMs: number;
 }
 
+/** The browser's path, the phone's, or offline from the cached copy (browser). */
+export type LoadPathKind = 'browser' | 'phone' | 'offline';
+
 export interface LoadPathBench {
-  load(task: { mt_id: string; exif_rq: string; agency_name: string }, answerUrl: string, phone?: boolean): Promise<LoadTiming>;
+  load(task: { mt_id: string; exif_rq: string; agency_name: string }, answerUrl: string, path?: LoadPathKind): Promise<LoadTiming>;
 }
 
 let text: string | null = null;
@@ -35,8 +39,8 @@ const browserHttp = platform.http;
 const phoneHttp = createNativeHttp();
 
 const bench: LoadPathBench = {
-  async load(task, answerUrl, phone = false) {
-    platform.http = phone ? phoneHttp : browserHttp;
+  async load(task, answerUrl, path = 'browser') {
+    platform.http = path === 'phone' ? phoneHttp : browserHttp;
     overrideSettings({ serviceHost: location.origin });
     runInAction(() => {
       session.sessionId = 'S1';
@@ -46,6 +50,7 @@ const bench: LoadPathBench = {
     text ??= await (await fetch(answerUrl, { cache: 'no-store' })).text();
     const main = new MainController();
     main.setStatusFilterMode('noneerror');
+    main.setOfflineMode(path === 'offline');
     let longestTaskMs = 50;
     const tasks = new PerformanceObserver((list) => {
       for (const e of list.getEntries()) longestTaskMs = Math.max(longestTaskMs, e.duration);

@@ -55,4 +55,7 @@ test('a cached copy written by one run is there for the next one started without
   await taskCard(app, task.mt_id).tap();
   await expect(app.getByTestId('load-state')).toHaveAttribute('data-colour', RED);
   await expect(addressCard(app, shown[0]!.mprd_id)).toBeVisible();
+  // The copy was read, cut and built off the page by the row workers, as a fresh answer is (the
+  // dropped request left no such mark).
+  expect(await app.evaluate(() => performance.getEntriesByName('address-answer-read').length)).toBe(1);
 });

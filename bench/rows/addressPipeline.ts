@@ -26,6 +26,7 @@ export const addressPipeline: BenchRow = {
         // The phone reads the answer whole: its plugin (here its web twin) hands a JSON answer
         // over parsed, and the rows are built on the page in slices.
         `the phone's path, the same loads through its HTTP adapter (not rated): after the last byte median ${median(pairedRatios(phone.map((t) => t.afterLastByteMs), phone.map((t) => t.parseMs))).toFixed(2)}x (${formatMs(median(phone.map((t) => t.afterLastByteMs)))}); longest main-thread task ${formatMs(median(phone.map((t) => t.longestTaskMs)))} (browser's path: ${m((t) => t.longestTaskMs)})`,
+        `offline, from the cached copy those loads wrote (not rated): call to settled ${formatMs(median(r.offlineRuns.map((t) => t.settledMs)))}, longest main-thread task ${formatMs(median(r.offlineRuns.map((t) => t.longestTaskMs)))}`,
         ...unseenAnswersNote(r.unseen),
       ],
     };

@@ -382,6 +382,35 @@ describe('reloadAddresses while the answer streams in', () => {
     expect(main.loadStateColour).toBe(RED);
   });
 
+  it.each([
+    ['is cut and built by the row workers', answer, 0],
+    ['they give up on is read whole', rowsAnswer([addressRow({ mprd_id: '100', mpd_address: 'пр. {Мира}' }), addressRow({ mprd_id: '101' })]), 1],
+  ])('offline, a cached copy %s, and gives what its text gives', async (_name, body, textReads) => {
+    const offlineOutcome = async (pieceBytes: number | null) => {
+      t = installTestPlatform();
+      await t.files.writeBlob('/data/answers/1.json', new Blob([body]));
+      if (pieceBytes !== null) letStream(t.http, pieceBytes);
+      const readRows = t.http.readRows;
+      let read = 0;
+      if (readRows) t.http.readRows = (...args) => (read++, readRows(...args));
+      const get = t.answers.get.bind(t.answers);
+      let texts = 0;
+      t.answers.get = (id) => (texts++, get(id));
+      selectTasks(task({ mt_id: '1' }));
+      const main = new MainController();
+      main.setStatusFilterMode('noneerror');
+      main.setOfflineMode(true);
+      await main.reloadAddresses();
+      return { ...outcome(main), read, texts };
+    };
+    const whole = await offlineOutcome(null);
+    const streamed = await offlineOutcome(5);
+    expect([whole.read, whole.texts]).toEqual([0, 1]);
+    expect(streamed).toEqual({ ...whole, read: 1, texts: textReads });
+    expect(streamed.colour).toBe(RED);
+    expect(streamed.all.length).toBeGreaterThan(1);
+  });
+
   it('two fresh loads in a row leave the later answer cached', async () => {
     const later = rowsAnswer([addressRow({ mprd_id: '300' })]);
     const answers = [answer, later];

@@ -7,7 +7,7 @@ import { decodeBody } from '../models/bodyText';
 import { envelopeOf } from '../models/rowStream';
 import type { TaskRecord } from '../models/TaskRecord';
 import { ROWS_PER_SLICE, yieldToMain } from '../shell/yieldToMain';
-import { readAnswer, saveAnswer } from '../storage/answerCache';
+import { readAnswer, readAnswerRows, saveAnswer } from '../storage/answerCache';
 import { callActionRows } from '../widgets/func';
 import { AddressListBuilder, type AddressList } from './addressRules';
 
@@ -43,11 +43,12 @@ async function textOf(raw: { contentType: string | null; body: Blob | Uint8Array
  * One task of a load; null stops the load with the lists as they are. Where the platform can,
  * the answer's rows are cut, decoded, parsed and built into structures away from the page while
  * it arrives, and the page puts the batches' structures together as they come; otherwise (the
- * phone, a cached copy, an answer that could not be cut) the whole text is parsed, or taken as
- * the phone's HTTP parsed it, and the rows are built in slices with yields between them. Only an
- * answer that decodes into structures replaces the task's cached copy, written once the list is
- * on screen; one that is no JSON at all (an HTML error page) or does not decode counts as a
- * failed request and the cached copy is used.
+ * phone, an answer that could not be cut) the whole text is parsed, or taken as the phone's
+ * HTTP parsed it, and the rows are built in slices with yields between them. A cached copy goes
+ * through the same workers where they are, else it is parsed whole too. Only an answer that
+ * decodes into structures replaces the task's cached copy, written once the list is on screen;
+ * one that is no JSON at all (an HTML error page) or does not decode counts as a failed request
+ * and the cached copy is used.
  */
 export async function loadTask(
   main: TaskLoadState,
@@ -73,13 +74,14 @@ export async function loadTask(
           }),
       );
   let decoded: unknown;
-  let streamed = false;
+  /** The builder that has the structures already, where the workers built them. */
+  let builtBy: AddressListBuilder | null = null;
   if (raw !== 'error') {
     if (raw.json !== undefined) decoded = raw.json;
     else {
       decoded = envelopeOf(raw.cut, parts) ?? undefined;
-      streamed = decoded !== undefined;
-      if (!streamed) {
+      if (decoded !== undefined) builtBy = builder;
+      else {
         const text = await textOf(raw);
         if (text === null) raw = 'error';
         else decoded = decodeJson(text);
@@ -91,8 +93,12 @@ export async function loadTask(
     runInAction(() => {
       main.loadStateColour = Colours.red;
     });
-    decoded = decodeJson((await readAnswer(task.mt_id).catch(() => null)) ?? '');
     fromCache = true;
+    const cached = await cachedRows(task.mt_id, taskInfo, agentsLoad);
+    if (cached !== null) {
+      decoded = cached.envelope;
+      builtBy = cached.builder;
+    } else decoded = decodeJson((await readAnswer(task.mt_id).catch(() => null)) ?? '');
   }
   if (typeof decoded !== 'object' || decoded === null) return null;
   const envelope = decoded as { success?: unknown; rows?: unknown };
@@ -100,8 +106,8 @@ export async function loadTask(
   runInAction(() => {
     main.loadStateColour = fromCache ? Colours.red : Colours.green;
   });
-  const built = streamed
-    ? builder.result()
+  const built = builtBy
+    ? builtBy.result()
     : await buildInSlices(Array.isArray(envelope.rows) ? envelope.rows : [], taskInfo, agentsLoad);
   if (!built) return null;
   if (!fromCache && raw !== 'error') void saveAnswer(task.mt_id, raw.json !== undefined ? { json: raw.json } : raw);
@@ -109,6 +115,22 @@ export async function loadTask(
     for (const d of built.dates) main.dateSet.add(d);
   });
   return { fromCache, addresses: built.addresses, serverPhotoIds: built.serverPhotoIds };
+}
+
+/** The task's cached copy as the row workers built it, where they can: its envelope and structures. */
+async function cachedRows(
+  taskId: string,
+  task: { mt_id: string; exif_rq: string },
+  agentsLoad: boolean,
+): Promise<{ envelope: Record<string, unknown>; builder: AddressListBuilder } | null> {
+  const builder = new AddressListBuilder(task, agentsLoad);
+  let parts = 0;
+  const rows = await readAnswerRows(taskId, task, (part) => {
+    parts++;
+    builder.addPart(part);
+  }).catch(() => null);
+  const envelope = rows === null ? null : envelopeOf(rows.cut, parts);
+  return envelope === null ? null : { envelope, builder };
 }
 
 /** Builds the rows of a whole answer a slice at a time, yielding between slices. */

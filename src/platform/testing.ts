@@ -36,7 +36,9 @@ import type {
   VideoAdapter,
   VideoMetadata,
   VideoSource,
+  RowsResponse,
 } from './types';
+import type { AddressPart } from '../models/addressList';
 import { AnswerSplitter, batchDecoder, batchPart } from '../models/answerSplit';
 import { charsetOf } from '../models/bodyText';
 import { createFileAnswers } from './answers/cachedAnswers';
@@ -96,46 +98,38 @@ export function fakeHttp(handler?: HttpHandler): HttpAdapter & { requests: HttpR
 }
 
 /**
- * Lets a fake HTTP read list answers as the browser's workers do (see HttpAdapter.requestRows):
- * each answer's body comes in pieces of `pieceBytes`, one turn of the event loop apart, and is
- * cut into rows while it arrives; with `breakAfter`, the exchange fails after that many pieces.
+ * Lets a fake HTTP read list answers as the browser's workers do (see HttpAdapter.requestRows
+ * and readRows): each answer's body (or body at hand) comes in pieces of `pieceBytes`, one turn
+ * of the event loop apart, and is cut into rows while it arrives; with `breakAfter`, the
+ * exchange fails after that many pieces.
  */
 export function letStream(http: ReturnType<typeof fakeHttp>, pieceBytes: number, breakAfter?: number): void {
-  const pieces = async (req: HttpRequest, onHead: (head: { contentType: string | null }) => void, onPiece: (bytes: Uint8Array) => void) => {
-    const res = await http.request(req);
-    onHead({ contentType: res.contentType });
+  const rowsOf = async (
+    res: { status: number; contentType: string | null; body: Uint8Array },
+    task: { readonly mt_id: string; readonly exif_rq: string },
+    onPart: (part: AddressPart) => void,
+    onProgress?: (received: number, total: number | null) => void,
+  ): Promise<RowsResponse> => {
+    charsetOf(res.contentType);
+    const decode = batchDecoder(res.contentType);
+    let unparsed = false;
+    const splitter = new AnswerSplitter(res.contentType, (batch) => {
+      const part = unparsed ? null : batchPart(batch, decode, task);
+      if (part === null) unparsed = true;
+      else onPart(structuredClone(part));
+    });
     for (let at = 0, n = 0; at < res.body.length; at += pieceBytes, n++) {
       if (breakAfter !== undefined && n >= breakAfter) throw new Error('connection dropped in the test');
-      onPiece(res.body.subarray(at, at + pieceBytes));
+      splitter.push(res.body.slice(at, at + pieceBytes));
+      onProgress?.(Math.min(res.body.length, at + pieceBytes), null);
       await new Promise((r) => setTimeout(r, 0));
     }
-    return res;
+    const cut = unparsed ? null : splitter.finish();
+    return { status: res.status, contentType: res.contentType, body: new Blob([res.body as Uint8Array<ArrayBuffer>]), cut };
   };
-  (http as HttpAdapter).requestRows = async (req, task, onPart, onProgress) => {
-        let splitter: AnswerSplitter | null = null;
-        let decode: ((bytes: Uint8Array) => string) | null = null;
-        let unparsed = false;
-        let received = 0;
-        const res = await pieces(
-          req,
-          (head) => {
-            charsetOf(head.contentType);
-            decode = batchDecoder(head.contentType);
-            splitter = new AnswerSplitter(head.contentType, (batch) => {
-              const part = unparsed ? null : batchPart(batch, decode!, task);
-              if (part === null) unparsed = true;
-              else onPart(structuredClone(part));
-            });
-          },
-          (bytes) => {
-            splitter!.push(bytes.slice());
-            received += bytes.byteLength;
-            onProgress?.(received, null);
-          },
-        );
-        const cut = unparsed ? null : ((splitter as AnswerSplitter | null)?.finish() ?? null);
-        return { status: res.status, contentType: res.contentType, body: new Blob([res.body as Uint8Array<ArrayBuffer>]), cut };
-      };
+  (http as HttpAdapter).requestRows = async (req, task, onPart, onProgress) => rowsOf(await http.request(req), task, onPart, onProgress);
+  (http as HttpAdapter).readRows = async (body, contentType, task, onPart) =>
+    rowsOf({ status: 200, contentType, body: new Uint8Array(await body.arrayBuffer()) }, task, onPart);
 }
 
 export function fakeConnectivity(kinds: string[] = ['wifi']): ConnectivityAdapter & { kinds: string[]; connect(): void } {

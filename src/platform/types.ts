@@ -18,6 +18,8 @@ export interface PreferencesAdapter {
  */
 export interface CachedAnswersAdapter {
   get(taskId: string): Promise<string | null>;
+  /** The answer as the UTF-8 file it is kept in. */
+  getFile(taskId: string): Promise<Blob | null>;
   /** `text` is the answer's text encoded as UTF-8. */
   set(taskId: string, text: Blob): Promise<void>;
   /** Forgets every answer (logout). */
@@ -70,6 +72,16 @@ export interface HttpAdapter {
     task: { readonly mt_id: string; readonly exif_rq: string },
     onPart: (part: AddressPart) => void,
     onProgress?: (received: number, total: number | null) => void,
+  ): Promise<RowsResponse>;
+  /**
+   * A body already at hand (a task's cached copy) read, cut and built by the workers of
+   * `requestRows` as an answer of `contentType`; absent where those workers are.
+   */
+  readRows?(
+    body: Blob,
+    contentType: string,
+    task: { readonly mt_id: string; readonly exif_rq: string },
+    onPart: (part: AddressPart) => void,
   ): Promise<RowsResponse>;
 }
 

@@ -3,8 +3,10 @@
 // tens of megabytes cost no long frame. Writes of one task run one after another and a newer one
 // makes a waiting older one moot; a read waits for the writes queued before it, so a later load
 // never sees an older answer.
+import type { AddressPart } from '../models/addressList';
 import { bodyDecoder, charsetOf } from '../models/bodyText';
 import { platform } from '../platform';
+import type { RowsResponse } from '../platform/types';
 import { yieldToMain } from '../shell/yieldToMain';
 
 /** An answer as the body it came in; what is cached is the UTF-8 of the text it decodes to. */
@@ -157,6 +159,27 @@ export function saveAnswer(taskId: string, answer: AnswerContent): Promise<void>
 export async function readAnswer(taskId: string): Promise<string | null> {
   await queues.get(taskId);
   return platform.answers.get(taskId);
+}
+
+/**
+ * The task's cached answer, after the writes queued so far, read, cut and built by the
+ * platform's row workers as an answer of the service is (`onPart` gets the structures, `cut` the
+ * rest; see RowsResponse); null where there are no such workers or no copy, and the text is to be
+ * read instead. Spares the page a long frozen frame: decoding and parsing tens of megabytes.
+ */
+export async function readAnswerRows(
+  taskId: string,
+  task: { readonly mt_id: string; readonly exif_rq: string },
+  onPart: (part: AddressPart) => void,
+): Promise<{ cut: RowsResponse['cut'] } | null> {
+  const readRows = platform.http.readRows;
+  if (readRows === undefined) return null;
+  await queues.get(taskId);
+  const file = await platform.answers.getFile(taskId);
+  if (file === null) return null;
+  // What is cached is always UTF-8.
+  const { cut } = await readRows.call(platform.http, file, 'application/json; charset=utf-8', task, onPart);
+  return { cut };
 }
 
 /** Settles when every queued write has run. */

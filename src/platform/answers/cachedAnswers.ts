@@ -17,16 +17,22 @@ export function createFileAnswers(files: () => FilesAdapter, preferences: () => 
   const folder = async () => joinPath(await files().documentsDir(), ANSWERS_FOLDER);
   const pathOf = async (taskId: string) => joinPath(await folder(), answerFileName(taskId));
 
+  const getFile = async (taskId: string): Promise<Blob | null> => {
+    const path = await pathOf(taskId);
+    if ((await files().stat(path))?.type === 'file') return files().readBlob(path);
+    const old = await preferences().get(taskId);
+    if (old === null) return null;
+    const file = new Blob([old], { type: 'application/json' });
+    await files().writeBlob(path, file);
+    await preferences().remove(taskId);
+    return file;
+  };
+
   return {
     async get(taskId) {
-      const path = await pathOf(taskId);
-      if ((await files().stat(path))?.type === 'file') return (await files().readBlob(path)).text();
-      const old = await preferences().get(taskId);
-      if (old === null) return null;
-      await files().writeBlob(path, new Blob([old], { type: 'application/json' }));
-      await preferences().remove(taskId);
-      return old;
+      return (await getFile(taskId))?.text() ?? null;
     },
+    getFile,
     async set(taskId, text) {
       await files().writeBlob(await pathOf(taskId), text);
       // An older copy in the preferences would only take room there.

@@ -16,9 +16,16 @@ export function createWebHttp(fetchFn: typeof fetch = (...args) => fetch(...args
       clearTimeout(timer);
     }
   };
-  return {
-    request,
-
-    ...(typeof Worker === 'function' ? { requestRows: createWorkerRows(fetchFn) } : {}),
+  if (typeof Worker !== 'function') return { request };
+  const requestRows = createWorkerRows(fetchFn);
+  // The workers read a body at hand through an object URL, with the content type it is to be read as.
+  const readRows: HttpAdapter['readRows'] = async (body, contentType, task, onPart) => {
+    const url = URL.createObjectURL(body.slice(0, body.size, contentType));
+    try {
+      return await requestRows({ url, method: 'GET' }, task, onPart);
+    } finally {
+      URL.revokeObjectURL(url);
+    }
   };
+  return { request, requestRows, ...(typeof URL.createObjectURL === 'function' ? { readRows } : {}) };
 }
