@@ -14,6 +14,7 @@
 import { CapacitorCookies, CapacitorHttp, type HttpResponse as PluginResponse } from '@capacitor/core';
 import { charsetOf } from '../../models/bodyText';
 import type { HttpAdapter, HttpResponse } from '../types';
+import { bodyRows, createWorkerRows } from '../web/rowSplit';
 
 const encoder = new TextEncoder();
 
@@ -67,8 +68,17 @@ export function responseOf(res: PluginResponse, contentType: string | null): Htt
   return { status: res.status, contentType, body: bodyBytes(res, contentType) };
 }
 
+/**
+ * A cached copy is a file at hand: the WebView's own workers read, cut and build it, as the
+ * browser's do (the service's answers stay with the plugin).
+ */
+function cachedCopyRows(): Pick<HttpAdapter, 'readRows'> {
+  return typeof Worker === 'function' ? bodyRows(createWorkerRows((...args) => fetch(...args))) : {};
+}
+
 export function createNativeHttp(): HttpAdapter {
   return {
+    ...cachedCopyRows(),
     async request(req): Promise<HttpResponse> {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const limit =

@@ -2,7 +2,7 @@
 // body included, so a service that stalls mid-body still ends in a rejection.
 import type { HttpAdapter } from '../types';
 import { requestInit } from './fetchInit';
-import { createWorkerRows } from './rowSplit';
+import { bodyRows, createWorkerRows } from './rowSplit';
 
 export function createWebHttp(fetchFn: typeof fetch = (...args) => fetch(...args)): HttpAdapter {
   const request: HttpAdapter['request'] = async (req) => {
@@ -18,14 +18,5 @@ export function createWebHttp(fetchFn: typeof fetch = (...args) => fetch(...args
   };
   if (typeof Worker !== 'function') return { request };
   const requestRows = createWorkerRows(fetchFn);
-  // The workers read a body at hand through an object URL, with the content type it is to be read as.
-  const readRows: HttpAdapter['readRows'] = async (body, contentType, task, onPart) => {
-    const url = URL.createObjectURL(body.slice(0, body.size, contentType));
-    try {
-      return await requestRows({ url, method: 'GET' }, task, onPart);
-    } finally {
-      URL.revokeObjectURL(url);
-    }
-  };
-  return { request, requestRows, ...(typeof URL.createObjectURL === 'function' ? { readRows } : {}) };
+  return { request, requestRows, ...bodyRows(requestRows) };
 }

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AddressListBuilder, type AddressPart, buildAddressList } from '../../models/addressList';
 import { addressRow } from '../../models/fixtures';
 import type { HttpRequest } from '../types';
-import { builderCount, createWorkerRows } from './rowSplit';
+import { bodyRows, builderCount, createWorkerRows } from './rowSplit';
 import { type FromWorker, type ToWorker, workerSide } from './rowSplitMessages';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
@@ -197,5 +197,34 @@ describe('address answers built in workers', () => {
     [1, 1],
   ])('%i cores: %i builders', (cores, builders) => {
     expect(builderCount(cores)).toBe(builders);
+  });
+});
+
+describe('rows of a body at hand', () => {
+  it.each([
+    ['read', null],
+    ['failed', new Error('a row worker failed')],
+  ])('go to the workers as a GET of an object URL typed as asked, which is let go once %s', async (_name, failure) => {
+    const made: Blob[] = [];
+    const create = vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => (made.push(b as Blob), `blob:test/${made.length}`));
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    try {
+      const asked: HttpRequest[] = [];
+      const { readRows } = bodyRows(async (req) => {
+        asked.push(req);
+        if (failure) throw failure;
+        return { status: 200, contentType: 'application/json; charset=utf-8', body: new Blob(), cut: null };
+      });
+      const read = readRows!(new Blob(['{"rows":[]}'], { type: 'application/json' }), 'application/json; charset=utf-8', TASK, () => undefined);
+      if (failure) await expect(read).rejects.toBe(failure);
+      else await read;
+      expect(asked).toEqual([{ url: 'blob:test/1', method: 'GET' }]);
+      expect(made.map((b) => b.type)).toEqual(['application/json; charset=utf-8']);
+      expect(await made[0]!.text()).toBe('{"rows":[]}');
+      expect(revoke).toHaveBeenCalledWith('blob:test/1');
+    } finally {
+      create.mockRestore();
+      revoke.mockRestore();
+    }
   });
 });

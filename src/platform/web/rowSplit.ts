@@ -18,8 +18,9 @@ export function builderCount(cores = typeof navigator === 'undefined' ? 2 : navi
 }
 
 /**
- * Marks when the client read the answer's last byte ("address-answer-read" in the page's
- * timeline): a browser may hand a body over well after its last byte came off the network.
+ * Marks when the client read the answer's (or cached copy's) last byte ("address-answer-read" in
+ * the page's timeline): a browser may hand a body over well after its last byte came off the
+ * network.
  */
 function markRead(readAt: number): void {
   try {
@@ -174,4 +175,22 @@ export function createWorkerRows(
         void readWhole();
       }
     });
+}
+
+/**
+ * `readRows` over the row workers of `requestRows`: they read a body at hand through an object
+ * URL, with the content type it is to be read as. None where the page cannot make such URLs.
+ */
+export function bodyRows(requestRows: NonNullable<HttpAdapter['requestRows']>): Pick<HttpAdapter, 'readRows'> {
+  if (typeof URL.createObjectURL !== 'function') return {};
+  return {
+    async readRows(body, contentType, task, onPart) {
+      const url = URL.createObjectURL(body.slice(0, body.size, contentType));
+      try {
+        return await requestRows({ url, method: 'GET' }, task, onPart);
+      } finally {
+        URL.revokeObjectURL(url);
+      }
+    },
+  };
 }
