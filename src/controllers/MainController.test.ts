@@ -383,16 +383,17 @@ describe('reloadAddresses while the answer streams in', () => {
   });
 
   it.each([
-    ['is cut and built by the row workers', answer, 0],
-    ['they give up on is read whole', rowsAnswer([addressRow({ mprd_id: '100', mpd_address: 'пр. {Мира}' }), addressRow({ mprd_id: '101' })]), 1],
-  ])('offline, a cached copy %s, and gives what its text gives', async (_name, body, textReads) => {
+    ['is cut and built by the row workers', answer, 0, false],
+    ['they give up on is read whole', rowsAnswer([addressRow({ mprd_id: '100', mpd_address: 'пр. {Мира}' }), addressRow({ mprd_id: '101' })]), 1, false],
+    ['whose workers fail or time out is read whole', answer, 1, true],
+  ])('offline, a cached copy %s, and gives what its text gives', async (_name, body, textReads, fails) => {
     const offlineOutcome = async (pieceBytes: number | null) => {
       t = installTestPlatform();
       await t.files.writeBlob('/data/answers/1.json', new Blob([body]));
       if (pieceBytes !== null) letStream(t.http, pieceBytes);
       const readRows = t.http.readRows;
       let read = 0;
-      if (readRows) t.http.readRows = (...args) => (read++, readRows(...args));
+      if (readRows) t.http.readRows = (...args) => (read++, fails ? Promise.reject(new Error('time limit')) : readRows(...args));
       const get = t.answers.get.bind(t.answers);
       let texts = 0;
       t.answers.get = (id) => (texts++, get(id));

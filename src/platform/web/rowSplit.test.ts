@@ -218,7 +218,7 @@ describe('rows of a body at hand', () => {
       const read = readRows!(new Blob(['{"rows":[]}'], { type: 'application/json' }), 'application/json; charset=utf-8', TASK, () => undefined);
       if (failure) await expect(read).rejects.toBe(failure);
       else await read;
-      expect(asked).toEqual([{ url: 'blob:test/1', method: 'GET' }]);
+      expect(asked).toEqual([{ url: 'blob:test/1', method: 'GET', timeoutMs: 60_000 }]);
       expect(made.map((b) => b.type)).toEqual(['application/json; charset=utf-8']);
       expect(await made[0]!.text()).toBe('{"rows":[]}');
       expect(revoke).toHaveBeenCalledWith('blob:test/1');

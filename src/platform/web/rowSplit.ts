@@ -178,6 +178,12 @@ export function createWorkerRows(
 }
 
 /**
+ * A body at hand is read in seconds even on a slow phone; past this the workers are taken to
+ * hang, and the caller reads the body itself rather than leave the list loading.
+ */
+export const BODY_READ_LIMIT_MS = 60_000;
+
+/**
  * `readRows` over the row workers of `requestRows`: they read a body at hand through an object
  * URL, with the content type it is to be read as. None where the page cannot make such URLs.
  */
@@ -187,7 +193,7 @@ export function bodyRows(requestRows: NonNullable<HttpAdapter['requestRows']>): 
     async readRows(body, contentType, task, onPart) {
       const url = URL.createObjectURL(body.slice(0, body.size, contentType));
       try {
-        return await requestRows({ url, method: 'GET' }, task, onPart);
+        return await requestRows({ url, method: 'GET', timeoutMs: BODY_READ_LIMIT_MS }, task, onPart);
       } finally {
         URL.revokeObjectURL(url);
       }
