@@ -4,10 +4,11 @@ import { runInAction } from 'mobx';
 import { Colours } from '../colours';
 import type { AddressRecord } from '../models/AddressRecord';
 import { decodeBody } from '../models/bodyText';
-import { envelopeOf } from '../models/rowStream';
+import type { AddressPart } from '../models/addressList';
+import { envelopeOf, type RowsCut } from '../models/rowStream';
 import type { TaskRecord } from '../models/TaskRecord';
 import { ROWS_PER_SLICE, yieldToMain } from '../shell/yieldToMain';
-import { readAnswer, readAnswerRows, saveAnswer } from '../storage/answerCache';
+import { type AnswerBytes, readAnswer, readAnswerRows, saveAnswer } from '../storage/answerCache';
 import { callActionRows } from '../widgets/func';
 import { AddressListBuilder, type AddressList } from './addressRules';
 
@@ -29,7 +30,7 @@ function decodeJson(text: string): unknown {
 }
 
 /** The text of an answer's body; null when it does not decode. */
-async function textOf(raw: { contentType: string | null; body: Blob | Uint8Array }): Promise<string | null> {
+async function textOf(raw: AnswerBytes): Promise<string | null> {
   try {
     // Bytes may come from another realm (a test's DOM): no instanceof.
     const bytes = ArrayBuffer.isView(raw.body) ? raw.body : new Uint8Array(await raw.body.arrayBuffer());
@@ -56,18 +57,14 @@ export async function loadTask(
   agentsLoad: boolean,
 ): Promise<{ fromCache: boolean; addresses: AddressRecord[]; serverPhotoIds: string[] } | null> {
   const taskInfo = { mt_id: task.mt_id, exif_rq: task.exif_rq };
-  const builder = new AddressListBuilder(taskInfo, agentsLoad);
-  let parts = 0;
+  const streamed = collectParts(taskInfo, agentsLoad);
   let raw = main.offlineMode
     ? 'error'
     : await callActionRows(
         'cityrep_get_mpr_data_by_date',
         { mtid: task.mt_id, showphotos: '1', limit: '10000' },
         taskInfo,
-        (part) => {
-          parts++;
-          builder.addPart(part);
-        },
+        streamed.onPart,
         (received, total) =>
           runInAction(() => {
             main.addressLoadProgress = { received, total };
@@ -79,8 +76,8 @@ export async function loadTask(
   if (raw !== 'error') {
     if (raw.json !== undefined) decoded = raw.json;
     else {
-      decoded = envelopeOf(raw.cut, parts) ?? undefined;
-      if (decoded !== undefined) builtBy = builder;
+      decoded = streamed.envelope(raw.cut) ?? undefined;
+      if (decoded !== undefined) builtBy = streamed.builder;
       else {
         const text = await textOf(raw);
         if (text === null) raw = 'error';
@@ -117,20 +114,30 @@ export async function loadTask(
   return { fromCache, addresses: built.addresses, serverPhotoIds: built.serverPhotoIds };
 }
 
+/** Takes the structures the row workers build, batch by batch; `envelope` once their cut is in. */
+function collectParts(task: { mt_id: string; exif_rq: string }, agentsLoad: boolean) {
+  const builder = new AddressListBuilder(task, agentsLoad);
+  let parts = 0;
+  return {
+    builder,
+    onPart(part: AddressPart): void {
+      parts++;
+      builder.addPart(part);
+    },
+    envelope: (cut: RowsCut | null) => envelopeOf(cut, parts),
+  };
+}
+
 /** The task's cached copy as the row workers built it, where they can: its envelope and structures. */
 async function cachedRows(
   taskId: string,
   task: { mt_id: string; exif_rq: string },
   agentsLoad: boolean,
 ): Promise<{ envelope: Record<string, unknown>; builder: AddressListBuilder } | null> {
-  const builder = new AddressListBuilder(task, agentsLoad);
-  let parts = 0;
-  const rows = await readAnswerRows(taskId, task, (part) => {
-    parts++;
-    builder.addPart(part);
-  }).catch(() => null);
-  const envelope = rows === null ? null : envelopeOf(rows.cut, parts);
-  return envelope === null ? null : { envelope, builder };
+  const collected = collectParts(task, agentsLoad);
+  const rows = await readAnswerRows(taskId, task, collected.onPart).catch(() => null);
+  const envelope = rows === null ? null : collected.envelope(rows.cut);
+  return envelope === null ? null : { envelope, builder: collected.builder };
 }
 
 /** Builds the rows of a whole answer a slice at a time, yielding between slices. */
