@@ -161,15 +161,17 @@ export class MainController {
     try {
       if (!refilterOnly) {
         const loaded: AddressRecord[] = [];
-        // Over the whole load: the purge must know the photos of every task of a combination.
-        const photoIds = new Set<string>();
+        // Over the whole load: the purge must know the photos of every task of a combination. Kept
+        // as they come (the purge looks them up in a set of its own): putting some ten thousand
+        // ids into a set here would cost milliseconds between the answer and the first card.
+        let photoIds: readonly string[] = [];
         for (const task of [...shell.selectedTasks]) {
           agentsLoad = isAgentsProject(task.agency_name);
           const result = await loadTask(this, task, agentsLoad);
           if (!result) return;
           lastFromCache = result.fromCache;
           loaded.push(...result.addresses);
-          for (const id of result.serverPhotoIds) photoIds.add(id);
+          photoIds = photoIds.length === 0 ? result.serverPhotoIds : photoIds.concat(result.serverPhotoIds);
         }
         runInAction(() => {
           this.allAddresses = loaded;
