@@ -164,18 +164,18 @@ export class MainController {
         // Over the whole load: the purge must know the photos of every task of a combination. Kept
         // as they come (the purge looks them up in a set of its own): putting some ten thousand
         // ids into a set here would cost milliseconds between the answer and the first card.
-        let photoIds: readonly string[] = [];
+        const photoIds: string[] = [];
         for (const task of [...shell.selectedTasks]) {
           agentsLoad = isAgentsProject(task.agency_name);
           const result = await loadTask(this, task, agentsLoad);
           if (!result) return;
           lastFromCache = result.fromCache;
           loaded.push(...result.addresses);
-          photoIds = photoIds.length === 0 ? result.serverPhotoIds : photoIds.concat(result.serverPhotoIds);
+          for (const id of result.serverPhotoIds) photoIds.push(id);
         }
         runInAction(() => {
           this.allAddresses = loaded;
-          shell.serverPhotoIds = [...photoIds];
+          shell.serverPhotoIds = photoIds;
         });
         all = loaded;
       }
