@@ -151,3 +151,43 @@ describe('uploadFiles', () => {
     expect(host.reloads).toEqual([true, true, undefined]);
   });
 });
+
+describe('uploadFiles of a file that an earlier batch let go', () => {
+  const REFUSED: FakeUploadOutcome = { status: 'complete', httpStatus: 200, body: '{"success":"false"}' };
+  const settleCalls = () => new Promise((r) => setTimeout(r, 0));
+
+  function held() {
+    let open!: (o: FakeUploadOutcome) => void;
+    const outcome = new Promise<FakeUploadOutcome>((r) => (open = r));
+    return { outcome, open };
+  }
+
+  it('leaves the file with the later call when the earlier batch ends', async () => {
+    const [a, b] = [longPath('1', '11'), longPath('2', '12')];
+    await put(a, b);
+    const slowB = held();
+    const secondA = held();
+    let sendsOfA = 0;
+    t.uploader.script = (task) => (task.id === b ? slowB.outcome : ++sendsOfA === 1 ? REFUSED : secondA.outcome);
+
+    // A is refused at once while B still uploads; a resume then sends A again.
+    const first = folder.uploadFiles([a, b]);
+    for (let i = 0; i < 20; i++) await settleCalls();
+    expect(folder.uploadStates.of(a)?.kind).toBe('failed');
+    const second = folder.uploadFiles([a]);
+    for (let i = 0; i < 20; i++) await settleCalls();
+
+    slowB.open(CONFIRMED);
+    expect(await first).toBe(false);
+    expect(folder.uploadLedger.isSending(a)).toBe(true);
+    expect(folder.uploadStates.of(a)?.kind).toBe('sending');
+
+    // A third call joins the running upload instead of sending the file once more.
+    const third = folder.uploadFiles([a]);
+    for (let i = 0; i < 5; i++) await settleCalls();
+    secondA.open(CONFIRMED);
+    expect([await second, await third]).toEqual([true, true]);
+    expect(sendsOfA).toBe(2);
+    expect(await exists(a)).toBe(false);
+  });
+});

@@ -81,6 +81,8 @@ export async function uploadFiles(store: OfflineState, paths: readonly string[],
     }
   }
   const confirmations: Promise<boolean>[] = [];
+  /** Tasks the upload service gave an end for; the rest are freed when the batch ends. */
+  const reported = new Set<string>();
   if (tasks.length > 0) {
     try {
       await platform.uploader.uploadBatch(tasks, {
@@ -89,6 +91,7 @@ export async function uploadFiles(store: OfflineState, paths: readonly string[],
         },
         onTaskProgress: (id, sent, total) => states.progress(id, sent, total),
         onTaskStatus: (result) => {
+          reported.add(result.id);
           confirmations.push(
             confirmUpload(store, result)
               .catch(() => false)
@@ -102,8 +105,10 @@ export async function uploadFiles(store: OfflineState, paths: readonly string[],
       });
     } finally {
       // A batch that ended without a word on some task (a thrown upload service) frees them too.
+      // Only those: a file whose end was told may be another call's by now, sending again.
       await Promise.all(confirmations);
       for (const task of tasks) {
+        if (reported.has(task.id)) continue;
         store.uploadLedger.settle(task.id, false);
         states.ended(task.id, false);
       }
