@@ -6,7 +6,8 @@
 // and its events carry only the status code, never the body, which the per-file confirmation
 // needs. The price of file-transfer: an upload stops when Android kills the app (the file stays
 // in the offline folder and the resume sends it again), and it has no cancel, so a task past its
-// time limit is failed here while the native request may still finish.
+// time limit is failed while the native request may still finish (the queue keeps it until then,
+// so the same file is not sent beside it).
 //
 // Fields go in as `params`. The plugin documents them as URL parameters; its Android library
 // (a compiled dependency, not in our tree) is expected to write them as multipart fields, as

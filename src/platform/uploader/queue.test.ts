@@ -144,6 +144,37 @@ describe('upload task outcomes', () => {
     }
   });
 
+  it('keeps a late task that its transport cannot abort until it lets go: a second ask joins it', async () => {
+    vi.useFakeTimers();
+    try {
+      // Like the phone's transport: no cancel, the request goes on past the limit.
+      const sends: { id: string; answer: (a: TransportAnswer) => void }[] = [];
+      const transport: UploadTransport = {
+        hasFile: async () => true,
+        send: (t) => new Promise((answer) => sends.push({ id: t.id, answer })),
+      };
+      const queue = new UploadQueue(transport, { maxTotal: 1 });
+      const first = queue.run([task('slow')]);
+      await vi.advanceTimersByTimeAsync(400_000);
+      expect((await first).map((r) => [r.status, r.failure])).toEqual([['failed', 'timeout']]);
+
+      const again = queue.run([task('slow'), task('next')]);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(sends.map((s) => s.id)).toEqual(['slow']);
+
+      sends[0]!.answer({ httpStatus: 200, body: 'late but stored' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sends.map((s) => s.id)).toEqual(['slow', 'next']);
+      sends[1]!.answer({ httpStatus: 200, body: '' });
+      expect((await again).map((r) => [r.id, r.status, r.body])).toEqual([
+        ['slow', 'complete', 'late but stored'],
+        ['next', 'complete', ''],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('passes per-task progress on and answers an empty batch at once', async () => {
     const t = fakeTransport();
     const queue = new UploadQueue(t.transport);

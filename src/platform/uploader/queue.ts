@@ -21,7 +21,8 @@ export interface UploadTransport {
   /**
    * Sends one multipart upload and answers the service's status and body; rejects on transport
    * failure (with UploadCancelledError when the platform cancelled it). Should stop when
-   * `signal` aborts; the queue ends the task on time even if it does not.
+   * `signal` aborts; the queue ends the task on time even if it does not, and keeps its slot
+   * (and the file's id) until the send settles.
    */
   send(
     task: UploadTask,
@@ -46,6 +47,14 @@ interface Entry {
   followers: ((result: UploadTaskResult) => void)[];
 }
 
+/**
+ * How a task ended for its batch; `lingering` when its time limit passed before the transport let
+ * go of it, settling when it does.
+ */
+interface Execution {
+  result: UploadTaskResult;
+  lingering: Promise<UploadTaskResult> | null;
+}
 type Limits = Required<UploaderConfig>;
 
 export class UploadQueue {
@@ -115,26 +124,43 @@ export class UploadQueue {
       if (sameHost >= this.limits.maxPerHost || sameGroup >= this.limits.maxPerGroup) continue;
       this.waiting.splice(this.waiting.indexOf(entry), 1);
       this.running.push(entry);
-      void this.execute(entry).then((result) => {
-        this.running.splice(this.running.indexOf(entry), 1);
+      const share = (r: UploadTaskResult) => {
+        for (const follower of entry.followers.splice(0)) follower(r);
+      };
+      const leave = () => this.running.splice(this.running.indexOf(entry), 1);
+      void this.execute(entry).then(({ result, lingering }) => {
+        if (lingering === null) leave();
         entry.done(result);
-        for (const follower of entry.followers) follower(result);
-        this.pump();
+        share(result);
+        if (lingering === null) {
+          this.pump();
+          return;
+        }
+        // A transport that cannot abort (the phone's) may still be sending: until it lets go,
+        // the task keeps its slot, and a batch asking for the same file joins that upload and
+        // gets its late end rather than sending the file a second time.
+        void lingering.then((late) => {
+          leave();
+          share(late);
+          this.pump();
+        });
       });
     }
   }
 
-  private async execute(entry: Entry): Promise<UploadTaskResult> {
+  private async execute(entry: Entry): Promise<Execution> {
     const { task } = entry;
     const ended = (status: UploadTaskStatus, body = '', httpStatus?: number): UploadTaskResult =>
       httpStatus === undefined ? { id: task.id, status, body } : { id: task.id, status, httpStatus, body };
+    const answered = (answer: TransportAnswer): UploadTaskResult =>
+      // Redirects are followed by the transports, so anything below 400 is the service's answer.
+      ended(answer.httpStatus < 400 ? 'complete' : 'failed', answer.body, answer.httpStatus);
 
     try {
-      if (!(await this.transport.hasFile(task))) return ended('notFound');
+      if (!(await this.transport.hasFile(task))) return { result: ended('notFound'), lingering: null };
     } catch {
-      return ended('notFound');
+      return { result: ended('notFound'), lingering: null };
     }
-
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let late = false;
@@ -145,18 +171,22 @@ export class UploadQueue {
         abort.abort();
       }, this.limits.timeoutMs);
     });
+    let sent: Promise<TransportAnswer>;
     try {
-      const answer = await Promise.race([this.transport.send(task, abort.signal, entry.onProgress), timedOut]);
-      if (answer === 'timeout') return { ...ended('failed'), failure: 'timeout' };
-      // Redirects are followed by the transports, so anything below 400 is the service's answer.
-      return ended(answer.httpStatus < 400 ? 'complete' : 'failed', answer.body, answer.httpStatus);
+      sent = this.transport.send(task, abort.signal, entry.onProgress);
     } catch (e) {
-      // The abort of a late task is our own doing: it failed, it was not cancelled.
-      if (e instanceof UploadCancelledError && !late) return ended('cancelled');
-      return { ...ended('failed'), failure: late ? 'timeout' : 'network' };
-    } finally {
-      clearTimeout(timer);
+      sent = Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
+    const sending = sent
+      .then(answered, (e: unknown): UploadTaskResult => {
+        // The abort of a late task is our own doing: it failed, it was not cancelled.
+        if (e instanceof UploadCancelledError && !late) return ended('cancelled');
+        return { ...ended('failed'), failure: late ? 'timeout' : 'network' };
+      })
+      .finally(() => clearTimeout(timer));
+    const first = await Promise.race([sending, timedOut]);
+    if (first === 'timeout') return { result: { ...ended('failed'), failure: 'timeout' }, lingering: sending };
+    return { result: first, lingering: null };
   }
 }
 
