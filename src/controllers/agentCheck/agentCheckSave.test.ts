@@ -7,6 +7,7 @@ vi.mock('../../shell/notices', async (importOriginal) => {
 
 import type { TestPlatform } from '../../platform/testing';
 import { showNotice } from '../../shell/notices';
+import { StoreError, StoreRefusedError } from '../../storage/offlineStore';
 import type { MainController } from '../MainController';
 import { deferred, settle, type ServiceAnswer, type ServiceCall } from '../testService';
 import type { AgentCheckController } from './AgentCheckController';
@@ -25,6 +26,18 @@ const notices = () => vi.mocked(showNotice).mock.calls;
 const mformCalls = () => calls.filter((x) => x.url.pathname === '/mform.php');
 const actions = () => mformCalls().map((x) => x.form.get('action'));
 const uploads = () => t.uploader.batches.flat();
+const photoTypes = (list: readonly { fileName: string }[]) => list.map((u) => u.fileName.split('+++')[6]);
+
+/** Makes the offline store fail for one photo type while `on` is set. */
+function failStore(photoType: string, error: Error): { on: boolean } {
+  const failing = { on: true };
+  const real = main.offline.storeOffline.bind(main.offline);
+  vi.spyOn(main.offline, 'storeOffline').mockImplementation(async (...a: Parameters<typeof real>) => {
+    if (failing.on && a[6] === photoType) throw error;
+    return real(...a);
+  });
+  return failing;
+}
 
 beforeEach(async () => {
   vi.mocked(showNotice).mockClear();
@@ -166,6 +179,37 @@ describe('saveAgentCheck', () => {
     expect([c.save.statusText, c.save.statusButtonText, c.save.formSaved]).toEqual(['Загрузка не удалась', 'Повторить', false]);
   });
 
+  it.each<[string, Error, ServiceAnswer, string, string, unknown[][]]>([
+    [
+      'the move fails, form saved',
+      new StoreError('disk full'),
+      '{"success":true}',
+      'Анкета сохранена.\nФото не загружены: они ждут отправки',
+      'Возобновить загрузку',
+      [['Ошибка', 'Фото не сохранено', { colour: RED }]],
+    ],
+    [
+      'the folder cannot be made, form refused',
+      new Error('no folder'),
+      '{"success":false}',
+      'Загрузка не удалась.\nФото не загружены: они ждут отправки',
+      'Повторить',
+      [['Ошибка', 'Фото не сохранено', { colour: RED }]],
+    ],
+    // The store has told the user of a refusal itself.
+    ['the store refuses the report, form saved', new StoreRefusedError('mprd_rand'), '{"success":true}', 'Анкета сохранена.\nФото не загружены: они ждут отправки', 'Возобновить загрузку', []],
+  ])('a photo not stored (%s) is never reported as sent, keeps its value and lets the others go', async (_name, error, answer, text, button, told) => {
+    await completeForm(s);
+    const own = c.photos.cityrep;
+    failStore('cityrep_photo', error);
+    s.saveAnswer = answer;
+    await c.saveAgentCheck();
+    expect([c.save.statusText, c.save.statusButtonText]).toEqual([text, button]);
+    expect(notices()).toEqual(told);
+    expect(photoTypes(uploads())).toEqual(['agent_photo']);
+    expect([c.photos.cityrep, c.save.stored.cityrep, c.save.stored.agent]).toEqual([own, false, true]);
+  });
+
   it('stops the resume-offer timer when the screen goes', async () => {
     await completeForm(s);
     await c.saveAgentCheck();
@@ -263,6 +307,53 @@ describe('resumeAgentCheck', () => {
     expect(notices().at(-1)).toEqual(['Stendora', 'Загрузка завершена']);
     expect([c.save.statusButtonText, c.save.storedPhotoPaths]).toEqual(['Закрыть', []]);
     expect(saves()).toHaveLength(1);
+  });
+
+  it('a resume first stores the photo the save could not store, then uploads it; while the store fails the button stays', async () => {
+    await completeForm(s);
+    const failing = failStore('agent_photo', new StoreError('disk full'));
+    await c.saveAgentCheck();
+    expect(c.save.statusButtonText).toBe('Возобновить загрузку');
+    await c.save.resumeAgentCheck();
+    expect(notices()).toEqual([
+      ['Ошибка', 'Фото не сохранено', { colour: RED }],
+      ['Ошибка', 'Фото не сохранено', { colour: RED }],
+      ['Stendora', 'Ошибка загрузки'],
+    ]);
+    expect([c.save.statusButtonText, c.save.stored.agent]).toEqual(['Возобновить загрузку', false]);
+    failing.on = false;
+    vi.mocked(showNotice).mockClear();
+    await c.save.resumeAgentCheck();
+    expect(photoTypes(t.uploader.batches.at(-1)!)).toEqual(['agent_photo']);
+    expect(photoTypes(uploads())).toEqual(['cityrep_photo', 'agent_photo']);
+    expect(t.gallery.saved.map((g) => [g.path.split('+++')[6], g.album])).toEqual([
+      ['cityrep_photo', 'ул. Мира, д. 8/2'],
+      ['agent_photo', 'ул. Мира, д. 8/2'],
+    ]);
+    expect(notices()).toEqual([
+      ['Stendora', 'Фото успешно загружено'],
+      ['Stendora', 'Загрузка завершена'],
+    ]);
+    expect([c.save.statusText, c.save.statusButtonText, c.save.stored.agent]).toEqual(['Успешно загружено', 'Закрыть', true]);
+    expect(saves()).toHaveLength(1);
+  });
+
+  it("when the resend copy cannot be kept, the resend sends this save's form, not the copy an earlier save left", async () => {
+    const older = JSON.stringify({ action: 'kv2024_agent_save', mprdid: '999', mprdid_rand: 'old', agentreply: '2', checkdate: '2024-01-01', savehour: '10', saveminute: '00' });
+    await t.preferences.set('anketa', older);
+    await completeForm(s, { linked: true });
+    const set = t.preferences.set.bind(t.preferences);
+    vi.spyOn(t.preferences, 'set').mockImplementation((key, value) => (key === 'anketa' ? Promise.reject(new Error('storage full')) : set(key, value)));
+    s.saveAnswer = '{"success":"false"}';
+    await c.saveAgentCheck();
+    expect(c.save.statusButtonText).toBe('Повторить');
+    s.saveAnswer = '{"success":"true"}';
+    await c.save.resumeAgentCheck();
+    const [firstSend, resend] = saves();
+    expect(resend!.form.get('mprd_id')).toBe('510400002');
+    expect([...resend!.form]).toEqual([...firstSend!.form]);
+    expect(await t.preferences.get('anketa')).toBe(older);
+    expect([c.save.statusText, c.save.statusButtonText]).toEqual(['Успешно загружено', 'Закрыть']);
   });
 
   it('a save slower than the limit ends with a button that sends again; a tap while it runs sends right after it', async () => {

@@ -8,9 +8,10 @@ import { Colours } from '../../colours';
 import { platform } from '../../platform';
 import { showNotice } from '../../shell/notices';
 import { vibrate } from '../../shell/vibrate';
+import { StoreRefusedError } from '../../storage/offlineStore';
 import { formatReportDate } from '../../storage/reportDate';
 import { uploadCheckPhotos, type CheckPhotosHost } from '../uploadCheckPhotos';
-import { formCopy, keepCopy, resendForm, sendCopy, type CopySource } from './agentCheckCopy';
+import { formCopy, keepCopy, resendForm, sendCopy, type CopySource, type ResendCopy } from './agentCheckCopy';
 import { flowView, INITIAL_FLOW, nextFlow, type SaveEvent, type SaveFlow } from './agentCheckFlow';
 import { PHOTO_KINDS, isLocalPhoto, type PhotoKind } from './agentCheckRules';
 
@@ -70,6 +71,8 @@ export class AgentCheckSave {
   private running = false;
   private resumeAsked = false;
   private readonly timers: (() => void)[] = [];
+  /** The form this save sent: the copy under "anketa" may be an older save's when this one could not be kept. */
+  private sentCopy: ResendCopy | null = null;
 
   constructor(form: CheckForm, options: SaveOptions) {
     this.form = form;
@@ -130,6 +133,7 @@ export class AgentCheckSave {
         this.formSaved = false;
       });
       const copy = formCopy(form);
+      this.sentCopy = copy;
       await keepCopy(copy);
       this.dispatch({ type: 'start' });
       const saved = await sendCopy(copy);
@@ -140,7 +144,8 @@ export class AgentCheckSave {
       if (this.storedPhotoPaths.length > 0) {
         await this.main.offline.uploadFiles([...this.storedPhotoPaths]).catch((e) => console.warn('check photos not uploaded', e));
       }
-      this.dispatch({ type: 'ended', formSaved: this.formSaved, photosWaiting: await this.dropConfirmedPhotos() });
+      const waiting = await this.dropConfirmedPhotos();
+      this.dispatch({ type: 'ended', formSaved: this.formSaved, photosWaiting: waiting || this.photosUnstored() });
     });
   }
 
@@ -186,12 +191,14 @@ export class AgentCheckSave {
   private async resume(): Promise<void> {
     this.dispatch({ type: 'resume' });
     await this.run(async () => {
-      const sent = this.formSaved || (await resendForm());
+      // Photos the save could not store go into the folder before the form waits on the service.
+      await this.storePhotos();
+      const sent = this.formSaved || (await (this.sentCopy !== null ? sendCopy(this.sentCopy) : resendForm()));
       runInAction(() => {
         this.formSaved = sent;
       });
       if (this.storedPhotoPaths.length > 0) await uploadCheckPhotos(this.main, [...this.storedPhotoPaths]);
-      const waiting = await this.dropConfirmedPhotos();
+      const waiting = (await this.dropConfirmedPhotos()) || this.photosUnstored();
       this.dispatch({ type: 'ended', formSaved: sent, photosWaiting: waiting });
       if (sent && !waiting) showNotice('Stendora', 'Загрузка завершена');
       else showNotice('Stendora', 'Ошибка загрузки');
@@ -199,7 +206,10 @@ export class AgentCheckSave {
     });
   }
 
-  /** Stores the photos taken in this opening, in the fixed order; answers nothing, marks each one stored. */
+  /**
+   * Stores the photos taken in this opening that are not stored yet, in the fixed order, and marks
+   * each one stored. One that fails keeps its value unmarked, so a resume stores it again.
+   */
   private async storePhotos(): Promise<void> {
     const form = this.form;
     let latitude = 'null';
@@ -222,6 +232,8 @@ export class AgentCheckSave {
         stored = await this.main.offline.storeOffline([value], [form.address], latitude, longitude, [form.mprdId], [when], info.photoType, form.mprdRand);
       } catch (e) {
         console.warn('check photo not stored', e);
+        // A refused report has had its own notice from the store.
+        if (!(e instanceof StoreRefusedError)) showNotice('Ошибка', 'Фото не сохранено', { colour: Colours.red });
         continue;
       }
       const path = stored[0]!;
@@ -235,6 +247,11 @@ export class AgentCheckSave {
         this.storedPhotoPaths.push(path);
       });
     }
+  }
+
+  /** Some photo taken in this opening is not in the offline folder yet: it waits like one whose upload failed. */
+  private photosUnstored(): boolean {
+    return PHOTO_KINDS.some((info) => !this.stored[info.kind] && isLocalPhoto(this.form.photos[info.kind]));
   }
 
   /**
