@@ -235,6 +235,49 @@ describe('sending the selection', () => {
   });
 });
 
+describe('a store that fails', () => {
+  it.each<[string, number, boolean, number]>([
+    // case, frames moved before the failure, sent afterwards, uploads of a second send
+    ['none of its frames could be moved, it may be sent again', 0, false, 2],
+    ['one frame was moved before the failure, it waits in the offline folder and the send stays done', 1, true, 0],
+  ])('a selection is told in red when %s', async (_case, moved, sentAfter, resent) => {
+    const c = await prepared({ freeMode: true });
+    await take(c, [1, 2]);
+    const move = t.files.move.bind(t.files);
+    const failing = vi.spyOn(t.files, 'move');
+    for (let i = 0; i < moved; i++) failing.mockImplementationOnce(move);
+    failing.mockRejectedValueOnce(new Error('disk full'));
+    vi.mocked(showNotice).mockClear();
+
+    expect(await c.sendSelection()).toBe(false);
+    expect(vi.mocked(showNotice).mock.calls).toEqual([
+      ['Отправляю 2 фото', 'в Stendora'],
+      ['Ошибка', 'Фото не сохранены', { colour: 0xfff44336 }],
+    ]);
+    expect([c.sent, main.offline.pendingFiles.length]).toEqual([sentAfter, moved]);
+    expect(uploaded()).toEqual([]);
+
+    expect(await c.sendSelection()).toBe(!sentAfter);
+    expect(uploaded()).toHaveLength(resent);
+  });
+
+  it.each<[string, (c: FrameSelectionController) => Promise<boolean>]>([
+    [
+      'selection',
+      async (c) => {
+        await take(c, [1]);
+        return c.sendSelection();
+      },
+    ],
+    ['video', (c) => c.sendVideo()],
+  ])('a %s the store refuses is told once, by the store, and nothing counts as sent', async (_case, send) => {
+    const c = await prepared({ freeMode: true, mprdId: '7++00' });
+    expect(await send(c)).toBe(false);
+    expect(notices().filter(([title]) => title === 'Ошибка')).toEqual([['Ошибка', 'Отчёт не сохранён: недопустимые данные сервиса']]);
+    expect([c.sent, c.videoSent]).toEqual([false, 'no']);
+  });
+});
+
 describe('sending the video', () => {
   it('stores the video without a photo type, dated at the recording time, and uploads it with priority 1', async () => {
     const upload = vi.spyOn(main.offline, 'uploadFiles');
@@ -269,10 +312,11 @@ describe('sending the video', () => {
     expect(uploaded()).toHaveLength(1);
   });
 
-  it('a video that could not be moved can still be sent or cut into frames', async () => {
+  it('a video that could not be moved is told in red, and can still be sent or cut into frames', async () => {
     const c = await prepared({ freeMode: true });
     const move = vi.spyOn(t.files, 'move').mockRejectedValueOnce(new Error('disk full'));
     expect(await c.sendVideo()).toBe(false);
+    expect(vi.mocked(showNotice).mock.calls).toEqual([['Ошибка', 'Видео не сохранено', { colour: 0xfff44336 }]]);
     move.mockRestore();
     await c.select();
     expect(c.selection.map((f) => f.seconds)).toEqual([0]);

@@ -3,9 +3,11 @@
 // dated at the recording time plus its second). Projects other than "Zentafor" may also send
 // the video itself.
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { Colours } from '../colours';
 import { platform } from '../platform';
 import { showNotice } from '../shell/notices';
 import { vibrate } from '../shell/vibrate';
+import { StoreRefusedError } from '../storage/offlineStore';
 import { formatReportDate, type ReportDateTime } from '../storage/reportDate';
 import { MainController } from './MainController';
 import { fetchNetworkTime, type NetworkTime } from './networkTime';
@@ -34,6 +36,12 @@ export interface SelectedFrame {
 
 function refuse([title, text]: Refusal): void {
   showNotice(title, text);
+}
+
+/** A failed store, told in red; a refused report is not, the store has told that one itself. */
+function tellNotStored(e: unknown, text: string): void {
+  console.warn(`not stored: ${text}`, e);
+  if (!(e instanceof StoreRefusedError)) showNotice('Ошибка', text, { colour: Colours.red });
 }
 
 export class FrameSelectionController {
@@ -178,8 +186,9 @@ export class FrameSelectionController {
     showNotice(`Отправляю ${selection.length} фото`, 'в Stendora');
     // Strict digital: the i-th frame goes to the i-th side at the place.
     const bySide = digital && !this.freeMode;
+    let stored: string[];
     try {
-      const stored = await this.main.offline.storeSelection(
+      stored = await this.main.offline.storeSelection(
         selection,
         bySide ? [...this.main.siblingKeys] : [this.args.address],
         lat,
@@ -187,13 +196,20 @@ export class FrameSelectionController {
         bySide ? [...this.main.siblingIds] : [this.args.mprdId],
         this.baseTime,
       );
-      if (this.main.isPhysicalDevice) vibrate();
-      if (stored.length === 0) return false;
-      return await this.main.offline.uploadFiles(stored);
     } catch (e) {
-      console.warn('selection not sent', e);
+      tellNotStored(e, 'Фото не сохранены');
+      // Frames moved before the failure wait in the offline folder for the queue; with none of
+      // them moved, the same selection may be sent again.
+      const left = await Promise.all(selection.map(({ file }) => platform.files.stat(file).catch(() => null)));
+      if (left.every((entry) => entry !== null)) runInAction(() => (this.sent = false));
       return false;
     }
+    if (this.main.isPhysicalDevice) vibrate();
+    if (stored.length === 0) return false;
+    return await this.main.offline.uploadFiles(stored).catch((e: unknown) => {
+      console.warn('selection not sent', e);
+      return false;
+    });
   }
 
   /** The whole video instead of frames (free mode only), dated at the recording time. */
@@ -205,21 +221,25 @@ export class FrameSelectionController {
       return false;
     }
     runInAction(() => (this.videoSent = 'sending'));
+    const { lat, lng } = positionTexts(await platform.location.lastKnownPosition().catch(() => null));
+    let stored: string[];
     try {
-      const { lat, lng } = positionTexts(await platform.location.lastKnownPosition().catch(() => null));
-      const stored = await this.main.offline.storeOffline([this.args.videoFile], [this.args.address], lat, lng, [this.args.mprdId], [this.baseTimeText]);
-      runInAction(() => (this.videoSent = stored.length > 0 ? 'yes' : 'no'));
-      if (stored.length === 0) return false;
-      showNotice('Stendora', 'Загружаю видео');
-      if (this.main.isPhysicalDevice) vibrate();
-      return await this.main.offline.uploadFiles(stored, 1);
+      stored = await this.main.offline.storeOffline([this.args.videoFile], [this.args.address], lat, lng, [this.args.mprdId], [this.baseTimeText]);
     } catch (e) {
-      console.warn('video not sent', e);
+      tellNotStored(e, 'Видео не сохранено');
       // Still here (not moved): it can be sent again or cut into frames.
       const still = await platform.files.stat(this.args.videoFile).catch(() => null);
       runInAction(() => (this.videoSent = still ? 'no' : 'yes'));
       return false;
     }
+    runInAction(() => (this.videoSent = stored.length > 0 ? 'yes' : 'no'));
+    if (stored.length === 0) return false;
+    showNotice('Stendora', 'Загружаю видео');
+    if (this.main.isPhysicalDevice) vibrate();
+    return await this.main.offline.uploadFiles(stored, 1).catch((e: unknown) => {
+      console.warn('video not sent', e);
+      return false;
+    });
   }
 
   attachPlayer(handle: VideoPlayerHandle | null): void {

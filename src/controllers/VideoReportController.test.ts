@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
+import { createElement } from 'react';
 
 vi.mock('../shell/notices', async (importOriginal) => {
   const real = await importOriginal<typeof import('../shell/notices')>();
@@ -10,7 +11,7 @@ import { installTestPlatform, storePickedFile, textResponse, type TestPlatform }
 import type { VideoMetadata } from '../platform/types';
 import { addressRow } from '../models/fixtures';
 import { overrideSettings } from '../settings';
-import { routes } from '../shell/navigator';
+import { push, routes } from '../shell/navigator';
 import { showNotice } from '../shell/notices';
 import { shell } from '../state';
 import { MainController } from './MainController';
@@ -43,11 +44,11 @@ let waits: { title: string; opened: string; closed: string | null }[];
 const notices = () => vi.mocked(showNotice).mock.calls.map(([title, text]) => [title, text]);
 const uploadedNames = () => t.uploader.batches.flat().map((x) => x.fileName.split('+++'));
 
-async function opened(meta: VideoMetadata, photoCount = 0): Promise<VideoReportController> {
+async function opened(meta: VideoMetadata, photoCount = 0, mprdId = '700'): Promise<VideoReportController> {
   t.video.metadata[VIDEO] = meta;
   await t.files.writeBlob(VIDEO, new Blob(['video']));
   const c = new VideoReportController(
-    { videoFile: VIDEO, latitude: 55.5, longitude: 37.25, mprdId: '700', address: 'ул. Мира, 5', largestSelection: 10, freeMode: true, unitKind: 'Цифровые', photoCount },
+    { videoFile: VIDEO, latitude: 55.5, longitude: 37.25, mprdId, address: 'ул. Мира, 5', largestSelection: 10, freeMode: true, unitKind: 'Цифровые', photoCount },
     main,
   );
   c.player = { seek: (s) => void seeks.push(s) };
@@ -264,14 +265,22 @@ describe('sendVideo', () => {
   });
 });
 
-describe('replaceAndSendVideo', () => {
-  async function pickReplacement(seconds: number) {
-    const picked = await storePickedFile(t.files, 'other.mp4', new Blob(['other']));
-    t.video.metadata[picked.path] = { durationMs: seconds * 1000 + 500, created: '2025-01-01 00:00:00' };
-    t.picker.videos.push({ path: picked.path, name: 'other.mp4', size: 5 });
-    return picked.path;
-  }
+/** Puts a video of that length in the gallery as the next pick. */
+async function pickReplacement(seconds: number) {
+  const picked = await storePickedFile(t.files, 'other.mp4', new Blob(['other']));
+  t.video.metadata[picked.path] = { durationMs: seconds * 1000 + 500, created: '2025-01-01 00:00:00' };
+  t.picker.videos.push({ path: picked.path, name: 'other.mp4', size: 5 });
+  return picked.path;
+}
 
+/** A promise the test lets go of. */
+function gate() {
+  let open!: () => void;
+  const shut = new Promise<void>((resolve) => (open = resolve));
+  return { shut, open };
+}
+
+describe('replaceAndSendVideo', () => {
   it.each([12, 39])('sends a %i-second replacement from the gallery, dated as the video on screen', async (seconds) => {
     const c = await opened(at(60));
     await c.sendVideo();
@@ -293,6 +302,83 @@ describe('replaceAndSendVideo', () => {
     expect([c.videoSent, t.uploader.batches.length]).toEqual([false, 0]);
   });
 
+  it.each<[string, (hold: Promise<void>) => unknown]>([
+    [
+      'picked',
+      (hold) => {
+        const pick = t.picker.pickVideo.bind(t.picker);
+        return vi.spyOn(t.picker, 'pickVideo').mockImplementationOnce(async (source) => {
+          await hold;
+          return pick(source);
+        });
+      },
+    ],
+    [
+      'stored',
+      (hold) => {
+        const store = main.offline.storeOffline.bind(main.offline);
+        return vi.spyOn(main.offline, 'storeOffline').mockImplementationOnce(async (...args) => {
+          await hold;
+          return store(...args);
+        });
+      },
+    ],
+  ])('while the replacement is being %s, the send button and a second "Да" are ignored and a series is refused', async (_case, holdAt) => {
+    void push(() => createElement('p', null, 'address'));
+    void push(() => createElement('p', null, 'video report'));
+    const c = await opened(at(200));
+    await c.sendVideo();
+    await pickReplacement(20);
+    const step = gate();
+    const held = holdAt(step.shut);
+    const replacing = c.replaceAndSendVideo();
+    await vi.waitFor(() => expect(held).toHaveBeenCalled());
+    vi.mocked(showNotice).mockClear();
+
+    await c.sendVideo();
+    await c.replaceAndSendVideo();
+    await c.startFrameSeries();
+    expect(notices()).toEqual([['Ошибка', 'Уже отправлено']]);
+    // No second length dialog, and the screen is still open.
+    expect(routes.map((r) => r.kind)).toEqual(['page', 'page']);
+
+    step.open();
+    await replacing;
+    expect([c.videoSent, t.picker.videoAsked]).toEqual([true, ['gallery']]);
+    expect(uploadedNames().map((n) => n.at(-1))).toEqual(['.mp4']);
+  });
+
+  it('once stored, the replacement is the opening\'s video: while it uploads, a send, another replacement and a series are refused', async () => {
+    // The structure stays shown while its video waits, so only the guards keep a series out.
+    runInAction(() => (main.statusFilterMode = ''));
+    const c = await opened(at(200));
+    const upload = gate();
+    t.uploader.script = async () => {
+      await upload.shut;
+      return { status: 'complete', httpStatus: 200, body: '{"success":"true"}' };
+    };
+    await c.sendVideo();
+    await pickReplacement(20);
+    const replacing = c.replaceAndSendVideo();
+    await vi.waitFor(() => expect(t.uploader.batches).toHaveLength(1));
+    expect(c.videoSent).toBe(true);
+    vi.mocked(showNotice).mockClear();
+
+    await c.sendVideo();
+    await c.replaceAndSendVideo();
+    await c.startFrameSeries();
+    expect(notices()).toEqual([
+      ['Ошибка', 'Видео уже загружено'],
+      ['Ошибка', 'Видео уже загружено'],
+      ['Ошибка', 'Уже отправлено'],
+    ]);
+    expect([routes.length, t.picker.videoAsked.length]).toEqual([0, 1]);
+
+    upload.open();
+    await replacing;
+    expect(uploadedNames().map((n) => n.at(-1))).toEqual(['.mp4']);
+  });
+
   it('after a cancelled pick a series can still be started', async () => {
     const c = await opened(at(160));
     await c.sendVideo();
@@ -300,6 +386,35 @@ describe('replaceAndSendVideo', () => {
     expect([c.videoSent, routes.length]).toEqual([false, 0]);
     await c.startFrameSeries();
     expect(uploadedNames()).toHaveLength(60);
+  });
+});
+
+describe('a video that is not stored', () => {
+  const sends: Record<string, (c: VideoReportController) => Promise<void>> = {
+    sendVideo: (c) => c.sendVideo(),
+    replaceAndSendVideo: async (c) => {
+      await pickReplacement(20);
+      await c.replaceAndSendVideo();
+    },
+  };
+
+  it.each(Object.keys(sends))('%s: a failed move is told in red, and the video can be sent once the move works', async (send) => {
+    const c = await opened(at(20));
+    vi.spyOn(t.files, 'move').mockRejectedValueOnce(new Error('disk full'));
+    await sends[send]!(c);
+    expect(vi.mocked(showNotice).mock.calls).toEqual([['Ошибка', 'Видео не сохранено', { colour: 0xfff44336 }]]);
+    expect([c.videoSent, uploadedNames()]).toEqual([false, []]);
+
+    await sends[send]!(c);
+    expect(c.videoSent).toBe(true);
+    expect(uploadedNames()).toHaveLength(1);
+  });
+
+  it.each(Object.keys(sends))('%s: a report the store refuses is told once, by the store', async (send) => {
+    const c = await opened(at(20), 0, '7++00');
+    await sends[send]!(c);
+    expect(notices()).toEqual([['Ошибка', 'Отчёт не сохранён: недопустимые данные сервиса']]);
+    expect([c.videoSent, uploadedNames()]).toEqual([false, []]);
   });
 });
 

@@ -3,12 +3,14 @@
 // itself, 11 to 40 seconds long (the report of a screen that does not work). One opening
 // allows one of the two.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { Colours } from '../colours';
 import { platform } from '../platform';
 import { showDialog } from '../shell/dialogs';
 import { closeOverlays } from '../shell/navigator';
 import { showNotice } from '../shell/notices';
 import { vibrate } from '../shell/vibrate';
 import { SERIES_FRAMES } from '../storage/frameSeries';
+import { StoreRefusedError } from '../storage/offlineStore';
 import { fallbackDateTime, formatReportDate, type ReportDateTime } from '../storage/reportDate';
 import { MainController } from './MainController';
 import { fetchNetworkTime, type NetworkTime } from './networkTime';
@@ -33,7 +35,7 @@ export class VideoReportController {
   /** The player could not load the file; the screen shows none. */
   playerMissing = false;
   player: VideoPlayerHandle | null = null;
-  /** A send is storing the video: a second tap then is ignored. */
+  /** A send is picking or storing its video: a second tap then is ignored. */
   private storing = false;
   /** Frames are being cut out; the video is let go only after them. */
   private extracting = false;
@@ -92,7 +94,8 @@ export class VideoReportController {
   async startFrameSeries(): Promise<void> {
     const start = this.currentSecond;
     this.seriesStart = start;
-    if (this.seriesRunning || this.videoSent) {
+    // A video being stored counts as sent: it may be on its way before the series' checks are done.
+    if (this.seriesRunning || this.videoSent || this.storing) {
       showNotice('Ошибка', 'Уже отправлено');
       return;
     }
@@ -154,15 +157,7 @@ export class VideoReportController {
 
   /** The send button: the video itself, when its length fits; otherwise the length dialog. */
   async sendVideo(): Promise<void> {
-    if (this.storing) return;
-    if (this.videoSent) {
-      showNotice('Ошибка', 'Видео уже загружено');
-      return;
-    }
-    if (this.seriesRunning) {
-      showNotice('Ошибка', 'Уже отправлены фото');
-      return;
-    }
+    if (this.sendRefused()) return;
     if (!videoLengthFits(this.duration)) {
       void showDialog({
         title: 'Текущее видео не подходит по длине.',
@@ -174,38 +169,77 @@ export class VideoReportController {
       return;
     }
     this.storing = true;
-    try {
-      const { lat, lng } = positionTexts(await platform.location.lastKnownPosition().catch(() => null));
-      const stored = await this.main.offline.storeOffline([this.videoPath], [this.address], lat, lng, [this.mprdId], [this.videoDateText]);
-      this.videoSent = true;
-      showNotice('Stendora', 'Загружаю видео');
-      await this.main.offline.uploadFiles(stored, 1);
-    } catch (e) {
-      console.warn('video not sent', e);
-    } finally {
-      this.storing = false;
-    }
+    const stored = await this.storeVideo(this.videoPath);
+    this.storing = false;
+    if (stored) await this.uploadVideo(stored);
   }
 
   /** "Да" of the length dialog: another video from the gallery, dated as the one on screen. */
   async replaceAndSendVideo(): Promise<void> {
+    // A second "Да" while the first picks: its dialog is gone, and another close would leave the screen.
+    if (this.storing) return;
     closeOverlays();
+    if (this.sendRefused()) return;
+    // From the pick on: the gallery and the store take a while, and one opening stores one video.
+    this.storing = true;
+    const picked = await this.pickReplacement();
+    const stored = picked ? await this.storeVideo(picked) : null;
+    this.storing = false;
+    if (stored) await this.uploadVideo(stored);
+  }
+
+  /** Whether a send must not start now; says why, unless a send is already storing. */
+  private sendRefused(): boolean {
+    if (this.storing) return true;
+    if (this.videoSent) {
+      showNotice('Ошибка', 'Видео уже загружено');
+      return true;
+    }
+    if (this.seriesRunning) {
+      showNotice('Ошибка', 'Уже отправлены фото');
+      return true;
+    }
+    return false;
+  }
+
+  /** The path of a replacement whose length fits; null when none was picked or it does not fit. */
+  private async pickReplacement(): Promise<string | null> {
     try {
       const picked = await platform.picker.pickVideo('gallery');
-      if (!picked) return;
+      if (!picked) return null;
       const meta = await platform.video.readMetadata(picked.path);
       if (!replacementLengthFits(wholeSeconds(meta.durationMs))) {
         showNotice('Ошибка', 'Видео не подходит по длине');
-        return;
+        return null;
       }
-      const { lat, lng } = positionTexts(await platform.location.lastKnownPosition().catch(() => null));
-      const stored = await this.main.offline.storeOffline([picked.path], [this.address], lat, lng, [this.mprdId], [this.videoDateText]);
-      showNotice('Stendora', 'Загружаю видео');
-      await this.main.offline.uploadFiles(stored, 1);
-      this.videoSent = true;
+      return picked.path;
     } catch (e) {
-      console.warn('replacement video not sent', e);
+      console.warn('replacement video not picked', e);
+      return null;
     }
+  }
+
+  /**
+   * Stores the video as this opening's one video: from here on nothing else is sent, even while
+   * its upload is still running. Answers null when it was not stored.
+   */
+  private async storeVideo(path: string): Promise<string[] | null> {
+    try {
+      const { lat, lng } = positionTexts(await platform.location.lastKnownPosition().catch(() => null));
+      const stored = await this.main.offline.storeOffline([path], [this.address], lat, lng, [this.mprdId], [this.videoDateText]);
+      this.videoSent = true;
+      return stored;
+    } catch (e) {
+      console.warn('video not stored', e);
+      // A refused report has been told by the store itself.
+      if (!(e instanceof StoreRefusedError)) showNotice('Ошибка', 'Видео не сохранено', { colour: Colours.red });
+      return null;
+    }
+  }
+
+  private async uploadVideo(stored: string[]): Promise<void> {
+    showNotice('Stendora', 'Загружаю видео');
+    await this.main.offline.uploadFiles(stored, 1).catch((e: unknown) => console.warn('video not sent', e));
   }
 
   playerFailed(): void {
