@@ -173,6 +173,34 @@ test('a "qmx" video of 20 seconds is uploaded itself, without a photo type, and 
   await expect(app.getByTestId('offline-queue-page').locator('.queue-bar')).toHaveCount(0);
 });
 
+test('a replacement video is the opening\'s one video while it uploads: a second send and a frame series are refused, the service gets it once', async ({ app, control }) => {
+  const task = DEMO_TASKS.qmx;
+  const s = findDemoStructure(task.mt_id, (x) => x.photos.length === 0)!;
+  await openTask(app, control, task.mt_id);
+  const card = addressCard(app, s.mprd_id);
+  await card.scrollIntoViewIfNeeded();
+  await pickWith(app, () => tap(card.getByTestId('card-button-e6a1')), VIDEO_160S);
+  const screen = app.getByTestId('video-report-screen');
+  await expect(screen).toHaveAttribute('data-duration', '160');
+
+  // The service takes its time over the upload, as on a slow link.
+  await control.post('/faults', { action: UPLOAD, kind: 'delay', ms: 5000, times: 1 });
+  await screen.getByRole('button', { name: 'Отправить видео' }).tap();
+  const lengthDialog = app.getByRole('dialog', { name: 'Текущее видео не подходит по длине.' });
+  await pickWith(app, () => lengthDialog.getByRole('button', { name: 'Да' }).tap(), VIDEO_20S);
+  await expect(notice(app).filter({ hasText: 'Загружаю видео' })).toBeVisible();
+
+  await screen.getByRole('button', { name: 'Отправить видео' }).tap();
+  await expect(notice(app).filter({ hasText: 'Видео уже загружено' })).toBeVisible({ timeout: 10_000 });
+  await expect(lengthDialog).toHaveCount(0);
+  await screen.getByRole('button', { name: 'Серия кадров' }).tap();
+  await expect(notice(app).filter({ hasText: 'Уже отправлено' })).toBeVisible({ timeout: 10_000 });
+
+  await expect(notice(app).filter({ hasText: 'Видео успешно загружено' })).toBeVisible({ timeout: 20_000 });
+  const sent = await uploads(control);
+  expect(sent.map((u) => [fieldsOf(u).mprd_id, u.files[0]!.contentType, u.files[0]!.size])).toEqual([[s.mprd_id, 'video/mp4', 41_019]]);
+});
+
 test('another project asks where the video comes from; the gallery video opens the frame selection, which may send the video', async ({ app, control }) => {
   const task = DEMO_TASKS.ordinary;
   const s = findDemoStructure(task.mt_id, (x) => x.photos.length === 0 && x.ff_checked === null)!;
