@@ -8,6 +8,7 @@ import { callAction } from '../widgets/func';
 import { parseTaskRecord, serialiseTaskRecord, type TaskRecord } from '../models/TaskRecord';
 import { isAgencyTask } from './addressRules';
 import { showNotice } from '../shell/notices';
+import { cacheGeneration } from '../storage/answerCache';
 
 export const PLANS_KEY = 'plans';
 
@@ -63,6 +64,7 @@ export class TaskListController {
    */
   async loadTasks(): Promise<void> {
     this.reloadColour = Colours.yellow;
+    const requestedIn = cacheGeneration();
     let answer = await callAction('cityrep_get_current_tasks', { limit: '10000' });
     let decoded = answer === 'error' ? undefined : decodeJson(answer);
     let fromCache = false;
@@ -77,7 +79,8 @@ export class TaskListController {
     }
     if (!isObject(decoded) || !Array.isArray(decoded.rows)) return;
     const good = String(decoded.success) === 'true';
-    if (good && !fromCache) await platform.preferences.set(PLANS_KEY, answer).catch(() => undefined);
+    // An answer asked for before a logout is the former user's: it is not kept for the next one.
+    if (good && !fromCache && requestedIn === cacheGeneration()) await platform.preferences.set(PLANS_KEY, answer).catch(() => undefined);
     const parsed = decoded.rows.map((row: unknown) => parseTaskRecord(row));
     runInAction(() => {
       if (good) this.reloadColour = fromCache ? Colours.red : Colours.green;

@@ -1,12 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
-import { installTestPlatform, memoryPreferences, memorySecureStorage } from '../platform/testing';
+import { installTestPlatform, memoryPreferences, memorySecureStorage, type TestPlatform } from '../platform/testing';
 import { overrideSettings } from '../settings';
 import { session } from '../state';
 import { callAction } from '../widgets/func';
 import { clearStoredData, submitLogin } from './session';
 import { answersSaved, saveAnswer } from '../storage/answerCache';
-import { resetShell, scriptService, type ServiceAnswer } from './testService';
+import { deferred, resetShell, rowsAnswer, scriptService, task, taskRow, type ServiceAnswer } from './testService';
+import { TaskListController } from './TaskListController';
+import { MainController } from './MainController';
+import { addressRow } from '../models/fixtures';
+import { shell } from '../state';
 
 /** Secure storage that notes each write with the session globals as they were at that moment. */
 function recordingSecureStorage() {
@@ -124,5 +128,28 @@ describe('clearStoredData', () => {
     expect(await t.files.stat('/data/answers/17.json')).toBeNull();
     expect(await t.files.stat('/data/answers/18.json')).toBeNull();
     expect(await t.answers.get('18')).toBeNull();
+  });
+
+  // The service still answers a request made before the logout: its answer is the former user's.
+  it.each([
+    ['the task list under "plans"', (t: TestPlatform) => t.preferences.get('plans'), () => new TaskListController().loadTasks(), rowsAnswer([taskRow()])],
+    [
+      "a task's structures",
+      (t: TestPlatform) => answersSaved().then(() => t.answers.get('7')),
+      () => {
+        runInAction(() => (shell.selectedTasks = [task({ mt_id: '7' })]));
+        return new MainController().reloadAddresses();
+      },
+      rowsAnswer([addressRow()]),
+    ],
+  ])('keeps no copy of %s whose answer comes in after the logout', async (_what, copy, load, answer) => {
+    const t = installTestPlatform();
+    const late = deferred<ServiceAnswer>();
+    scriptService(t.http, () => late.promise);
+    const loading = load();
+    await clearStoredData();
+    late.resolve(answer);
+    await loading;
+    expect(await copy(t)).toBeNull();
   });
 });

@@ -8,7 +8,7 @@ import type { AddressPart } from '../models/addressList';
 import { envelopeOf, type RowsCut } from '../models/rowStream';
 import type { TaskRecord } from '../models/TaskRecord';
 import { ROWS_PER_SLICE, yieldToMain } from '../shell/yieldToMain';
-import { type AnswerBytes, readAnswer, readAnswerRows, saveAnswer } from '../storage/answerCache';
+import { type AnswerBytes, cacheGeneration, readAnswer, readAnswerRows, saveAnswer } from '../storage/answerCache';
 import { callActionRows } from '../widgets/func';
 import { AddressListBuilder, type AddressList } from './addressRules';
 
@@ -58,6 +58,7 @@ export async function loadTask(
 ): Promise<{ fromCache: boolean; addresses: AddressRecord[]; serverPhotoIds: string[] } | null> {
   const taskInfo = { mt_id: task.mt_id, exif_rq: task.exif_rq };
   const streamed = collectParts(taskInfo, agentsLoad);
+  const requestedIn = cacheGeneration();
   let raw = main.offlineMode
     ? 'error'
     : await callActionRows(
@@ -107,7 +108,7 @@ export async function loadTask(
     ? builtBy.result()
     : await buildInSlices(Array.isArray(envelope.rows) ? envelope.rows : [], taskInfo, agentsLoad);
   if (!built) return null;
-  if (!fromCache && raw !== 'error') void saveAnswer(task.mt_id, raw.json !== undefined ? { json: raw.json } : raw);
+  if (!fromCache && raw !== 'error') void saveAnswer(task.mt_id, raw.json !== undefined ? { json: raw.json } : raw, requestedIn);
   runInAction(() => {
     for (const d of built.dates) main.dateSet.add(d);
   });

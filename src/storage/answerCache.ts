@@ -132,9 +132,20 @@ export async function answerBlob(answer: AnswerContent): Promise<Blob> {
   return marked ? body.slice(BYTE_ORDER_MARK.length, body.size, 'application/json') : body.slice(0, body.size, 'application/json');
 }
 
-/** Queues the answer (its text as the pieces it arrived in, or its body) to be cached under the task id. */
-export function saveAnswer(taskId: string, answer: AnswerContent): Promise<void> {
-  const gen = generation;
+/**
+ * Which logout the cached copies are of: an answer requested before a logout is the former
+ * user's, and no copy of it is kept after.
+ */
+export function cacheGeneration(): number {
+  return generation;
+}
+
+/**
+ * Queues the answer (its text as the pieces it arrived in, or its body) to be cached under the
+ * task id; `requestedIn`, the cacheGeneration when it was asked for.
+ */
+export function saveAnswer(taskId: string, answer: AnswerContent, requestedIn = generation): Promise<void> {
+  const gen = requestedIn;
   newest.set(taskId, answer);
   const next = (queues.get(taskId) ?? Promise.resolve())
     .then(afterPaint)
