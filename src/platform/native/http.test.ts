@@ -1,4 +1,5 @@
 import { describe, it, expect } from 'vitest';
+import { decodeBody } from '../../models/bodyText';
 import { bodyBytes, responseOf } from './http';
 
 const text = (b: Uint8Array) => new TextDecoder().decode(b);
@@ -26,14 +27,25 @@ describe('phone HTTP answer the plugin parsed', () => {
     expect(res.body).toBe(res.body);
   });
 
+  // The plugin read the body as UTF-8 before parsing it; its letters may have come escaped, as
+  // PHP's json_encode sends them, which reads the same under any charset.
   it.each([
-    ['no charset (Latin-1)', value, 'application/json'],
-    ['another charset', value, 'application/json; charset=iso-8859-1'],
-    ['a charset it cannot name', value, 'application/json; charset=koi8-r'],
-    ['text it could not parse', 'not json', 'application/json; charset=utf-8'],
-  ])('keeps to the bytes for %s', (_name, data, contentType) => {
+    ['no charset (Latin-1)', 'application/json'],
+    ['another charset', 'application/json; charset=iso-8859-1'],
+  ])('rebuilds bytes under %s that decode into what the plugin parsed', (_name, contentType) => {
+    const res = responseOf(answer(value), contentType);
+    expect(res.json).toBeUndefined();
+    expect(res.body.every((b) => b < 0x80)).toBe(true);
+    expect(JSON.parse(decodeBody(res.body, contentType))).toEqual(value);
+    expect(decodeBody(res.body, contentType)).toBe(String.raw`{"success":"true","rows":[{"mprd_id":"1","mpd_address":"\u0443\u043b. \u0401\u043b\u043e\u0447\u043d\u0430\u044f"}]}`);
+  });
+
+  it.each([
+    ['a charset it cannot name', { rows: ['😀'] }, 'application/json; charset=koi8-r', String.raw`{"rows":["\ud83d\ude00"]}`],
+    ['text it could not parse', 'not json', 'application/json; charset=utf-8', 'not json'],
+  ])('keeps to the bytes for %s', (_name, data, contentType, expected) => {
     const res = responseOf(answer(data), contentType);
     expect(res.json).toBeUndefined();
-    expect(text(res.body)).toBe(typeof data === 'string' ? data : JSON.stringify(data));
+    expect(text(res.body)).toBe(expected);
   });
 });

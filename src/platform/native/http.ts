@@ -2,8 +2,9 @@
 //
 // Limits of the plugin that shape this code:
 // - The body comes back as base64 for a successful non-JSON answer, but as decoded text for an
-//   error status and as parsed JSON for a JSON content type. Those two cases are turned back
-//   into UTF-8 bytes, so their exact original bytes (and a non-UTF-8 charset) are not kept.
+//   error status and as parsed JSON for a JSON content type, both read as UTF-8 whatever the
+//   charset. Those two cases are turned back into bytes (parsed JSON as escaped ASCII, which
+//   reads the same in any charset), so their exact original bytes are not kept.
 //   Parsed JSON under a UTF-8 content type is also handed on as it is (`json`): a task's address
 //   answer is tens of megabytes, and turning it back into text, bytes, text and JSON again would
 //   freeze the phone's page four times over before the first card.
@@ -30,11 +31,21 @@ function base64ToBytes(b64: string): Uint8Array {
   return out;
 }
 
+/**
+ * The JSON text of a value with every character past ASCII escaped: its bytes read the same in
+ * any charset the body may name, so the answer decodes into what the plugin parsed. (A service
+ * that escapes its letters, as PHP's json_encode does by default, sends just such bytes; raw
+ * UTF-8 letters read as UTF-8 anyway, which is how the plugin parsed them.)
+ */
+function asciiJson(value: unknown): string {
+  return JSON.stringify(value).replace(/[\u0080-\uffff]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
+}
+
 export function bodyBytes(res: PluginResponse, contentType: string | null): Uint8Array {
   const { data } = res;
   if (data === undefined || data === null) return new Uint8Array();
   const json = contentType !== null && /json/i.test(contentType);
-  if (typeof data !== 'string') return encoder.encode(JSON.stringify(data));
+  if (typeof data !== 'string') return encoder.encode(asciiJson(data));
   if (json || res.status >= 400) return encoder.encode(data);
   return base64ToBytes(data);
 }
