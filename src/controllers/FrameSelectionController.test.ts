@@ -240,7 +240,7 @@ describe('a store that fails', () => {
     // case, frames moved before the failure, sent afterwards, uploads of a second send
     ['none of its frames could be moved, it may be sent again', 0, false, 2],
     ['one frame was moved before the failure, it waits in the offline folder and the send stays done', 1, true, 0],
-  ])('a selection is told in red when %s', async (_case, moved, sentAfter, resent) => {
+  ])('a selection is told when %s', async (_case, moved, sentAfter, resent) => {
     const c = await prepared({ freeMode: true });
     await take(c, [1, 2]);
     const move = t.files.move.bind(t.files);
@@ -252,7 +252,7 @@ describe('a store that fails', () => {
     expect(await c.sendSelection()).toBe(false);
     expect(vi.mocked(showNotice).mock.calls).toEqual([
       ['Отправляю 2 фото', 'в Stendora'],
-      ['Ошибка', 'Фото не сохранены', { colour: 0xfff44336 }],
+      ['Ошибка', 'Фото не сохранены'],
     ]);
     expect([c.sent, main.offline.pendingFiles.length]).toEqual([sentAfter, moved]);
     expect(uploaded()).toEqual([]);
@@ -312,11 +312,11 @@ describe('sending the video', () => {
     expect(uploaded()).toHaveLength(1);
   });
 
-  it('a video that could not be moved is told in red, and can still be sent or cut into frames', async () => {
+  it('a video that could not be moved is told, and can still be sent or cut into frames', async () => {
     const c = await prepared({ freeMode: true });
     const move = vi.spyOn(t.files, 'move').mockRejectedValueOnce(new Error('disk full'));
     expect(await c.sendVideo()).toBe(false);
-    expect(vi.mocked(showNotice).mock.calls).toEqual([['Ошибка', 'Видео не сохранено', { colour: 0xfff44336 }]]);
+    expect(vi.mocked(showNotice).mock.calls).toEqual([['Ошибка', 'Видео не сохранено']]);
     move.mockRestore();
     await c.select();
     expect(c.selection.map((f) => f.seconds)).toEqual([0]);

@@ -3,7 +3,6 @@
 // dated at the recording time plus its second). Projects other than "Zentafor" may also send
 // the video itself.
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
-import { Colours } from '../colours';
 import { platform } from '../platform';
 import { showNotice } from '../shell/notices';
 import { vibrate } from '../shell/vibrate';
@@ -38,10 +37,10 @@ function refuse([title, text]: Refusal): void {
   showNotice(title, text);
 }
 
-/** A failed store, told in red; a refused report is not, the store has told that one itself. */
+/** Tells of a failed store, as this screen tells its other errors; a refused report has been told by the store itself. */
 function tellNotStored(e: unknown, text: string): void {
   console.warn(`not stored: ${text}`, e);
-  if (!(e instanceof StoreRefusedError)) showNotice('Ошибка', text, { colour: Colours.red });
+  if (!(e instanceof StoreRefusedError)) showNotice('Ошибка', text);
 }
 
 export class FrameSelectionController {

@@ -398,11 +398,11 @@ describe('a video that is not stored', () => {
     },
   };
 
-  it.each(Object.keys(sends))('%s: a failed move is told in red, and the video can be sent once the move works', async (send) => {
+  it.each(Object.keys(sends))('%s: a failed move is told, and the video can be sent once the move works', async (send) => {
     const c = await opened(at(20));
     vi.spyOn(t.files, 'move').mockRejectedValueOnce(new Error('disk full'));
     await sends[send]!(c);
-    expect(vi.mocked(showNotice).mock.calls).toEqual([['Ошибка', 'Видео не сохранено', { colour: 0xfff44336 }]]);
+    expect(vi.mocked(showNotice).mock.calls).toEqual([['Ошибка', 'Видео не сохранено']]);
     expect([c.videoSent, uploadedNames()]).toEqual([false, []]);
 
     await sends[send]!(c);

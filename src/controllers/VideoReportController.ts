@@ -3,7 +3,6 @@
 // itself, 11 to 40 seconds long (the report of a screen that does not work). One opening
 // allows one of the two.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { Colours } from '../colours';
 import { platform } from '../platform';
 import { showDialog } from '../shell/dialogs';
 import { closeOverlays } from '../shell/navigator';
@@ -232,7 +231,7 @@ export class VideoReportController {
     } catch (e) {
       console.warn('video not stored', e);
       // A refused report has been told by the store itself.
-      if (!(e instanceof StoreRefusedError)) showNotice('Ошибка', 'Видео не сохранено', { colour: Colours.red });
+      if (!(e instanceof StoreRefusedError)) showNotice('Ошибка', 'Видео не сохранено');
       return null;
     }
   }
