@@ -29,6 +29,19 @@ async function pickWith(page: Page, press: () => Promise<void>, file: string) {
   await c.setFiles(file);
 }
 
+/** A "qmx" structure without photos, its video button pressed and `file` picked: the video report. */
+async function openQmxVideoReport(page: Page, control: ControlClient, file: string) {
+  const task = DEMO_TASKS.qmx;
+  const s = findDemoStructure(task.mt_id, (x) => x.photos.length === 0)!;
+  await openTask(page, control, task.mt_id);
+  const card = addressCard(page, s.mprd_id);
+  await card.scrollIntoViewIfNeeded();
+  await pickWith(page, () => tap(card.getByTestId('card-button-e6a1')), file);
+  const screen = page.getByTestId('video-report-screen');
+  await expect(screen.getByRole('heading', { name: 'Видео G' })).toBeVisible();
+  return { s, screen };
+}
+
 test('a "Zentafor" digital structure: the camera opens at once, two frames go to the two free sides', async ({ app, control }) => {
   const task = DEMO_TASKS.zentaforDigital;
   const [a1, a2] = siblingGroup(task.mt_id);
@@ -92,15 +105,7 @@ test('a "Zentafor" digital structure: the camera opens at once, two frames go to
 });
 
 test('a "qmx" card: the gallery video opens the video report, whose frame series uploads 60 frames', async ({ app, control }) => {
-  const task = DEMO_TASKS.qmx;
-  const s = findDemoStructure(task.mt_id, (x) => x.photos.length === 0)!;
-  await openTask(app, control, task.mt_id);
-  const card = addressCard(app, s.mprd_id);
-  await card.scrollIntoViewIfNeeded();
-  await pickWith(app, () => tap(card.getByTestId('card-button-e6a1')), VIDEO_160S);
-
-  const screen = app.getByTestId('video-report-screen');
-  await expect(screen.getByRole('heading', { name: 'Видео G' })).toBeVisible();
+  const { s, screen } = await openQmxVideoReport(app, control, VIDEO_160S);
   await expect(screen).toHaveAttribute('data-duration', '160');
   await expect.poll(() => screen.getByTestId('video-player').evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
   await screen.getByRole('button', { name: 'Вперёд на 1' }).tap();
@@ -139,15 +144,7 @@ test('a "qmx" card: the gallery video opens the video report, whose frame series
 });
 
 test('a "qmx" video of 20 seconds is uploaded itself, without a photo type, and reported as loaded', async ({ app, control }) => {
-  const task = DEMO_TASKS.qmx;
-  const s = findDemoStructure(task.mt_id, (x) => x.photos.length === 0)!;
-  await openTask(app, control, task.mt_id);
-  const card = addressCard(app, s.mprd_id);
-  await card.scrollIntoViewIfNeeded();
-  await pickWith(app, () => tap(card.getByTestId('card-button-e6a1')), VIDEO_20S);
-
-  const screen = app.getByTestId('video-report-screen');
-  await expect(screen.getByRole('heading', { name: 'Видео G' })).toBeVisible();
+  const { s, screen } = await openQmxVideoReport(app, control, VIDEO_20S);
   await expect(screen).toHaveAttribute('data-duration', '20');
   await expect.poll(() => screen.getByTestId('video-player').evaluate((v: HTMLVideoElement) => v.duration)).toBe(20);
   await screen.getByRole('button', { name: 'Отправить видео' }).tap();
@@ -174,13 +171,7 @@ test('a "qmx" video of 20 seconds is uploaded itself, without a photo type, and 
 });
 
 test('a replacement video is the opening\'s one video while it uploads: a second send and a frame series are refused, the service gets it once', async ({ app, control }) => {
-  const task = DEMO_TASKS.qmx;
-  const s = findDemoStructure(task.mt_id, (x) => x.photos.length === 0)!;
-  await openTask(app, control, task.mt_id);
-  const card = addressCard(app, s.mprd_id);
-  await card.scrollIntoViewIfNeeded();
-  await pickWith(app, () => tap(card.getByTestId('card-button-e6a1')), VIDEO_160S);
-  const screen = app.getByTestId('video-report-screen');
+  const { s, screen } = await openQmxVideoReport(app, control, VIDEO_160S);
   await expect(screen).toHaveAttribute('data-duration', '160');
 
   // The service takes its time over the upload, as on a slow link.
@@ -240,13 +231,7 @@ test('another project asks where the video comes from; the gallery video opens t
 });
 
 test('leaving the video report lets go of the video: the player\'s URL is revoked and no player stays', async ({ app, control }) => {
-  const task = DEMO_TASKS.qmx;
-  const s = findDemoStructure(task.mt_id, (x) => x.photos.length === 0)!;
-  await openTask(app, control, task.mt_id);
-  const card = addressCard(app, s.mprd_id);
-  await card.scrollIntoViewIfNeeded();
-  await pickWith(app, () => card.getByTestId('card-button-e6a1').tap(), VIDEO_20S);
-  const screen = app.getByTestId('video-report-screen');
+  const { s, screen } = await openQmxVideoReport(app, control, VIDEO_20S);
   const player = screen.getByTestId('video-player');
   await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
   const src = await player.evaluate((v: HTMLVideoElement) => v.currentSrc);
