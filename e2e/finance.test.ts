@@ -154,6 +154,35 @@ test.describe('task statuses', () => {
     await expect(app.getByTestId('no-tasks')).toHaveText('Нет новых заданийНажмите Отправить');
   });
 
+  test('decisions the service did not take are told and stay on the page; the next press sends them once', async ({ app, control }) => {
+    await openTaskList(app, control);
+    await menu(app, 'Задания');
+    const [day, night, anyTime] = [OFFERED_TASKS.day, OFFERED_TASKS.night, OFFERED_TASKS.anyTime].map((t) => offeredCard(app, t.row.mtd_id));
+    await day.getByRole('switch', { name: 'Готов' }).tap();
+    await night.getByRole('switch', { name: 'Отказ' }).tap();
+    const reason = app.getByRole('dialog', { name: 'Введите причину отказа' });
+    await reason.getByPlaceholder('Причина').fill('Нет машины');
+    await reason.getByRole('button', { name: 'OK' }).tap();
+    await anyTime.getByRole('switch', { name: 'Готов' }).tap();
+
+    // Chromium may try a dropped POST once more; every attempt is dropped.
+    await control.post('/faults', { path: MONITORING, action: 'cityrep_save_task_statuses', kind: 'drop' });
+    await app.getByRole('button', { name: 'Отправить' }).tap();
+    await expect(app.getByTestId('notice').filter({ hasText: 'Решения не отправлены' })).toBeVisible({ timeout: 10_000 });
+    await expect(night.getByRole('switch', { name: 'Отказ' })).toBeChecked();
+    await expect(day.getByRole('switch', { name: 'Готов' })).toBeChecked();
+
+    await control.del('/faults');
+    await app.getByRole('button', { name: 'Отправить' }).tap();
+    await expect(app.getByTestId('task-card').first()).toBeVisible();
+    const saves = await control.requests({ action: 'cityrep_save_task_statuses' });
+    expect(saves.length).toBeGreaterThan(1);
+    for (const save of saves) expect(save.fields.slice(4)).toEqual([['yes', '9301,9303'], ['no', '9302'], ['reject_text', 'Нет машины']]);
+    // Taken once: nothing is left on offer.
+    await menu(app, 'Задания');
+    await expect(app.getByTestId('no-tasks')).toHaveText('Нет новых заданийНажмите Отправить');
+  });
+
   test('a failed request shows "Нет данных", and "Отправить" then sends empty lists and closes', async ({ app, control }) => {
     await openTaskList(app, control);
     await control.post('/faults', { path: MONITORING, action: 'cityrep_get_tasks', kind: 'drop' });

@@ -1,4 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { showNotice } from '../shell/notices';
+
+vi.mock('../shell/notices', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../shell/notices')>();
+  return { ...real, showNotice: vi.fn(real.showNotice) };
+});
 import { runInAction } from 'mobx';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { overrideSettings } from '../settings';
@@ -25,6 +31,7 @@ async function loaded(...ids: string[]): Promise<TaskStatusController> {
 }
 
 beforeEach(() => {
+  vi.mocked(showNotice).mockClear();
   resetShell();
   overrideSettings({ serviceHost: 'https://svc.test', timeServiceHost: 'https://time.test' });
   t = installTestPlatform();
@@ -103,7 +110,7 @@ describe('"Отправить"', () => {
     c.setRefused(1);
     c.setReason('Нет машины');
     c.setReady(2);
-    expect(c.send()).toBe(true);
+    expect(await c.send()).toBe(true);
     expect(shell.taskDecisions).toEqual([]);
     expect(shell.newTasks).toEqual([]);
     await settle();
@@ -119,24 +126,49 @@ describe('"Отправить"', () => {
     ]);
   });
 
-  it('does not wait for the answer of the save', async () => {
+  it.each<[string, ServiceAnswer]>([
+    ['the connection drops', new Error('offline')],
+    ['the service refuses', '{"success":false}'],
+  ])('when %s the decisions stay and are told not sent; the next press sends them', async (_case, answer) => {
+    const c = await loaded('11', '12');
+    c.setReady(0);
+    c.setRefused(1);
+    c.setReason('Нет машины');
+    let failing = true;
+    calls = scriptService(t.http, () => (failing ? answer : '{"success":"true"}'));
+    expect(await c.send()).toBe(false);
+    expect(vi.mocked(showNotice).mock.calls).toEqual([['Ошибка', 'Решения не отправлены', { colour: 0xfff44336 }]]);
+    expect(shell.newTasks.map((x) => x.mtd_id)).toEqual(['11', '12']);
+    expect(shell.taskDecisions.map((d) => [d.ready, d.refused])).toEqual([[true, false], [false, true]]);
+    failing = false;
+    expect(await c.send()).toBe(true);
+    expect(sent()).toEqual([['11', '12', 'Нет машины'], ['11', '12', 'Нет машины']]);
+    expect(shell.taskDecisions).toEqual([]);
+  });
+
+  it('waits for the answer, and a press meanwhile sends nothing', async () => {
     const held = deferred<ServiceAnswer>();
     const c = await loaded('11');
     calls = scriptService(t.http, () => held.promise);
     c.setReady(0);
-    expect(c.send()).toBe(true);
+    const first = c.send();
     await settle();
-    expect(calls).toHaveLength(1);
-    held.resolve('error');
+    expect(await c.send()).toBe(false);
+    expect(shell.taskDecisions).toHaveLength(1);
+    held.resolve('');
+    // The answer carries nothing to check: one that refuses nothing counts as taken.
+    expect(await first).toBe(true);
+    expect(saves()).toHaveLength(1);
+    expect(shell.taskDecisions).toEqual([]);
   });
 
   it('sends nothing while a task shown is undecided, and sends once all are', async () => {
     const c = await loaded('11', '12');
     c.setReady(0);
-    expect(c.send()).toBe(false);
+    expect(await c.send()).toBe(false);
     expect(shell.taskDecisions).toHaveLength(2);
     c.setReady(1);
-    expect(c.send()).toBe(true);
+    expect(await c.send()).toBe(true);
     await settle();
     expect(sent()).toEqual([['11,12', '', '']]);
   });
@@ -144,11 +176,11 @@ describe('"Отправить"', () => {
   it('sends a decision changed after a stopped press as it stands now', async () => {
     const c = await loaded('11', '12');
     c.setReady(0);
-    expect(c.send()).toBe(false);
+    expect(await c.send()).toBe(false);
     c.setRefused(0);
     c.setReason('Далеко');
     c.setReady(1);
-    expect(c.send()).toBe(true);
+    expect(await c.send()).toBe(true);
     await settle();
     expect(sent()).toEqual([['12', '11', 'Далеко']]);
   });
@@ -158,7 +190,7 @@ describe('"Отправить"', () => {
     calls = scriptService(t.http, (call) => (call.form.get('action') === 'cityrep_get_tasks' ? late.promise : '{"success":true}'));
     const c = new TaskStatusController();
     const loading = c.loadTasks();
-    expect(c.send()).toBe(true);
+    expect(await c.send()).toBe(true);
     late.resolve(rowsAnswer(offer('11')));
     await loading;
     expect(shell.newTasks).toEqual([]);
@@ -172,7 +204,7 @@ describe('"Отправить"', () => {
     serve(answer);
     const c = new TaskStatusController();
     await c.loadTasks();
-    expect(c.send()).toBe(true);
+    expect(await c.send()).toBe(true);
     await settle();
     expect(sent()).toEqual([['', '', '']]);
   });

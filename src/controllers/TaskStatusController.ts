@@ -1,7 +1,9 @@
 // "Задания": the offered route tasks, the representative's decision on each ("Готов" or
 // "Отказ", one reason for all refusals) and the send of the decisions.
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { Colours } from '../colours';
 import { newTaskDecision, parseNewTaskRecord, type TaskDecision } from '../models/NewTaskRecord';
+import { showNotice } from '../shell/notices';
 import { shell } from '../state';
 import { callAction } from '../widgets/func';
 import { listRows } from './listAnswer';
@@ -9,6 +11,22 @@ import { listRows } from './listAnswer';
 /** A reason must have more than one character before the reason dialog lets go. */
 export function isReasonGiven(reason: string): boolean {
   return reason.length > 1;
+}
+
+/**
+ * Whether the service took the decisions: no failed exchange and no refusal. Its answer carries
+ * nothing else to check, so any other answer counts as taken.
+ */
+function decisionsTaken(answer: string): boolean {
+  if (answer === 'error') return false;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(answer);
+  } catch {
+    return true;
+  }
+  if (typeof decoded !== 'object' || decoded === null || !('success' in decoded)) return true;
+  return String(decoded.success) === 'true';
 }
 
 export class TaskStatusController {
@@ -20,6 +38,8 @@ export class TaskStatusController {
   refused: string[] = [];
   /** False once the page is gone: a late answer must not refill the global lists. */
   private active = true;
+  /** A send is waiting for the service: another press sends nothing. */
+  private sending = false;
 
   constructor() {
     makeObservable(this, {
@@ -32,7 +52,6 @@ export class TaskStatusController {
       setReady: action,
       setRefused: action,
       setReason: action,
-      send: action,
     });
   }
 
@@ -85,28 +104,45 @@ export class TaskStatusController {
   }
 
   /**
-   * "Отправить": sends the decisions without waiting and empties the offered tasks when every
-   * task shown has one. Answers whether it sent, so the screen may close.
+   * "Отправить": when every task shown has its decision, sends them and empties the offered
+   * tasks once the service has taken them. Answers whether it has, so the screen may close. A
+   * send that failed or was refused is told, and the decisions stay for the next press.
    */
-  send(): boolean {
-    for (const d of shell.taskDecisions) {
-      // A decision changed since an earlier press leaves the other list, so that an id is
-      // never sent as both accepted and refused and the lists can still add up.
-      if (d.ready) remove(this.refused, d.mtd_id);
-      if (d.refused) remove(this.accepted, d.mtd_id);
-      if (d.ready && !this.accepted.includes(d.mtd_id)) this.accepted.push(d.mtd_id);
-      else if (d.refused && !this.refused.includes(d.mtd_id)) this.refused.push(d.mtd_id);
-    }
-    if (this.accepted.length + this.refused.length !== shell.taskDecisions.length) return false;
-    void callAction('cityrep_save_task_statuses', {
+  async send(): Promise<boolean> {
+    if (this.sending) return false;
+    if (!this.collect()) return false;
+    this.sending = true;
+    const answer = await callAction('cityrep_save_task_statuses', {
       yes: this.accepted.join(','),
       no: this.refused.join(','),
       denyText: this.reason,
     });
-    shell.taskDecisions = [];
-    shell.newTasks = [];
+    this.sending = false;
+    if (!decisionsTaken(answer)) {
+      showNotice('Ошибка', 'Решения не отправлены', { colour: Colours.red });
+      return false;
+    }
+    runInAction(() => {
+      shell.taskDecisions = [];
+      shell.newTasks = [];
+    });
     this.active = false;
     return true;
+  }
+
+  /** Puts every decision into its list; answers whether each task shown has one. */
+  private collect(): boolean {
+    return runInAction(() => {
+      for (const d of shell.taskDecisions) {
+        // A decision changed since an earlier press leaves the other list, so that an id is
+        // never sent as both accepted and refused and the lists can still add up.
+        if (d.ready) remove(this.refused, d.mtd_id);
+        if (d.refused) remove(this.accepted, d.mtd_id);
+        if (d.ready && !this.accepted.includes(d.mtd_id)) this.accepted.push(d.mtd_id);
+        else if (d.refused && !this.refused.includes(d.mtd_id)) this.refused.push(d.mtd_id);
+      }
+      return this.accepted.length + this.refused.length === shell.taskDecisions.length;
+    });
   }
 }
 

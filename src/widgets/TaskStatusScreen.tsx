@@ -77,8 +77,8 @@ export const TaskStatusScreen = observer(function TaskStatusScreen() {
     };
   }, [controller]);
 
-  const send = () => {
-    if (controller.send()) route?.close();
+  const send = async () => {
+    if (await controller.send()) route?.close();
   };
 
   return (
@@ -96,7 +96,7 @@ export const TaskStatusScreen = observer(function TaskStatusScreen() {
           </div>
         )}
       </div>
-      <button type="button" className="wide-fab" title="Отправить" onClick={send}>
+      <button type="button" className="wide-fab" title="Отправить" onClick={() => void send()}>
         Отправить
       </button>
     </div>
