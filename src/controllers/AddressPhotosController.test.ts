@@ -1,4 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { platform } from '../platform';
+import { createWebHttp } from '../platform/web/http';
 import { installTestPlatform, textResponse, type TestPlatform } from '../platform/testing';
 import { overrideSettings } from '../settings';
 import { AddressPhotosController } from './AddressPhotosController';
@@ -132,6 +134,23 @@ describe('resolveCloudDiskLink', () => {
     await controller.resolveCloudDiskLink(link);
     expect(controller.fileLink).toBe('https://files.test/old.jpg');
     expect(controller.busy).toBe(false);
+  });
+
+  it('lowers the flag within the answer limit when the host never answers', async () => {
+    vi.useFakeTimers();
+    try {
+      const stalled: typeof fetch = (_url, init) =>
+        new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+      (platform as { http: unknown }).http = createWebHttp(stalled);
+      const running = controller.resolveCloudDiskLink(LINK);
+      await vi.advanceTimersByTimeAsync(49_000);
+      expect(controller.busy).toBe(true);
+      await vi.advanceTimersByTimeAsync(1_000);
+      await running;
+      expect(controller.busy).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends nothing for an empty link', async () => {

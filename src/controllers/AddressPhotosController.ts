@@ -5,7 +5,7 @@ import { platform } from '../platform';
 import { settings } from '../settings';
 import { cloudDiskRequestUrl, splitCloudDiskLink } from '../map/externalLinks';
 import { parsePhotoRecord, type PhotoRecord } from '../models/PhotoRecord';
-import { callAction, decodeBody } from '../widgets/func';
+import { ANSWER_LIMIT_MS, callAction, decodeBody } from '../widgets/func';
 
 /** The `rows` of an answer whose `success` reads "true"; anything else is no rows. */
 export function answerRows(answer: string): unknown[] {
@@ -78,7 +78,9 @@ export class AddressPhotosController {
     try {
       const resource = splitCloudDiskLink(link);
       if (!resource) return;
-      const response = await platform.http.request({ method: 'GET', url: cloudDiskRequestUrl(settings().cloudDiskApiHost, resource) });
+      // Within the same limit as the service's answers: a host that never answers must not keep
+      // the passport loading for as long as the screen is open.
+      const response = await platform.http.request({ method: 'GET', url: cloudDiskRequestUrl(settings().cloudDiskApiHost, resource), timeoutMs: ANSWER_LIMIT_MS });
       if (response.status !== 200) return;
       // JSON is UTF-8 whatever the content type says.
       const decoded = JSON.parse(decodeBody(response.body, 'charset=utf-8')) as { file?: unknown } | null;
