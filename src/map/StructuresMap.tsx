@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import type { LatLngExpression } from 'leaflet';
 import { settings } from '../settings';
-import { cachedTileLayer, onMarkerTap, structureClusters, structureMarkers } from './leafletLayers';
+import { MarkerLoader, cachedTileLayer, onMarkerTap } from './leafletLayers';
 import type { MapScreenState } from './mapScreenState';
 import { OwnPositionLayer } from './ownPosition';
 import { tileTemplate } from './tileUrls';
@@ -16,7 +16,8 @@ export const StructuresMap = observer(function StructuresMap(props: { state: Map
   const { state } = props;
   const ref = useRef<HTMLDivElement>(null);
   const map = useLeafletMap(ref, () => mapOptions(props.centre, 15, { min: 6, max: MAX_ZOOM }), props.visible);
-  const [clusters] = useState(() => structureClusters());
+  const [loader] = useState(() => new MarkerLoader());
+  const clusters = loader.group();
   const { styleKnown, alternativeStyle, markers } = state;
 
   useEffect(() => {
@@ -33,10 +34,7 @@ export const StructuresMap = observer(function StructuresMap(props: { state: Map
 
   useEffect(() => onMarkerTap(clusters, (mprdId) => void state.tapMarker(mprdId)), [clusters, state]);
 
-  useEffect(() => {
-    clusters.clearLayers();
-    clusters.addLayers(structureMarkers(markers));
-  }, [clusters, markers]);
+  useEffect(() => loader.replace(markers), [loader, markers]);
 
   useEffect(() => {
     if (!map) return;

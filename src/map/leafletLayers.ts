@@ -177,8 +177,9 @@ function clusterIcon(cluster: L.MarkerCluster): L.DivIcon {
  * Merges markers within 45 logical pixels at every zoom of the map, also its highest. A tap
  * zooms to the cluster's markers, or spreads them when no zoom can part them.
  */
-export function structureClusters(): L.MarkerClusterGroup {
+export function structureClusters(chunkProgress?: (added: number, total: number) => void): L.MarkerClusterGroup {
   return L.markerClusterGroup({
+    chunkProgress,
     maxClusterRadius: 45,
     iconCreateFunction: clusterIcon,
     showCoverageOnHover: false,
@@ -187,4 +188,41 @@ export function structureClusters(): L.MarkerClusterGroup {
     chunkedLoading: true,
     spiderfyShapePositions: (count, centre) => spreadOffsets(count).map((o) => L.point(centre.x + o.x, centre.y + o.y)),
   });
+}
+
+/**
+ * Puts each new marker list into the group in place of the last. The library adds a long list
+ * in chunks and cannot stop an add under way (its chunks would go on into the group after a
+ * clear), so a list given meanwhile waits for that add to end; only the last one given then
+ * follows.
+ */
+export class MarkerLoader {
+  private adding = false;
+  private waiting: readonly MarkerSpec[] | null = null;
+  private clusters: L.MarkerClusterGroup | null = null;
+
+  /** The group, made with `progress` as its chunk progress. */
+  group(): L.MarkerClusterGroup {
+    return (this.clusters ??= structureClusters((added, total) => this.progress(added, total)));
+  }
+
+  replace(specs: readonly MarkerSpec[]): void {
+    if (this.adding) {
+      this.waiting = specs;
+      return;
+    }
+    const clusters = this.group();
+    clusters.clearLayers();
+    // Chunks only run on a map; off it the add is done at once and tells no progress.
+    this.adding = (clusters as unknown as { _map?: unknown })._map != null;
+    clusters.addLayers(structureMarkers(specs));
+  }
+
+  private progress(added: number, total: number): void {
+    if (added < total || !this.adding) return;
+    this.adding = false;
+    const next = this.waiting;
+    this.waiting = null;
+    if (next !== null) this.replace(next);
+  }
 }
