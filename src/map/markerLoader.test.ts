@@ -24,7 +24,7 @@ describe('marker lists replaced while the map is open', () => {
     const loader = new MarkerLoader();
     const clusters = loader.group();
     // A slow phone: every couple of hundred markers the add takes a break.
-    clusters.options.chunkInterval = 0;
+    (clusters.options as L.MarkerClusterGroupOptions).chunkInterval = 0;
     clusters.addTo(map);
     const ids = () => clusters.getLayers().map((m) => (m as unknown as { mprdId: string }).mprdId);
 

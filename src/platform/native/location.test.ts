@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 import type { PermissionState } from '@capacitor/core';
 
@@ -38,6 +39,31 @@ describe('phone location permission', () => {
     plugin.requestPermissions.mockResolvedValue(after);
     expect(await createNativeLocation().requestPermission()).toBe(expected);
     expect(plugin.requestPermissions).toHaveBeenCalledTimes(asked ? 1 : 0);
+  });
+
+  it('reports access once the location services are switched on with the map open, and again when they go off', async () => {
+    vi.useFakeTimers();
+    try {
+      // While the services are off the plugin's check fails ("Location services are not enabled").
+      let servicesOn = false;
+      plugin.checkPermissions.mockImplementation(async () => {
+        if (!servicesOn) throw new Error('Location services are not enabled');
+        return status('granted');
+      });
+      const changes: string[] = [];
+      const stop = createNativeLocation().watchPermission((p) => changes.push(p));
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(changes).toEqual([]);
+      servicesOn = true;
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(changes).toEqual(['whileInUse']);
+      servicesOn = false;
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(changes).toEqual(['whileInUse', 'denied']);
+      stop();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('answers the last known position, or null without permission or fix', async () => {

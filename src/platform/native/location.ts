@@ -71,8 +71,10 @@ export function createNativeLocation(): LocationAdapter {
       let stopped = false;
       let last: LocationPermission | null = null;
       const check = async () => {
-        const now = await Geolocation.checkPermissions().then(fromStatus, () => null);
-        if (stopped || now === null) return;
+        // The plugin's check fails while the location services are off: no access, as callers
+        // take a failed check to mean, so switching them on is reported as the change it is.
+        const now = await Geolocation.checkPermissions().then(fromStatus, () => 'denied' as const);
+        if (stopped) return;
         if (last !== null && now !== last) onChange(now);
         last = now;
       };
