@@ -3,7 +3,7 @@ import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { parseFinanceTaskRecord } from '../models/FinanceTaskRecord';
 import { overrideSettings } from '../settings';
 import { PaymentsController } from './PaymentsController';
-import { deferred, resetShell, rowsAnswer, scriptService, type ServiceAnswer } from './testService';
+import { deferred, resetShell, rowsAnswer, scriptService, settle, type ServiceAnswer } from './testService';
 
 let t: TestPlatform;
 const answerWith = (answer: ServiceAnswer) => scriptService(t.http, () => answer);
@@ -74,5 +74,23 @@ describe('fetchPayment', () => {
   ])('answers nothing to show for %s', async (_case, answer) => {
     answerWith(answer);
     expect(await new PaymentsController().fetchPayment(task)).toBeNull();
+  });
+
+  it.each([
+    ['last', [1, 0]],
+    ['first', [0, 1]],
+  ])('answers nothing to show for a request made before the latest one, when its answer comes %s', async (_case, order) => {
+    const held = [deferred<ServiceAnswer>(), deferred<ServiceAnswer>()];
+    let n = 0;
+    scriptService(t.http, () => held[n++]!.promise);
+    const c = new PaymentsController();
+    const older = c.fetchPayment(parseFinanceTaskRecord({ mt_proll_id: '1' }));
+    const newer = c.fetchPayment(parseFinanceTaskRecord({ mt_proll_id: '2' }));
+    await settle();
+    for (const i of order) {
+      held[i]!.resolve(rowsAnswer([{ proll_mpr_id: `P${i + 1}` }]));
+      await settle();
+    }
+    expect([(await older)?.proll_mpr_id ?? null, (await newer)?.proll_mpr_id ?? null]).toEqual([null, 'P2']);
   });
 });

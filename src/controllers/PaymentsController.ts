@@ -12,6 +12,7 @@ export class PaymentsController {
   /** The list could not be fetched at all (no connection, or an answer that is not JSON). */
   failed = false;
   private requests = 0;
+  private paymentRequests = 0;
 
   constructor() {
     makeObservable(this, { tasks: observableShallow, failed: observable, loadTasks: action });
@@ -32,9 +33,15 @@ export class PaymentsController {
     });
   }
 
-  /** The payment of a task: the first row of the answer; null when there is none to show. */
+  /**
+   * The payment of a task: the first row of the answer; null when there is none to show, or when
+   * another payment has been asked for since.
+   */
   async fetchPayment(task: FinanceTaskRecord): Promise<PaymentRecord | null> {
+    const request = ++this.paymentRequests;
     const answer = await callAction('cityrep_fin_payments_get', { mt_proll_id: task.mt_proll_id });
+    // Only the card tapped last may open its dialog, whichever answer comes first.
+    if (request !== this.paymentRequests) return null;
     const row = firstRow(answer);
     return row === null ? null : parsePaymentRecord(row);
   }

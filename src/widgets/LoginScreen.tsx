@@ -1,5 +1,5 @@
 // The login form: login and password, sent by "Отправить".
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { argbToCss, Colours } from '../colours';
 import { submitLogin } from '../controllers/session';
 import { showNotice } from '../shell/notices';
@@ -11,8 +11,14 @@ export function LoginScreen() {
   const [login, setLogin] = useState<string | undefined>(undefined);
   const [password, setPassword] = useState<string | undefined>(undefined);
 
+  // Nothing shows that a login is on its way, so a second tap is likely; the button keeps its
+  // look and the tap is ignored instead, or it would push a second task list.
+  const sending = useRef(false);
+
   const send = async () => {
-    const result = await submitLogin(login, password);
+    if (sending.current) return;
+    sending.current = true;
+    const result = await submitLogin(login, password).finally(() => (sending.current = false));
     if (result === 'true') {
       void push(() => <TasksScreen />);
     } else {

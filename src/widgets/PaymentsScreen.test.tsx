@@ -82,4 +82,33 @@ describe('PaymentsScreen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getAllByTestId('finance-task-card')).toHaveLength(2);
   });
+
+  it.each([
+    ['№ 1 then № 2, № 2 answering first', [0, 1], [1, 0], 'Проект: 5102'],
+    ['№ 1 then № 2, № 1 answering first', [0, 1], [0, 1], 'Проект: 5102'],
+    ['№ 1 twice', [0, 0], [0, 1], 'Проект: 5101'],
+  ])('after quick taps (%s) shows one dialog, for the card tapped last', async (_case, taps, answerOrder, project) => {
+    const held: Array<{ id: string; answer: ReturnType<typeof deferred<ServiceAnswer>> }> = [];
+    scriptService(t.http, (call) => {
+      if (call.form.get('action') === 'cityrep_fin_tasks_get') return rowsAnswer(tasks);
+      const answer = deferred<ServiceAnswer>();
+      held.push({ id: call.form.get('mt_proll_id')!, answer });
+      return answer.promise;
+    });
+    await openPage();
+    const cards = await screen.findAllByTestId('finance-task-card');
+    for (const i of taps) fireEvent.click(cards[i]!);
+    await act(settle);
+    expect(held.map((h) => h.id)).toEqual(taps.map((i) => tasks[i]!.mt_proll_id));
+    for (const i of answerOrder) {
+      const { id, answer } = held[i]!;
+      await act(async () => {
+        answer.resolve(rowsAnswer([{ proll_mpr_id: id.replace('77', '51') }]));
+        await settle();
+      });
+    }
+    const dialogs = screen.getAllByTestId('payment-dialog');
+    expect(dialogs).toHaveLength(1);
+    expect(dialogs[0]!.querySelector('p')!.textContent).toBe(project);
+  });
 });

@@ -37,9 +37,13 @@ export type ScreenTable = { [N in ScreenName]: ScreenEntry<ScreenProps[N]> };
 
 let table: ScreenTable | null = null;
 
+/** Screens whose code is still loading, each with the promise its first open returned. */
+const loading = new Map<ScreenName, Promise<void>>();
+
 /** Fills the table; a later call replaces it (tests put stand-ins in). */
 export function registerScreenTable(screens: ScreenTable): void {
   table = screens;
+  loading.clear();
 }
 
 /** Props are left out for the screens that take none. */
@@ -49,12 +53,22 @@ type Open = (page: () => ReactElement, entry: ScreenEntry<never>) => Promise<voi
 
 function open<N extends ScreenName>(name: N, props: ScreenProps[N] | undefined, how: Open): Promise<void> {
   if (!table) throw new Error(`no screens registered to open "${name}"`);
+  // A second tap while the code loads would open a second page: it shares the first one's end.
+  const pending = loading.get(name);
+  if (pending) return pending;
   const entry = table[name] as ScreenEntry<ScreenProps[N]>;
   const show = (component: ComponentType<ScreenProps[N]>) =>
     how(() => createElement(component, props ?? ({} as ScreenProps[N])), entry as ScreenEntry<never>);
   const loaded = entry.load();
   // A screen already at hand opens at once, in the same turn as the tap.
-  return loaded instanceof Promise ? loaded.then(show) : show(loaded);
+  if (!(loaded instanceof Promise)) return show(loaded);
+  const opened = loaded.then(show);
+  loading.set(name, opened);
+  const loadEnded = () => {
+    if (loading.get(name) === opened) loading.delete(name);
+  };
+  void loaded.then(loadEnded, loadEnded);
+  return opened;
 }
 
 /** Opens the screen over the current page (or as a dialog); completes when it closes. */
