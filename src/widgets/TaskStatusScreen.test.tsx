@@ -62,7 +62,7 @@ describe('TaskStatusScreen', () => {
     await openPage();
     await waitFor(() => expect(screen.getByTestId('no-tasks').textContent).toBe(`${message}Нажмите Отправить`));
     fireEvent.click(screen.getByRole('button', { name: 'Отправить' }));
-    expect(pages().map((p) => p.textContent)).toEqual(['Задачи']);
+    await waitFor(() => expect(pages().map((p) => p.textContent)).toEqual(['Задачи']));
   });
 
   it('shows each offered task with its texts and two switches', async () => {
@@ -103,8 +103,7 @@ describe('TaskStatusScreen', () => {
     fireEvent.click(switchOf('12', 'Отказ'));
     expect(dialogs()).toHaveLength(0);
     fireEvent.click(screen.getByRole('button', { name: 'Отправить' }));
-    expect(pages().map((p) => p.textContent)).toEqual(['Задачи']);
-    await settle();
+    await waitFor(() => expect(pages().map((p) => p.textContent)).toEqual(['Задачи']));
     expect(saves().map((c) => [c.form.get('yes'), c.form.get('no'), c.form.get('reject_text')])).toEqual([['', '11,12', 'Не']]);
   });
 
