@@ -22,6 +22,13 @@ platform.picker.onRestoredPhoto((photo) => {
     import('./controllers/cameraContext').then(({ resumeRestoredPhoto }) => resumeRestoredPhoto(photo, addressController)),
   );
 });
+// A camera photo the app was killed with before it was stored: the address controller reports
+// it when it starts, here once the first page is up.
+void firstPageChosen
+  .then(() => whenIdle())
+  .then(() => import('./widgets/cardActions'))
+  .then(({ addressController }) => addressController())
+  .catch((e: unknown) => console.warn('kept camera photo not looked for', e));
 void runLocationGate();
 installBackButton();
 // Drawn at once rather than in a later task: the home page then takes the session check the entry

@@ -168,6 +168,56 @@ describe('camera', () => {
     warn.mockRestore();
   });
 
+  it.each<[string, (photo: PickedImage) => void, string, boolean]>([
+    [
+      'the camera fails',
+      () => {
+        t.picker.capturePhoto = () => Promise.reject(new Error('User denied access to camera'));
+      },
+      'Камера недоступна',
+      false,
+    ],
+    [
+      'the move into the offline folder fails',
+      (photo) => {
+        t.picker.captures = [photo];
+        t.files.move = () => Promise.reject(new Error('ENOSPC'));
+      },
+      'Фото не сохранено',
+      true,
+    ],
+  ])('when %s: a red notice says so and the next press takes a photo without asking', async (_name, fail, text, photoKept) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const photo = await picked('cam.jpg');
+    const { capturePhoto, move } = { capturePhoto: t.picker.capturePhoto, move: t.files.move };
+    fail(photo);
+    await shoot();
+    expect(notices()).toEqual([['Ошибка', text, { colour: RED }]]);
+    expect(await stored()).toEqual([]);
+    expect(controller.inFlight).toEqual([]);
+    // The camera's photo is the only copy: it stays for the next start, which reports it.
+    if (photoKept) expect(await t.files.stat(photo.path)).not.toBeNull();
+    expect(JSON.parse(t.preferences.values.get('camera_context') ?? 'null')?.photoPath).toBe(photoKept ? photo.path : undefined);
+
+    Object.assign(t.picker, { capturePhoto });
+    Object.assign(t.files, { move });
+    t.picker.captures = [await picked('cam2.jpg')];
+    await shoot();
+    expect(topDialog()).toBeUndefined();
+    expect(uploadedNames()).toHaveLength(1);
+    vi.mocked(console.warn).mockRestore();
+  });
+
+  it('tells "Фото не загружены" when the upload service throws, and keeps the stored photo', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    t.picker.captures = [await picked('cam.jpg')];
+    t.uploader.uploadBatch = () => Promise.reject(new Error('upload service died'));
+    await shoot();
+    expect(await stored()).toHaveLength(1);
+    expect(notices()).toEqual([['Stendora', 'Фото не загружены']]);
+    vi.mocked(console.warn).mockRestore();
+  });
+
   it('drops a photo without a date when the task demands one', async () => {
     t.picker.captures = [await picked('cam.jpg')];
     await controller.addPhotos('77', 'true', '1', 'ул. Мира, 5', 'A', 'Agency');
@@ -206,6 +256,32 @@ describe('camera', () => {
     goBack();
     await second;
     expect(controller.inFlight).toEqual(['77']);
+  });
+
+  it('opens one camera for a quick second "Да" while the camera flow of the first runs', async () => {
+    const held = deferred<PickedImage | null>();
+    let captures = 0;
+    t.picker.capturePhoto = () => {
+      captures++;
+      return held.promise;
+    };
+    void shoot();
+    await settle();
+    const asking = shoot();
+    await settle();
+    topDialog()!.onConfirm!();
+    topDialog()!.onConfirm!();
+    await settle();
+    expect(captures).toBe(2);
+
+    // Once that flow has ended, "Да" opens the camera again: the dialog is still there.
+    held.resolve(null);
+    for (let i = 0; i < 5; i++) await settle();
+    topDialog()!.onConfirm!();
+    await settle();
+    expect(captures).toBe(3);
+    goBack();
+    await asking;
   });
 });
 
@@ -281,6 +357,17 @@ describe('gallery', () => {
     expect(notices()).toEqual([['Ошибка', 'Фото не сохранены: сервис времени не ответил', { colour: RED }]]);
   });
 
+  it('when the move into the offline folder fails: a red notice says so and no copy is left in the cache', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    t.picker.picks = [[await picked('a.jpg'), await picked('b.jpg')]];
+    t.files.move = () => Promise.reject(new Error('ENOSPC'));
+    await pickFrom();
+    expect(notices()).toEqual([['Ошибка', 'Фото не сохранены', { colour: RED }]]);
+    expect(await t.files.list('/cache/picked')).toEqual([]);
+    expect(t.uploader.batches).toEqual([]);
+    vi.mocked(console.warn).mockRestore();
+  });
+
   it('tells the user when not every photo was sent', async () => {
     const pick = [await picked('a.jpg'), await picked('b.jpg')];
     t.picker.picks = [pick];
@@ -308,6 +395,17 @@ describe('one photo per surface ("AB")', () => {
       ['Stendora', 'Выберите 0 фото', { colour: GREEN }],
       ['Ошибка', 'Вы выбрали слишком много фото', { colour: RED }],
     ]);
+    expect(await stored()).toEqual([]);
+    expect(await t.files.list('/cache/picked')).toEqual([]);
+    expect(calls).toHaveLength(0);
+  });
+
+  it('with no last known position stores nothing and says nothing after the pick', async () => {
+    t.location.position = null;
+    runInAction(() => (main.visibleAddresses = [address({ ...at, mprd_id: '11', mpd_side: 'A1' }), address({ ...at, mprd_id: '12', mpd_side: 'A2' })]));
+    t.picker.picks = [[await picked('one.jpg')]];
+    await sides();
+    expect(notices()).toEqual([['Stendora', 'Выберите 2 фото', { colour: GREEN }]]);
     expect(await stored()).toEqual([]);
     expect(await t.files.list('/cache/picked')).toEqual([]);
     expect(calls).toHaveLength(0);

@@ -9,9 +9,9 @@ import { showDialog } from '../shell/dialogs';
 import { showNotice } from '../shell/notices';
 import { vibrate } from '../shell/vibrate';
 import { pickerSettings } from '../storage/pickerSettings';
-import { StoreRefusedError } from '../storage/offlineStore';
+import { StoreError, StoreRefusedError } from '../storage/offlineStore';
 import { fallbackDateTime, formatReportDate, type ReportDateTime } from '../storage/reportDate';
-import { dropCameraContext, keepCameraContext, type CameraContext } from './cameraContext';
+import { dropCameraContext, keepCameraContext, resumeKeptPhoto, type CameraContext } from './cameraContext';
 import { fetchNetworkTime, TimeServiceError } from './networkTime';
 import { confirmPhotos, type StructurePlace } from './photoCheck/checkPhotos';
 import * as registry from './registry';
@@ -45,6 +45,11 @@ async function noConnection(): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** Tells the user that photos were not kept: the store or another step of the flow failed. */
+function tellNotStored(count: number): void {
+  showNotice('Ошибка', count === 1 ? 'Фото не сохранено' : 'Фото не сохранены', { colour: Colours.red });
 }
 
 /** Tells the user that the picked photos were not kept because no time could be had for them. */
@@ -85,6 +90,8 @@ export class AddressController {
         }),
       (e) => console.warn('cache folder unavailable', e),
     );
+    // A camera photo the app was killed with before it was stored is reported now.
+    void resumeKeptPhoto(() => this);
   }
 
   /** Settles once `videoFolder` has been set (or could not be). */
@@ -123,29 +130,47 @@ export class AddressController {
       else if (mode === 'false') await this.galleryFlow(mprdId, exifRq, address, agencyName);
       else await this.sidesFlow(mprdId, exifRq, address, side, agencyName, latitude ?? 0, longitude ?? 0);
     } catch (e) {
-      // Unreachable time service or a failed store: nothing more is stored; stored files wait.
+      // Nothing more is stored; stored files wait. A refused report was told by the store.
       console.warn('photo flow stopped', e);
+      if (!(e instanceof StoreRefusedError)) tellNotStored(1);
     }
     return false;
   }
 
   private async cameraFlow(mprdId: string, exifRq: string, address: string, agencyName: string): Promise<void> {
     if (this.inFlight.includes(mprdId)) {
+      // The dialog stays open: a quick second "Да" must not open a second camera.
+      let running = false;
       await showDialog({
         title: 'Stendora',
         content: 'Фото уже загружается, вы уверены?',
         confirmLabel: 'Да',
         onConfirm: () => {
-          void this.takePhoto(agencyName, exifRq, address, mprdId)
-            .then((done) => done && this.dropInFlight(mprdId))
-            .catch((e) => console.warn('photo flow stopped', e));
+          if (running) return;
+          running = true;
+          void this.cameraRun(agencyName, exifRq, address, mprdId)
+            .catch((e) => {
+              console.warn('photo flow stopped', e);
+              tellNotStored(1);
+            })
+            .finally(() => (running = false));
         },
         cancelLabel: 'Нет',
       });
       return;
     }
     this.addInFlight(mprdId);
-    if (await this.takePhoto(agencyName, exifRq, address, mprdId)) this.dropInFlight(mprdId);
+    await this.cameraRun(agencyName, exifRq, address, mprdId);
+  }
+
+  /** `takePhoto`, dropping the in-flight entry when it may go; after a failure nothing is uploading. */
+  private async cameraRun(agencyName: string, exifRq: string, address: string, mprdId: string): Promise<void> {
+    let done = true;
+    try {
+      done = await this.takePhoto(agencyName, exifRq, address, mprdId);
+    } finally {
+      if (done) this.dropInFlight(mprdId);
+    }
   }
 
   /** One camera photo; answers true when the in-flight entry may be dropped. */
@@ -158,33 +183,50 @@ export class AddressController {
     let photo: PickedImage | null;
     try {
       photo = await platform.picker.capturePhoto({ maxSize: s.maxSize, quality: s.cameraQuality });
-    } finally {
+    } catch (e) {
       await dropCameraContext();
+      console.warn('camera failed', e);
+      showNotice('Ошибка', 'Камера недоступна', { colour: Colours.red });
+      return true;
     }
-    if (!photo) return false;
+    if (!photo) {
+      await dropCameraContext();
+      return false;
+    }
+    // The photo is the only copy: kept with its context until it is stored or dropped, so that
+    // a kill before that (the photo check waits for the user) does not lose it.
+    await keepCameraContext({ ...context, photoPath: photo.path });
     return this.reportCameraPhoto(photo, context);
   }
 
   /**
    * The steps after the camera: position, network time, the metadata check, store and upload.
    * Answers true when the in-flight entry may be dropped: the photo was sent, refused or could
-   * not be kept. Every way out leaves the pick stored in the folder or deleted, never behind.
+   * not be kept. Every way out leaves the pick stored in the folder or deleted, never behind,
+   * save a failed move: then the photo stays in the cache with its context, for the next start.
    */
   async reportCameraPhoto(photo: PickedImage, { agencyName, exifRq, address, mprdId }: CameraContext): Promise<boolean> {
+    const drop = async () => {
+      await dropPicks([photo.path]);
+      await dropCameraContext(photo.path);
+    };
     const position = await platform.location.lastKnownPosition();
     if (!position) {
-      await dropPicks([photo.path]);
+      await drop();
       return false;
     }
     const when = await this.shotTime(position, [photo.path]);
-    if (!when) return true;
+    if (!when) {
+      await dropCameraContext(photo.path);
+      return true;
+    }
     if (exifRq === '1' && !hasExifDate(await platform.exif.readTags(photo.path))) {
       void showDialog({ title: 'Ошибка', content: 'Фото без exif', cancelLabel: 'Cancel' });
-      await dropPicks([photo.path]);
+      await drop();
       return true;
     }
     if (!(await confirmPhotos([photo.path], position, this.placeOf(mprdId)))) {
-      await dropPicks([photo.path]);
+      await drop();
       return this.takePhoto(agencyName, exifRq, address, mprdId);
     }
     let stored: string[];
@@ -200,11 +242,19 @@ export class AddressController {
       );
     } catch (e) {
       // A refused report (the store told the user): nothing is uploading and the pick goes.
-      if (!(e instanceof StoreRefusedError)) throw e;
-      await dropPicks([photo.path]);
+      if (e instanceof StoreRefusedError) {
+        await drop();
+        return true;
+      }
+      if (!(e instanceof StoreError)) throw e;
+      // The move failed: the only copy of the photo stays in the cache with its context, and
+      // the next start tries to store it again.
+      console.warn('photo not stored', e.message);
+      tellNotStored(1);
       return true;
     }
-    const sent = await this.main.offline.uploadFiles(stored);
+    await dropCameraContext(photo.path);
+    const sent = await this.send(stored);
     showNotice('Stendora', sent ? 'Фото загружены' : 'Фото не загружены');
     if (this.main.isPhysicalDevice) vibrate();
     return sent;
@@ -274,11 +324,11 @@ export class AddressController {
       await dropPicks(picks.map((x) => x.path));
       return;
     }
-    showNotice('Stendora', `Загружаю ${picks.length} фото`);
     if (!position) {
       await dropPicks(picks.map((x) => x.path));
       return;
     }
+    showNotice('Stendora', `Загружаю ${picks.length} фото`);
     await this.storeAndSend(picks, [address], position, siblingIds);
   }
 
@@ -314,13 +364,29 @@ export class AddressController {
     try {
       stored = await this.main.offline.storeOffline(paths, addresses, String(position.latitude), String(position.longitude), reportIds, [formatReportDate(when)], 'notanketa');
     } catch (e) {
-      // A refused report stored nothing (the store told the user); the picks go.
-      if (!(e instanceof StoreRefusedError)) throw e;
+      if (!(e instanceof StoreError)) throw e;
+      // A refused report stored nothing (the store told the user). After a failed move the
+      // photos moved before it wait in the folder; the rest are copies whose originals stay in
+      // the gallery, so they go rather than linger in the cache.
+      if (!(e instanceof StoreRefusedError)) {
+        console.warn('photos not stored', e.message);
+        tellNotStored(paths.length);
+      }
       await dropPicks(paths);
       return;
     }
-    const sent = await this.main.offline.uploadFiles(stored);
+    const sent = await this.send(stored);
     showNotice('Stendora', sent ? 'Все фото загружены' : 'Не все фото загружены');
     if (this.main.isPhysicalDevice) vibrate();
+  }
+
+  /** Uploads stored files; a failing upload service counts as not sent: the files wait in the folder. */
+  private async send(stored: string[]): Promise<boolean> {
+    try {
+      return await this.main.offline.uploadFiles(stored);
+    } catch (e) {
+      console.warn('upload not started', e);
+      return false;
+    }
   }
 }

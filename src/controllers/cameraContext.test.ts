@@ -1,16 +1,21 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { runInAction } from 'mobx';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { address } from '../models/fixtures';
 import { installTestPlatform, storePickedFile, type TestPlatform } from '../platform/testing';
 import type { PickedImage } from '../platform/types';
 import { overrideSettings } from '../settings';
 import { AddressController } from './AddressController';
 import { resumeRestoredPhoto } from './cameraContext';
 import { MainController } from './MainController';
-import { resetShell, scriptService } from './testService';
+import { goBack } from '../shell/navigator';
+import { resetShell, scriptService, settle, topDialog } from './testService';
 
 let t: TestPlatform;
 let main: MainController;
 let controller: AddressController;
 
+const CONTEXT = { agencyName: 'Agency', exifRq: '0', address: 'ул. Мира, 5', mprdId: '77' };
+const kept = () => JSON.parse(t.preferences.values.get('camera_context') ?? 'null') as unknown;
 const uploadedNames = () => t.uploader.batches.flat().map((task) => task.fileName.split('+++'));
 
 beforeEach(async () => {
@@ -26,13 +31,31 @@ beforeEach(async () => {
 
 describe('the camera context', () => {
   it('is kept while the camera is open and dropped once it closes, even when it fails', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const seen: (string | undefined)[] = [];
     t.picker.capturePhoto = async () => {
       seen.push(t.preferences.values.get('camera_context'));
       throw new Error('camera gone');
     };
-    await expect(controller.takePhoto('Agency', '1', 'ул. Мира, 5', '77')).rejects.toThrow('camera gone');
+    await expect(controller.takePhoto('Agency', '1', 'ул. Мира, 5', '77')).resolves.toBe(true);
     expect(seen.map((text) => JSON.parse(text!) as unknown)).toEqual([{ agencyName: 'Agency', exifRq: '1', address: 'ул. Мира, 5', mprdId: '77' }]);
+    expect(t.preferences.values.has('camera_context')).toBe(false);
+    vi.mocked(console.warn).mockRestore();
+  });
+
+  it('is kept with the photo while the photo check waits, and dropped once the photo is stored', async () => {
+    // About 400 m from the structure: the check waits for the user.
+    runInAction(() => (main.allAddresses = [address({ mprd_id: '77', unit_coord_lat: '55.5036', unit_coord_lng: '37.25' })]));
+    const photo = await storePickedFile(t.files, 'cam.jpg', new Blob(['cam']));
+    t.picker.captures = [photo];
+    const flow = controller.takePhoto('Agency', '0', 'ул. Мира, 5', '77');
+    for (let i = 0; i < 10; i++) await settle();
+    expect(topDialog()?.confirmLabel).toBe('Переснять');
+    expect(kept()).toEqual({ ...CONTEXT, photoPath: photo.path });
+
+    goBack(); // "Оставить"
+    await flow;
+    expect(uploadedNames()).toHaveLength(1);
     expect(t.preferences.values.has('camera_context')).toBe(false);
   });
 });
@@ -64,10 +87,65 @@ describe('a photo restored after the app was killed behind the camera', () => {
     expect(t.preferences.values.has('camera_context')).toBe(false);
   });
 
+  it('keeps its context with the photo while it is reported', async () => {
+    t.preferences.values.set('camera_context', JSON.stringify(CONTEXT));
+    const seen: unknown[] = [];
+    await resumeRestoredPhoto(photo, () => ({
+      main,
+      reportCameraPhoto: async () => {
+        seen.push(kept());
+        return true;
+      },
+    }));
+    expect(seen).toEqual([{ ...CONTEXT, photoPath: photo.path }]);
+  });
+
   it('whose report fails ends quietly: the start of the app goes on', async () => {
     t.preferences.values.set('camera_context', JSON.stringify({ agencyName: 'Agency', exifRq: '0', address: 'ул. Мира, 5', mprdId: '77' }));
     await expect(
       resumeRestoredPhoto(photo, () => ({ main: { whenInitialised: () => Promise.reject(new Error('no main')) }, reportCameraPhoto: () => Promise.resolve(true) })),
     ).resolves.toBeUndefined();
+  });
+});
+
+describe('a camera photo the app was killed with before it was stored', () => {
+  let photo: PickedImage;
+  beforeEach(async () => {
+    photo = await storePickedFile(t.files, 'cam.jpg', new Blob(['cam']));
+  });
+  const restart = async () => {
+    const next = new AddressController(main);
+    for (let i = 0; i < 10; i++) await settle();
+    return next;
+  };
+
+  it('is reported for its structure at the next start, and its context goes', async () => {
+    t.preferences.values.set('camera_context', JSON.stringify({ ...CONTEXT, photoPath: photo.path }));
+    await restart();
+    expect(uploadedNames().map((f) => f.slice(1, 3))).toEqual([['ул__Мира,_5', '77']]);
+    expect(await t.files.stat(photo.path)).toBeNull();
+    expect(t.preferences.values.has('camera_context')).toBe(false);
+  });
+
+  it('is stored once when the camera also hands it back as a restored photo', async () => {
+    t.preferences.values.set('camera_context', JSON.stringify({ ...CONTEXT, photoPath: photo.path }));
+    const restored = resumeRestoredPhoto(photo, () => controller);
+    await restart();
+    await restored;
+    expect(uploadedNames()).toHaveLength(1);
+  });
+
+  it('that was stored before the kill leaves only its context, which goes; nothing is sent', async () => {
+    t.preferences.values.set('camera_context', JSON.stringify({ ...CONTEXT, photoPath: '/cache/picked/gone.jpg' }));
+    await restart();
+    expect(t.uploader.batches).toEqual([]);
+    expect(t.preferences.values.has('camera_context')).toBe(false);
+  });
+
+  it('is left alone while the camera is open: the context without a photo stays for the camera', async () => {
+    t.preferences.values.set('camera_context', JSON.stringify(CONTEXT));
+    await restart();
+    expect(t.uploader.batches).toEqual([]);
+    expect(kept()).toEqual(CONTEXT);
   });
 });
