@@ -92,3 +92,36 @@ test('one HTML 500 and then an offline restart: the tasks and the cards are stil
   await expect(offline.getByTestId('load-state')).toHaveAttribute('data-colour', 'fff44336');
   await expect(offline.getByTestId('address-card').first()).toHaveAttribute('data-mprd-id', firstCard!);
 });
+
+test.describe('a camera photo the client is closed with before it is stored', () => {
+  test.use({ keepFarPhotos: false });
+
+  test('is reported for its structure when the client starts again, and reaches the service once', async ({ app, control }) => {
+    await openTaskList(app, control);
+    await openTasks(app, [task.mt_id]);
+    await showAllStructures(app);
+    await feedPhotos(app, free, 'camera', [photos[0]!]);
+    // The photo check waits for the user: the phone stands far from the structure.
+    const far = (page: typeof app) => page.getByRole('dialog').filter({ hasText: /^Stendora\s*Вы в \d+ м от конструкции\s*Оставить/ });
+    await expect(far(app)).toBeVisible({ timeout: 15_000 });
+
+    // The system kills the app behind the dialog; the client starts anew.
+    const url = app.url();
+    const context = app.context();
+    await app.close();
+    const next = await context.newPage();
+    await next.goto(url);
+    await expect(taskCard(next, task.mt_id)).toBeVisible({ timeout: 20_000 });
+    // With no structures loaded yet there is no place to check the distance against.
+    await expect(noticeWith(next, 'Фото загружены')).toBeVisible({ timeout: 20_000 });
+
+    const stored = await storedUploads(control);
+    expect(stored.map((u) => u.mprd_id)).toEqual([free]);
+    // Nothing of it is left to report at a later start.
+    await next.reload();
+    await expect(taskCard(next, task.mt_id)).toBeVisible({ timeout: 20_000 });
+    await next.waitForTimeout(1500);
+    await expect(far(next)).toHaveCount(0);
+    expect((await storedUploads(control)).map((u) => u.mprd_id)).toEqual([free]);
+  });
+});
