@@ -6,27 +6,11 @@ import { newTaskDecision, parseNewTaskRecord, type TaskDecision } from '../model
 import { showNotice } from '../shell/notices';
 import { shell } from '../state';
 import { callAction } from '../widgets/func';
-import { listRows } from './listAnswer';
+import { listRows, notTaken } from './listAnswer';
 
 /** A reason must have more than one character before the reason dialog lets go. */
 export function isReasonGiven(reason: string): boolean {
   return reason.length > 1;
-}
-
-/**
- * Whether the service took the decisions: no failed exchange and no refusal. Its answer carries
- * nothing else to check, so any other answer counts as taken.
- */
-function decisionsTaken(answer: string): boolean {
-  if (answer === 'error') return false;
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(answer);
-  } catch {
-    return true;
-  }
-  if (typeof decoded !== 'object' || decoded === null || !('success' in decoded)) return true;
-  return String(decoded.success) === 'true';
 }
 
 export class TaskStatusController {
@@ -118,7 +102,8 @@ export class TaskStatusController {
       denyText: this.reason,
     });
     this.sending = false;
-    if (!decisionsTaken(answer)) {
+    // The answer carries nothing but whether the service took the decisions.
+    if (notTaken(answer)) {
       showNotice('Ошибка', 'Решения не отправлены', { colour: Colours.red });
       return false;
     }

@@ -1,6 +1,7 @@
 // Decoding of the service's list answers ({ success, rows }) for the finance and task-status
-// screens. A failed request and an answer that is not JSON are told apart from a refusal, so a
-// screen can show "no data" instead of "nothing".
+// screens, and of an answer that says only whether a request was taken. A failed request and an
+// answer that is not JSON are told apart from a refusal, so a screen can show "no data" instead
+// of "nothing".
 
 function envelope(answer: string): Record<string, unknown> | null {
   if (answer === 'error') return null;
@@ -28,4 +29,14 @@ export function listRows(answer: string): unknown[] | null {
 export function firstRow(answer: string): unknown {
   const rows = envelope(answer)?.rows;
   return Array.isArray(rows) && rows.length > 0 ? rows[0] : null;
+}
+
+/**
+ * Whether the service did not take a request whose answer carries nothing else: the exchange
+ * failed, or `success` is there and not "true". Any other answer counts as taken.
+ */
+export function notTaken(answer: string): boolean {
+  if (answer === 'error') return true;
+  const decoded = envelope(answer);
+  return decoded !== null && 'success' in decoded && String(decoded.success) !== 'true';
 }
