@@ -22,12 +22,12 @@ platform.picker.onRestoredPhoto((photo) => {
     import('./controllers/cameraContext').then(({ resumeRestoredPhoto }) => resumeRestoredPhoto(photo, addressController)),
   );
 });
-// A camera photo the app was killed with before it was stored: the address controller reports
-// it when it starts, here once the first page is up.
+// A camera photo the app was killed with before it was stored is reported once the first page is
+// up; the address screens' code loads only when there is one.
 void firstPageChosen
   .then(() => whenIdle())
-  .then(() => import('./widgets/cardActions'))
-  .then(({ addressController }) => addressController())
+  .then(() => import('./controllers/cameraContext'))
+  .then(({ resumeKeptPhoto }) => resumeKeptPhoto(() => import('./widgets/cardActions').then(({ addressController }) => addressController())))
   .catch((e: unknown) => console.warn('kept camera photo not looked for', e));
 void runLocationGate();
 installBackButton();

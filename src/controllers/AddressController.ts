@@ -11,7 +11,7 @@ import { vibrate } from '../shell/vibrate';
 import { pickerSettings } from '../storage/pickerSettings';
 import { StoreError, StoreRefusedError } from '../storage/offlineStore';
 import { fallbackDateTime, formatReportDate, type ReportDateTime } from '../storage/reportDate';
-import { dropCameraContext, keepCameraContext, resumeKeptPhoto, type CameraContext } from './cameraContext';
+import { dropCameraContext, keepCameraContext, type CameraContext } from './cameraContext';
 import { fetchNetworkTime, TimeServiceError } from './networkTime';
 import { confirmPhotos, type StructurePlace } from './photoCheck/checkPhotos';
 import * as registry from './registry';
@@ -90,8 +90,6 @@ export class AddressController {
         }),
       (e) => console.warn('cache folder unavailable', e),
     );
-    // A camera photo the app was killed with before it was stored is reported now.
-    void resumeKeptPhoto(() => this);
   }
 
   /** Settles once `videoFolder` has been set (or could not be). */

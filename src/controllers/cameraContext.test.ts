@@ -5,7 +5,7 @@ import { installTestPlatform, storePickedFile, type TestPlatform } from '../plat
 import type { PickedImage } from '../platform/types';
 import { overrideSettings } from '../settings';
 import { AddressController } from './AddressController';
-import { resumeRestoredPhoto } from './cameraContext';
+import { resumeKeptPhoto, resumeRestoredPhoto } from './cameraContext';
 import { MainController } from './MainController';
 import { goBack } from '../shell/navigator';
 import { resetShell, scriptService, settle, topDialog } from './testService';
@@ -113,10 +113,10 @@ describe('a camera photo the app was killed with before it was stored', () => {
   beforeEach(async () => {
     photo = await storePickedFile(t.files, 'cam.jpg', new Blob(['cam']));
   });
+  // The next start: the kept photo is looked for, and the address controller made for it.
   const restart = async () => {
-    const next = new AddressController(main);
+    await resumeKeptPhoto(() => new AddressController(main));
     for (let i = 0; i < 10; i++) await settle();
-    return next;
   };
 
   it('is reported for its structure at the next start, and its context goes', async () => {

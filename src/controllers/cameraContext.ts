@@ -56,9 +56,9 @@ async function readCameraContext(): Promise<CameraContext | null> {
 }
 
 /** Reports a photo with its context; the report drops the context once the photo is stored or dropped. */
-async function report(photo: PickedImage, context: CameraContext, reporter: () => CameraPhotoReporter): Promise<void> {
+async function report(photo: PickedImage, context: CameraContext, reporter: () => CameraPhotoReporter | Promise<CameraPhotoReporter>): Promise<void> {
   try {
-    const r = reporter();
+    const r = await reporter();
     await r.main.whenInitialised();
     await r.reportCameraPhoto(photo, context);
   } catch (e) {
@@ -93,9 +93,9 @@ export async function resumeRestoredPhoto(photo: PickedImage, reporter: () => Ca
 /**
  * A camera photo the app was killed with before it was stored: reported at the next start. A
  * photo that is no longer in the cache was stored (or dropped) before the kill; only its
- * context is left, and it goes.
+ * context is left, and it goes. The reporter is asked for only when there is a photo to report.
  */
-export async function resumeKeptPhoto(reporter: () => CameraPhotoReporter): Promise<void> {
+export async function resumeKeptPhoto(reporter: () => CameraPhotoReporter | Promise<CameraPhotoReporter>): Promise<void> {
   const context = await readCameraContext();
   const path = context?.photoPath;
   if (!context || path === undefined || inHand.has(path)) return;
