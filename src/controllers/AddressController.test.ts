@@ -104,19 +104,6 @@ describe('camera', () => {
     expect(controller.inFlight).toEqual(['77']);
   });
 
-  it('with no last known position stores nothing, says nothing and deletes the pick', async () => {
-    t.location.position = null;
-    const photo = await picked('cam.jpg');
-    t.picker.captures = [photo];
-    await shoot();
-    expect(await stored()).toEqual([]);
-    expect(t.uploader.batches).toEqual([]);
-    expect(notices()).toEqual([]);
-    expect(routes).toHaveLength(0);
-    expect(await t.files.stat(photo.path)).toBeNull();
-    expect(controller.inFlight).toEqual(['77']);
-  });
-
   it('with no connection at all keeps the photo waiting, dated with the fallback date', async () => {
     timeAnswer = new Error('offline');
     t.connectivity.kinds = ['none'];
@@ -124,27 +111,6 @@ describe('camera', () => {
     await shoot();
     expect(uploadedNames().map((f) => f.slice(1, 4))).toEqual([['ул__Мира,_5', '77', '1990-01-01tt00_00_00.000']]);
     expect(notices().map((n) => n[0])).not.toContain('Ошибка');
-  });
-
-  it.each<[string, ServiceAnswer]>([
-    ['cannot be reached', new Error('offline')],
-    ['gives no answer within its limit', new Error('No answer within 15000 ms')],
-  ])('when the time service %s: a notice says the photo was not kept, the pick goes, the next press takes a photo', async (_name, answer) => {
-    timeAnswer = answer;
-    const photo = await picked('cam.jpg');
-    t.picker.captures = [photo];
-    await shoot();
-    expect(await stored()).toEqual([]);
-    expect(t.uploader.batches).toEqual([]);
-    expect(notices()).toEqual([['Ошибка', 'Фото не сохранено: сервис времени не ответил', { colour: RED }]]);
-    expect(await t.files.stat(photo.path)).toBeNull();
-    expect(controller.inFlight).toEqual([]);
-
-    timeAnswer = NOW;
-    t.picker.captures = [await picked('cam2.jpg')];
-    await shoot();
-    expect(topDialog()).toBeUndefined();
-    expect(uploadedNames()).toHaveLength(1);
   });
 
   it.each([
@@ -348,15 +314,6 @@ describe('gallery', () => {
     expect(uploadedNames()).toHaveLength(1);
   });
 
-  it('with the time service down keeps none of the picks and says why', async () => {
-    timeAnswer = new Error('offline');
-    t.picker.picks = [[await picked('a.jpg'), await picked('b.jpg')]];
-    await pickFrom();
-    expect(await stored()).toEqual([]);
-    expect(await t.files.list('/cache/picked')).toEqual([]);
-    expect(notices()).toEqual([['Ошибка', 'Фото не сохранены: сервис времени не ответил', { colour: RED }]]);
-  });
-
   it('when the move into the offline folder fails: a red notice says so and no copy is left in the cache', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     t.picker.picks = [[await picked('a.jpg'), await picked('b.jpg')]];
@@ -400,17 +357,6 @@ describe('one photo per surface ("AB")', () => {
     expect(calls).toHaveLength(0);
   });
 
-  it('with no last known position stores nothing and says nothing after the pick', async () => {
-    t.location.position = null;
-    runInAction(() => (main.visibleAddresses = [address({ ...at, mprd_id: '11', mpd_side: 'A1' }), address({ ...at, mprd_id: '12', mpd_side: 'A2' })]));
-    t.picker.picks = [[await picked('one.jpg')]];
-    await sides();
-    expect(notices()).toEqual([['Stendora', 'Выберите 2 фото', { colour: GREEN }]]);
-    expect(await stored()).toEqual([]);
-    expect(await t.files.list('/cache/picked')).toEqual([]);
-    expect(calls).toHaveLength(0);
-  });
-
   it('gives the first surfaces one photo each, in the order of the list, and only warns about a missing date', async () => {
     runInAction(
       () =>
@@ -438,6 +384,65 @@ describe('one photo per surface ("AB")', () => {
     const byId: Record<string, string> = {};
     for (const entry of await stored()) byId[entry.path.split('+++')[2]!] = await (await t.files.readBlob(entry.path)).text();
     expect(byId).toEqual({ '11': 'first photo', '12': 'second photo' });
+  });
+});
+
+describe('a photo flow without a position or without the time service', () => {
+  type Mode = 'camera' | 'gallery' | 'sides';
+  type Failure = 'no position' | 'time service refused' | 'time service silent';
+  const FALLBACK = '1990-01-01tt00_00_00.000';
+  const at = { mpd_address: 'ул. Мира, 5', unit_coord_lat: '55.7', unit_coord_lng: '37.6' };
+  // The phone stands at the structures, so the photo check has nothing to say.
+  const start: Record<Mode, (photos: PickedImage[]) => Promise<boolean>> = {
+    camera: (photos) => {
+      t.picker.captures = photos;
+      return controller.addPhotos('77', 'true', '0', 'ул. Мира, 5', 'A', 'Agency');
+    },
+    gallery: (photos) => {
+      t.picker.picks = [photos];
+      return controller.addPhotos('77', 'false', '0', 'ул. Мира, 5', 'A', 'Agency');
+    },
+    sides: (photos) => {
+      runInAction(() => (main.visibleAddresses = [address({ ...at, mprd_id: '11', mpd_side: 'A1' }), address({ ...at, mprd_id: '12', mpd_side: 'A2' })]));
+      t.picker.picks = [photos];
+      return controller.addPhotos('11', 'AB', '0', 'ул. Мира, 5', 'A1', 'Agency', 55.7, 37.6);
+    },
+  };
+  const before: Record<Mode, unknown[][]> = { camera: [], gallery: [], sides: [['Stendora', 'Выберите 2 фото', { colour: GREEN }]] };
+
+  it.each<[Mode, number, Failure, unknown[][], string[]]>([
+    ['camera', 1, 'no position', [['Ошибка', 'Фото не сохранено: нет местоположения', { colour: RED }]], []],
+    ['gallery', 1, 'no position', [['Ошибка', 'Фото не сохранено: нет местоположения', { colour: RED }]], []],
+    ['gallery', 2, 'no position', [['Ошибка', 'Фото не сохранены: нет местоположения', { colour: RED }]], []],
+    ['sides', 2, 'no position', [['Ошибка', 'Фото не сохранены: нет местоположения', { colour: RED }]], []],
+    ['camera', 1, 'time service refused', [['Stendora', 'Фото загружены']], ['77']],
+    ['camera', 1, 'time service silent', [['Stendora', 'Фото загружены']], ['77']],
+    ['gallery', 2, 'time service refused', [['Stendora', 'Все фото загружены']], ['77', '77']],
+    ['gallery', 2, 'time service silent', [['Stendora', 'Все фото загружены']], ['77', '77']],
+    ['sides', 2, 'time service refused', [['Stendora', 'Загружаю 2 фото'], ['Stendora', 'Все фото загружены']], ['11', '12']],
+    ['sides', 2, 'time service silent', [['Stendora', 'Загружаю 2 фото'], ['Stendora', 'Все фото загружены']], ['11', '12']],
+  ])('%s, %i photo(s), %s', async (mode, count, failure, told, sentIds) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    t.location.position = failure === 'no position' ? null : { latitude: 55.7, longitude: 37.6 };
+    // A connection is there: only the time service fails.
+    t.connectivity.kinds = ['wifi'];
+    if (failure === 'time service refused') timeAnswer = new Error('net::ERR_CONNECTION_REFUSED');
+    if (failure === 'time service silent') timeAnswer = new Error('No answer within 15000 ms');
+    const photos = await Promise.all(Array.from({ length: count }, (_, i) => picked(`p${i}.jpg`)));
+
+    await start[mode](photos);
+
+    expect(notices()).toEqual([...before[mode], ...told]);
+    expect(topDialog()).toBeUndefined();
+    // Stored with the fallback date at the phone's position, and each sent once.
+    expect(uploadedNames().map((f) => [f[2], f[3], f[4], f[5]])).toEqual(sentIds.map((id) => [id, FALLBACK, '55.7', '37.6']));
+    expect(calls).toHaveLength(failure === 'no position' ? 0 : 1);
+    // Each pick is either in the folder (and sent) or deleted: nothing lingers in the cache.
+    expect(await t.files.list('/cache/picked')).toEqual([]);
+    expect(await stored()).toEqual([]);
+    expect(controller.inFlight).toEqual([]);
+    expect(t.preferences.values.get('camera_context')).toBeUndefined();
+    vi.mocked(console.warn).mockRestore();
   });
 });
 

@@ -34,27 +34,14 @@ export async function dropPicks(paths: readonly string[]): Promise<void> {
   for (const path of paths) await platform.files.remove(path).catch(() => undefined);
 }
 
-/**
- * With no connection at all the time cannot be had until the network is back: the photos are
- * kept with the fallback date ("time unknown", never the phone's clock) and wait in the folder,
- * so a day offline loses nothing. With a connection a failing time service is told instead.
- */
-async function noConnection(): Promise<boolean> {
-  try {
-    return (await platform.connectivity.activeKinds()).includes('none');
-  } catch {
-    return false;
-  }
-}
-
 /** Tells the user that photos were not kept: the store or another step of the flow failed. */
 function tellNotStored(count: number): void {
   showNotice('Ошибка', count === 1 ? 'Фото не сохранено' : 'Фото не сохранены', { colour: Colours.red });
 }
 
-/** Tells the user that the picked photos were not kept because no time could be had for them. */
-function tellTimeServiceFailed(count: number): void {
-  showNotice('Ошибка', count === 1 ? 'Фото не сохранено: сервис времени не ответил' : 'Фото не сохранены: сервис времени не ответил', {
+/** Tells the user that the picked photos were dropped: a photo without a place is of no use. */
+function tellNoPosition(count: number): void {
+  showNotice('Ошибка', count === 1 ? 'Фото не сохранено: нет местоположения' : 'Фото не сохранены: нет местоположения', {
     colour: Colours.red,
   });
 }
@@ -210,14 +197,12 @@ export class AddressController {
     };
     const position = await platform.location.lastKnownPosition();
     if (!position) {
+      // Dropped and told: nothing is uploading.
+      tellNoPosition(1);
       await drop();
-      return false;
-    }
-    const when = await this.shotTime(position, [photo.path]);
-    if (!when) {
-      await dropCameraContext(photo.path);
       return true;
     }
+    const when = await this.shotTime(position);
     if (exifRq === '1' && !hasExifDate(await platform.exif.readTags(photo.path))) {
       void showDialog({ title: 'Ошибка', content: 'Фото без exif', cancelLabel: 'Cancel' });
       await drop();
@@ -278,6 +263,7 @@ export class AddressController {
     if (kept.length === 0) return;
     const position = await platform.location.lastKnownPosition();
     if (!position) {
+      tellNoPosition(kept.length);
       await dropPicks(kept.map((x) => x.path));
       return;
     }
@@ -323,6 +309,7 @@ export class AddressController {
       return;
     }
     if (!position) {
+      tellNoPosition(picks.length);
       await dropPicks(picks.map((x) => x.path));
       return;
     }
@@ -337,27 +324,23 @@ export class AddressController {
   }
 
   /**
-   * The network time of a shot; the fallback date when there is no connection at all, so an
-   * offline day keeps its photos; null when the time service fails with a connection present
-   * (the user is told and the picks are dropped).
+   * The network time of a shot. A time service that cannot be reached (no connection, or down)
+   * gives the fallback date ("time unknown", never the phone's clock), as an error answer does:
+   * a camera photo is the only copy, and it is kept rather than lost for want of a time.
    */
-  private async shotTime(position: Position, paths: string[]): Promise<ReportDateTime | null> {
+  private async shotTime(position: Position): Promise<ReportDateTime> {
     try {
       return await this.fetchNetworkTime(position.latitude, position.longitude);
     } catch (e) {
       if (!(e instanceof TimeServiceError)) throw e;
-      if (await noConnection()) return fallbackDateTime();
-      console.warn(paths.length > 1 ? 'photos not kept:' : 'photo not kept:', e.message);
-      tellTimeServiceFailed(paths.length);
-      await dropPicks(paths);
-      return null;
+      console.warn('time service unreachable, photo dated with the fallback date:', e.message);
+      return fallbackDateTime();
     }
   }
 
   private async storeAndSend(picks: PickedImage[], addresses: string[], position: Position, reportIds: string[]): Promise<void> {
     const paths = picks.map((p) => p.path);
-    const when = await this.shotTime(position, paths);
-    if (!when) return;
+    const when = await this.shotTime(position);
     let stored: string[];
     try {
       stored = await this.main.offline.storeOffline(paths, addresses, String(position.latitude), String(position.longitude), reportIds, [formatReportDate(when)], 'notanketa');

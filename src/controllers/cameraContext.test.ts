@@ -1,5 +1,11 @@
 import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../shell/notices', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../shell/notices')>();
+  return { ...real, showNotice: vi.fn(real.showNotice) };
+});
+
 import { address } from '../models/fixtures';
 import { installTestPlatform, storePickedFile, type TestPlatform } from '../platform/testing';
 import type { PickedImage } from '../platform/types';
@@ -8,11 +14,13 @@ import { AddressController } from './AddressController';
 import { resumeKeptPhoto, resumeRestoredPhoto } from './cameraContext';
 import { MainController } from './MainController';
 import { goBack } from '../shell/navigator';
-import { resetShell, scriptService, settle, topDialog } from './testService';
+import { showNotice } from '../shell/notices';
+import { resetShell, scriptService, settle, topDialog, type ServiceAnswer } from './testService';
 
 let t: TestPlatform;
 let main: MainController;
 let controller: AddressController;
+let timeAnswer: ServiceAnswer;
 
 const CONTEXT = { agencyName: 'Agency', exifRq: '0', address: 'ул. Мира, 5', mprdId: '77' };
 const kept = () => JSON.parse(t.preferences.values.get('camera_context') ?? 'null') as unknown;
@@ -23,7 +31,9 @@ beforeEach(async () => {
   overrideSettings({ serviceHost: 'https://svc.test', timeServiceHost: 'https://time.test' });
   t = installTestPlatform();
   t.location.position = { latitude: 55.5, longitude: 37.25 };
-  scriptService(t.http, (call) => (call.url.host === 'time.test' ? '{"dateTime":"2024-05-01T12:34:56.7891234"}' : new Error('no service here')));
+  timeAnswer = '{"dateTime":"2024-05-01T12:34:56.7891234"}';
+  scriptService(t.http, (call) => (call.url.host === 'time.test' ? timeAnswer : new Error('no service here')));
+  vi.mocked(showNotice).mockClear();
   main = new MainController();
   await main.initialise();
   controller = new AddressController(main);
@@ -125,6 +135,26 @@ describe('a camera photo the app was killed with before it was stored', () => {
     expect(uploadedNames().map((f) => f.slice(1, 3))).toEqual([['ул__Мира,_5', '77']]);
     expect(await t.files.stat(photo.path)).toBeNull();
     expect(t.preferences.values.has('camera_context')).toBe(false);
+  });
+
+  it.each<[string, () => void, string[][], string[][]]>([
+    [
+      'the time service cannot be reached',
+      () => (timeAnswer = new Error('net::ERR_CONNECTION_REFUSED')),
+      [['Stendora', 'Фото загружены']],
+      [['77', '1990-01-01tt00_00_00.000']],
+    ],
+    ['there is no position', () => (t.location.position = null), [['Ошибка', 'Фото не сохранено: нет местоположения']], []],
+  ])('when %s at the next start: the user is told what became of it, and it is not reported again', async (_case, arrange, told, sent) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    arrange();
+    t.preferences.values.set('camera_context', JSON.stringify({ ...CONTEXT, photoPath: photo.path }));
+    await restart();
+    expect(vi.mocked(showNotice).mock.calls.map(([title, text]) => [title, text])).toEqual(told);
+    expect(uploadedNames().map((f) => [f[2], f[3]])).toEqual(sent);
+    expect(await t.files.stat(photo.path)).toBeNull();
+    expect(t.preferences.values.has('camera_context')).toBe(false);
+    vi.mocked(console.warn).mockRestore();
   });
 
   it('is stored once when the camera also hands it back as a restored photo', async () => {
