@@ -1,9 +1,11 @@
 // Nothing is lost without a word: a re-shoot of a confirmed structure waits until it is sent, a
-// time service that is down is told and clears the way for the next photo, and an HTML error
-// page never replaces the cached tasks and structures.
+// time service that cannot be reached dates the photo with the fallback date, a photo without a
+// position is dropped with a notice, and an HTML error page never replaces the cached tasks and
+// structures.
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { addressCard, cutNetwork, openTaskList, taskCard, waitForCachedAnswer } from './helpers';
-import { makeDatedPhotos } from './photoFixtures';
+import { makeDatedPhotos, photoDate } from './photoFixtures';
 import { DEMO_TASKS } from '../server/seed';
 import {
   UPLOAD,
@@ -21,6 +23,22 @@ import {
 const photos = makeDatedPhotos(2, 100);
 const task = DEMO_TASKS.ordinary;
 const free = '510100003';
+const TIME = '/api/Time/current/coordinate';
+
+/** The client's own files that hold photos: the offline folder and the picker's cache. */
+function photoFiles(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('stendora-files');
+        open.onerror = () => reject(open.error ?? new Error('IndexedDB request failed'));
+        open.onsuccess = () => {
+          const req = open.result.transaction('nodes').objectStore('nodes').getAllKeys();
+          req.onsuccess = () => resolve(req.result.map(String).filter((k) => k.startsWith('/data/offline/') || k.startsWith('/cache/picked/')));
+        };
+      }),
+  );
+}
 
 test('a re-shoot of a structure with a confirmed photo whose upload fails still waits after the purge, and the resume sends it', async ({ app, control }) => {
   await openTaskList(app, control);
@@ -48,23 +66,66 @@ test('a re-shoot of a structure with a confirmed photo whose upload fails still 
   expect(new Set(stored.map((u) => Object.fromEntries(u.fields).mprdp_app_unique_id)).size).toBe(2);
 });
 
-test('time service down: a notice says the photo was not kept, nothing stays in flight, the next press takes a photo', async ({ app, control }) => {
+test('time service unreachable: the camera photo is stored dated 1990-01-01 and reaches the service once', async ({ app, control }) => {
   await openTaskList(app, control);
   await openTasks(app, [task.mt_id]);
-  // Every try dropped: Chromium itself tries a dropped GET once more.
-  await control.post('/faults', { path: '/api/Time/current/coordinate', kind: 'drop' });
+  await showAllStructures(app);
+  let refused = 0;
+  await app.route(`**${TIME}**`, (route) => {
+    refused++;
+    return route.abort('connectionrefused');
+  });
   await feedPhotos(app, free, 'camera', [photos[0]!]);
-  await expect(noticeWith(app, 'Фото не сохранено: сервис времени не ответил')).toBeVisible({ timeout: 15_000 });
+  await expect(noticeWith(app, 'Фото загружены')).toBeVisible({ timeout: 25_000 });
+  expect(refused).toBeGreaterThan(0);
   await expect(app.getByTestId('pending-badge')).toHaveCount(0);
-  expect(await uploadRequests(control)).toHaveLength(0);
+  const stored = await storedUploads(control);
+  expect(stored.map((u) => [u.mprd_id, Object.fromEntries(u.fields).uf_app_date])).toEqual([[free, '1990-01-01 00:00:00']]);
+  expect((await uploadRequests(control)).map((r) => [r.mprdId, r.exifDate])).toEqual([[free, photoDate(100)]]);
+  expect(await control.requests({ path: TIME })).toHaveLength(0);
 
-  // No "Фото уже загружается" question: the camera opens at once.
-  await control.del('/faults');
+  // With the time service back the next photo carries its time; the first is not sent again.
+  await app.unroute(`**${TIME}**`);
+  await expect(noticeWith(app, 'Фото загружены')).toHaveCount(0, { timeout: 10_000 });
   await feedPhotos(app, free, 'camera', [photos[1]!]);
   await expect(noticeWith(app, 'Фото загружены')).toBeVisible({ timeout: 15_000 });
   await expect(app.getByRole('dialog')).toHaveCount(0);
-  const requests = await uploadRequests(control);
-  expect(requests.map((r) => r.exifDate)).toEqual(['2026:12:19 08:01:41']);
+  const both = await storedUploads(control);
+  expect(both.map((u) => u.mprd_id)).toEqual([free, free]);
+  expect(Object.fromEntries(both[1]!.fields).uf_app_date).not.toBe('1990-01-01 00:00:00');
+  expect(new Set(both.map((u) => Object.fromEntries(u.fields).mprdp_app_unique_id)).size).toBe(2);
+  expect(await uploadRequests(control)).toHaveLength(2);
+});
+
+test('no position: a red notice says the photo was not kept, nothing is stored or sent, the next press takes a photo', async ({ app, control }) => {
+  await openTaskList(app, control);
+  await openTasks(app, [task.mt_id]);
+  // The phone has no fix: every position request fails as unavailable.
+  await app.evaluate(() => {
+    const geo = navigator.geolocation;
+    (window as unknown as { realPosition: Geolocation['getCurrentPosition'] }).realPosition = geo.getCurrentPosition.bind(geo);
+    geo.getCurrentPosition = (_ok, fail) =>
+      void setTimeout(() => fail?.({ code: 2, message: 'Position unavailable', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError), 20);
+  });
+  await feedPhotos(app, free, 'camera', [photos[0]!]);
+  const told = noticeWith(app, 'Фото не сохранено: нет местоположения');
+  await expect(told).toBeVisible({ timeout: 15_000 });
+  await expect(told).toContainText('Ошибка');
+  await expect(told).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+  await expect(app.getByTestId('pending-badge')).toHaveCount(0);
+  expect(await photoFiles(app)).toEqual([]);
+  expect(await control.requests({ path: TIME })).toHaveLength(0);
+  expect(await uploadRequests(control)).toHaveLength(0);
+
+  // Nothing stays in flight: no "Фото уже загружается" question, the camera opens at once.
+  await app.evaluate(() => {
+    navigator.geolocation.getCurrentPosition = (window as unknown as { realPosition: Geolocation['getCurrentPosition'] }).realPosition;
+  });
+  await feedPhotos(app, free, 'camera', [photos[1]!]);
+  await expect(noticeWith(app, 'Фото загружены')).toBeVisible({ timeout: 15_000 });
+  await expect(app.getByRole('dialog')).toHaveCount(0);
+  expect((await uploadRequests(control)).map((r) => [r.mprdId, r.exifDate])).toEqual([[free, photoDate(101)]]);
+  expect((await storedUploads(control)).map((u) => u.mprd_id)).toEqual([free]);
 });
 
 test('one HTML 500 and then an offline restart: the tasks and the cards are still shown from the last good answers', async ({ app, control, context }) => {
