@@ -207,10 +207,34 @@ test.describe('task statuses', () => {
     await expect(app.getByTestId('new-task-card')).toHaveCount(3);
   });
 
-  test('an answer with success false shows "Нет новых заданий"', async ({ app, control }) => {
+  test('a refused answer shows "Нет данных", not "Нет новых заданий"; once the service answers, the tasks are still on offer', async ({
+    app,
+    control,
+  }) => {
     await openTaskList(app, control);
     await control.post('/faults', { path: MONITORING, action: 'cityrep_get_tasks', kind: 'successFalse' });
     await menu(app, 'Задания');
-    await expect(app.getByTestId('no-tasks')).toHaveText('Нет новых заданийНажмите Отправить');
+    await expect.poll(async () => (await control.requests({ action: 'cityrep_get_tasks' })).length).toBe(1);
+    await expect(app.getByTestId('no-tasks')).toHaveText('Нет данныхНажмите Отправить');
+    await app.waitForTimeout(300);
+    await expect(app.getByTestId('no-tasks')).toHaveText('Нет данныхНажмите Отправить');
+    // Nothing is sent until the user presses.
+    expect(await control.requests({ action: 'cityrep_save_task_statuses' })).toEqual([]);
+
+    await control.del('/faults');
+    await app.getByRole('button', { name: 'Отправить' }).tap();
+    await expect(app.getByTestId('task-card').first()).toBeVisible();
+    await expect.poll(async () => (await control.requests({ action: 'cityrep_save_task_statuses' })).map((r) => r.fields.slice(4))).toEqual([
+      [
+        ['yes', ''],
+        ['no', ''],
+        ['reject_text', ''],
+      ],
+    ]);
+
+    await menu(app, 'Задания');
+    await expect(app.getByTestId('new-task-card')).toHaveCount(3);
+    await expect(offeredCard(app, OFFERED_TASKS.day.row.mtd_id).locator('.card-title')).toHaveText('Москва ☀');
+    expect(await control.requests({ action: 'cityrep_save_task_statuses' })).toHaveLength(1);
   });
 });

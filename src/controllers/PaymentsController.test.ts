@@ -26,7 +26,8 @@ describe('loadTasks', () => {
   });
 
   it.each<[string, ServiceAnswer, string[] | null, boolean]>([
-    ['success false', rowsAnswer([{ mt_proll_id: '1' }], false), [], false],
+    ['success false', rowsAnswer([{ mt_proll_id: '1' }], false), null, true],
+    ['an expired session', '{"success":"false","error":"session"}', null, true],
     ['success "true" as text', rowsAnswer([{ mt_proll_id: '1' }], 'true'), ['1'], false],
     ['no rows', JSON.stringify({ success: true }), [], false],
     ['no connection', new Error('offline'), null, true],

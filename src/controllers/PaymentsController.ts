@@ -9,7 +9,7 @@ import { firstRow, listRows } from './listAnswer';
 export class PaymentsController {
   /** Null while no list is there. */
   tasks: FinanceTaskRecord[] | null = null;
-  /** The list could not be fetched at all (no connection, or an answer that is not JSON). */
+  /** The service gave no list: no connection, an answer that is not JSON, or a refusal. */
   failed = false;
   private requests = 0;
   private paymentRequests = 0;

@@ -8,6 +8,7 @@ vi.mock('../shell/notices', async (importOriginal) => {
 import { runInAction } from 'mobx';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { overrideSettings } from '../settings';
+import { parseNewTaskRecord } from '../models/NewTaskRecord';
 import { session, shell } from '../state';
 import { isReasonGiven, TaskStatusController } from './TaskStatusController';
 import { deferred, resetShell, rowsAnswer, scriptService, settle, type ServiceAnswer, type ServiceCall } from './testService';
@@ -48,16 +49,18 @@ describe('loading the offered tasks', () => {
     ]);
   });
 
-  it.each<[string, ServiceAnswer, boolean]>([
-    ['success false gives an empty list', rowsAnswer(offer('11'), false), true],
-    ['no connection leaves no list', new Error('offline'), false],
-    ['an answer that is not JSON leaves no list', 'oops', false],
-  ])('%s', async (_case, answer, answered) => {
+  it.each<[string, ServiceAnswer]>([
+    ['success false', rowsAnswer(offer('11'), false)],
+    ['an expired session', '{"success":"false","error":"session"}'],
+    ['no connection', new Error('offline')],
+    ['an answer that is not JSON', 'oops'],
+  ])('%s leaves no list and newTasks as they were', async (_case, answer) => {
+    runInAction(() => (shell.newTasks = offer('10').map(parseNewTaskRecord)));
     serve(answer);
     const c = new TaskStatusController();
     await c.loadTasks();
-    expect(c.answered).toBe(answered);
-    expect(shell.newTasks).toEqual([]);
+    expect(c.answered).toBe(false);
+    expect(shell.newTasks.map((x) => x.mtd_id)).toEqual(['10']);
     expect(shell.taskDecisions).toEqual([]);
   });
 

@@ -14,7 +14,7 @@ export function isReasonGiven(reason: string): boolean {
 }
 
 export class TaskStatusController {
-  /** Whether a list is there; false while waiting and after a failed request ("Нет данных"). */
+  /** Whether a list is there; false while waiting and after a failed or refused request ("Нет данных"). */
   answered = false;
   reason = '';
   /** Ids collected by the presses of "Отправить"; they carry over from one press to the next. */

@@ -1,7 +1,7 @@
 // Decoding of the service's list answers ({ success, rows }) for the finance and task-status
-// screens, and of an answer that says only whether a request was taken. A failed request and an
-// answer that is not JSON are told apart from a refusal, so a screen can show "no data" instead
-// of "nothing".
+// screens, and of an answer that says only whether a request was taken. A failed request, an
+// answer that is not JSON and a refusal (an expired session, say) give no list at all, so a
+// screen shows "no data" rather than an empty list the service never gave.
 
 function envelope(answer: string): Record<string, unknown> | null {
   if (answer === 'error') return null;
@@ -15,13 +15,12 @@ function envelope(answer: string): Record<string, unknown> | null {
 }
 
 /**
- * The rows of a list answer: null when the request failed or the answer is no JSON object;
- * empty when `success` is not "true" or there is no list of rows.
+ * The rows of a list answer: null when the request failed, the answer is no JSON object or its
+ * `success` is not "true"; empty when the service said yes without a list of rows.
  */
 export function listRows(answer: string): unknown[] | null {
   const decoded = envelope(answer);
-  if (decoded === null) return null;
-  if (String(decoded.success) !== 'true') return [];
+  if (decoded === null || String(decoded.success) !== 'true') return null;
   return Array.isArray(decoded.rows) ? decoded.rows : [];
 }
 

@@ -16,6 +16,8 @@ const tasks = [
   { mt_date: '2026-05-08', mt_proll_id: '7702' },
 ];
 
+const body = () => screen.getByRole('heading', { name: 'Финансы' }).closest('.payments-screen')!.querySelector('.page-content')!;
+
 async function openPage() {
   render(<RouteStack />);
   act(() => void replaceAll(() => <p>Задачи</p>));
@@ -81,6 +83,21 @@ describe('PaymentsScreen', () => {
     await act(settle);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getAllByTestId('finance-task-card')).toHaveLength(2);
+  });
+
+  it.each<[string, string, ServiceAnswer]>([
+    ['a good answer with no rows', '', rowsAnswer([])],
+    ['a refused answer', 'Нет данных', rowsAnswer(tasks, false)],
+    ['an expired session', 'Нет данных', '{"success":"false","error":"session"}'],
+    ['a failed request', 'Нет данных', new Error('offline')],
+    ['an answer that is not JSON', 'Нет данных', '<html>Internal error</html>'],
+  ])('after %s the progress stops and the body shows %j', async (_case, text, answer) => {
+    scriptService(t.http, () => answer);
+    await openPage();
+    await act(settle);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryAllByTestId('finance-task-card')).toHaveLength(0);
+    expect(body().textContent).toBe(text);
   });
 
   it.each([

@@ -55,8 +55,10 @@ afterEach(() => cleanup());
 describe('TaskStatusScreen', () => {
   it.each<[string, string, ServiceAnswer]>([
     ['a failed request', 'Нет данных', new Error('offline')],
+    ['an answer that is not JSON', 'Нет данных', '<html>Internal error</html>'],
     ['no offered tasks', 'Нет новых заданий', rowsAnswer([])],
-    ['a refused answer', 'Нет новых заданий', rowsAnswer(offered, false)],
+    ['a refused answer', 'Нет данных', rowsAnswer(offered, false)],
+    ['an expired session', 'Нет данных', '{"success":"false","error":"session"}'],
   ])('after %s shows %j and lets "Отправить" close the page', async (_case, message, answer) => {
     serve(answer);
     await openPage();
