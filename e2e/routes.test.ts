@@ -1,11 +1,13 @@
 // Going back closes what it means to close: the browser's back and Escape step through the
 // routes, a start-up message outlives the first page change, and a search that finds nothing
-// closes the nearby dialog only when it is on top.
+// closes the nearby dialog only when it is on top. The details of an offered route the service
+// refuses say so instead of showing a route without stops.
 import { test, expect } from './fixtures';
 import { addressCard, notice, openClient, openTaskList, taskCard } from './helpers';
 import { makePhotoFiles } from './photoFixtures';
 import { tap } from './touch';
 import { DEMO_TASKS, demoStructures } from '../server/seed';
+import { OFFERED_TASKS } from '../server/financeSeed';
 import type { Page } from '@playwright/test';
 
 const photos = makePhotoFiles();
@@ -131,4 +133,34 @@ test('an upload that empties the nearby list leaves the structure screen over th
   await expect(dialog.getByTestId('address-card')).toHaveCount(0);
   const uploads = await control.requests({ action: UPLOAD });
   expect(uploads.map((u) => Object.fromEntries(u.fields).mprd_id)).toEqual([s.mprd_id]);
+});
+
+test('route details the service refuses show "Нет данных"; opened again once it answers, the stops show', async ({ app, control }) => {
+  const offered = OFFERED_TASKS.day.row.mtd_id;
+  const details = app.locator('.route-details-screen .page-content');
+  await openTaskList(app, control);
+  await control.post('/faults', { path: '/admin_panel/ap_monitoring_admin.php', action: 'cityrep_get_task_details', kind: 'successFalse' });
+  await tap(app.getByRole('button', { name: 'Задания', exact: true }));
+  const card = app.locator(`[data-testid=new-task-card][data-mtd-id="${offered}"]`);
+  await tap(card.locator('.card-title'));
+  await expect(app.getByRole('heading', { name: `Подробности объезда ${offered}` })).toBeVisible();
+  await expect(details).toHaveText('Нет данных');
+  await expect(app.getByTestId('route-stop-card')).toHaveCount(0);
+
+  await control.del('/faults');
+  await tap(app.getByRole('button', { name: 'Назад' }));
+  await expect(app.getByTestId('new-task-card')).toHaveCount(3);
+  await tap(card.locator('.card-title'));
+  await expect(app.getByTestId('route-stop-card')).toHaveText([
+    'ул. Тверская, д. 12 A Щит 3х6',
+    'ул. Тверская, д. 12 B Щит 3х6',
+    'Ленинградский пр-т, д. 37 A1 Ситиборд',
+  ]);
+  await expect(details.getByText('Нет данных')).toHaveCount(0);
+  const asked = await control.requests({ action: 'cityrep_get_task_details' });
+  expect(asked.map((r) => r.fields.find(([k]) => k === 'mtd_id')?.[1])).toEqual([offered, offered]);
+  // Looking at a route decides nothing: no decision went out.
+  expect(await control.requests({ action: 'cityrep_save_task_statuses' })).toEqual([]);
+  await tap(app.getByRole('button', { name: 'Назад' }));
+  await expect(app.getByTestId('new-task-card')).toHaveCount(3);
 });

@@ -26,6 +26,11 @@ export const RouteDetailsScreen = observer(function RouteDetailsScreen({ mtdId }
         leading={<BackButton colour={Colours.black} style={{ background: argbToCss(Colours.orange) }} />}
       />
       <div className="page-content finance-list">
+        {controller.failed && (
+          <p className="no-tasks" style={{ marginTop: 60 }}>
+            Нет данных
+          </p>
+        )}
         {controller.stops?.map((stop, i) => (
           <div key={i} className="card route-stop-card" data-testid="route-stop-card">
             <span className="card-title">{routeStopLine(stop)}</span>
