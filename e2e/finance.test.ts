@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { openTaskList } from './helpers';
+import { notice, openTaskList } from './helpers';
 import { FINANCE_TASKS, OFFERED_TASKS } from '../server/financeSeed';
 import type { Page } from '@playwright/test';
 import { tap } from './touch';
@@ -58,9 +58,10 @@ test.describe('finance', () => {
     ]);
     await tap(app, { x: 10, y: 10 });
 
-    // No payment recorded: no dialog, the list stays.
+    // No payment recorded: no dialog but a red notice; the list stays.
     await tap(financeCard(app, FINANCE_TASKS.noPayment.row.mt_proll_id));
-    await expect.poll(async () => (await control.requests({ action: 'cityrep_fin_payments_get' })).length).toBe(3);
+    await expect(notice(app)).toHaveText('ОшибкаНет данных');
+    expect(await control.requests({ action: 'cityrep_fin_payments_get' })).toHaveLength(3);
     await expect(app.getByTestId('payment-dialog')).toHaveCount(0);
     await expect(app.getByTestId('finance-task-card')).toHaveCount(5);
 
@@ -68,21 +69,57 @@ test.describe('finance', () => {
     await expect(app.getByTestId('task-card').first()).toBeVisible();
   });
 
-  test('a payment that cannot be fetched shows no dialog; a list that cannot shows "Нет данных"', async ({ app, control }) => {
+  test('a payment that cannot be fetched shows a red notice and no dialog; a list that cannot shows "Нет данных"', async ({ app, control }) => {
     await openTaskList(app, control);
     await control.post('/faults', { path: MONITORING, action: 'cityrep_fin_payments_get', kind: 'drop' });
     await menu(app, 'Финансы');
     await tap(financeCard(app, FINANCE_TASKS.cardPaid.row.mt_proll_id));
     // Chromium may try a dropped POST once more; every attempt is dropped.
-    await expect.poll(async () => (await control.requests({ action: 'cityrep_fin_payments_get' })).length).toBeGreaterThan(0);
-    await app.waitForTimeout(500);
+    await expect(notice(app)).toHaveText('ОшибкаНет данных', { timeout: 10_000 });
+    await expect(notice(app)).toHaveCSS('background-color', 'rgb(244, 67, 54)');
     await expect(app.getByTestId('payment-dialog')).toHaveCount(0);
+    await expect(app.getByTestId('finance-task-card')).toHaveCount(5);
 
     await app.getByRole('button', { name: 'Назад' }).tap();
     await control.post('/faults', { path: MONITORING, action: 'cityrep_fin_tasks_get', kind: 'raw', status: 500, body: 'Internal error' });
     await menu(app, 'Финансы');
     await expect(app.getByText('Нет данных')).toBeVisible();
     await expect(app.getByTestId('finance-task-card')).toHaveCount(0);
+  });
+
+  test('a refused list shows "Нет данных" and a refused payment a red notice; once the service answers, the list and the payment come', async ({
+    app,
+    control,
+  }) => {
+    await openTaskList(app, control);
+    await control.post('/faults', { path: MONITORING, action: 'cityrep_fin_tasks_get', kind: 'successFalse' });
+    await menu(app, 'Финансы');
+    await expect(app.locator('.payments-screen .page-content')).toHaveText('Нет данных');
+    await expect(app.getByRole('progressbar')).toHaveCount(0);
+    await expect(app.getByTestId('finance-task-card')).toHaveCount(0);
+
+    await control.del('/faults');
+    await app.getByRole('button', { name: 'Назад' }).tap();
+    await menu(app, 'Финансы');
+    await expect(app.getByTestId('finance-task-card')).toHaveCount(5);
+    await expect(app.getByText('Нет данных')).toHaveCount(0);
+    expect(await control.requests({ action: 'cityrep_fin_tasks_get' })).toHaveLength(2);
+
+    await control.post('/faults', { path: MONITORING, action: 'cityrep_fin_payments_get', kind: 'successFalse' });
+    const card = financeCard(app, FINANCE_TASKS.walletInProgress.row.mt_proll_id);
+    await tap(card);
+    await expect(notice(app)).toHaveText('ОшибкаНет данных');
+    await expect(notice(app)).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+    await expect(app.getByTestId('payment-dialog')).toHaveCount(0);
+    await expect(app.getByTestId('finance-task-card')).toHaveCount(5);
+
+    await control.del('/faults');
+    await tap(card);
+    await expect(app.getByTestId('payment-dialog')).toBeVisible();
+    expect((await paymentLines(app))[0]).toBe('Проект: 5104');
+    // One request per tap; a page that only reads sends nothing back.
+    expect(await control.requests({ action: 'cityrep_fin_payments_get' })).toHaveLength(2);
+    expect(await control.requests({ action: 'cityrep_save_task_statuses' })).toEqual([]);
   });
 });
 

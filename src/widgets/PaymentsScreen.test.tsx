@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { overrideSettings } from '../settings';
 import { replaceAll } from '../shell/navigator';
+import { NoticeHost } from '../shell/notices';
 import { RouteStack } from '../shell/RouteStack';
 import { deferred, resetShell, rowsAnswer, scriptService, settle, type ServiceAnswer } from '../controllers/testService';
 import { registerAppScreens } from './appScreens';
@@ -19,7 +20,12 @@ const tasks = [
 const body = () => screen.getByRole('heading', { name: 'Финансы' }).closest('.payments-screen')!.querySelector('.page-content')!;
 
 async function openPage() {
-  render(<RouteStack />);
+  render(
+    <>
+      <RouteStack />
+      <NoticeHost />
+    </>,
+  );
   act(() => void replaceAll(() => <p>Задачи</p>));
   await act(async () => {
     void openScreen('payments');
@@ -70,7 +76,7 @@ describe('PaymentsScreen', () => {
     expect(screen.getByText('Задачи')).toBeTruthy();
   });
 
-  it('shows "Нет данных" when the list cannot be fetched, and no dialog for a payment that cannot', async () => {
+  it('shows "Нет данных" when the list cannot be fetched, and a red notice instead of a dialog for a payment that cannot', async () => {
     scriptService(t.http, (call) => (call.form.get('action') === 'cityrep_fin_tasks_get' ? new Error('offline') : 'error page'));
     await openPage();
     await waitFor(() => expect(screen.getByText('Нет данных')).toBeTruthy());
@@ -83,6 +89,7 @@ describe('PaymentsScreen', () => {
     await act(settle);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getAllByTestId('finance-task-card')).toHaveLength(2);
+    expect(screen.getByTestId('notice').textContent).toBe('ОшибкаНет данных');
   });
 
   it.each<[string, string, ServiceAnswer]>([
@@ -98,6 +105,46 @@ describe('PaymentsScreen', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.queryAllByTestId('finance-task-card')).toHaveLength(0);
     expect(body().textContent).toBe(text);
+  });
+
+  it.each<[string, ServiceAnswer]>([
+    ['fails', new Error('offline')],
+    ['is not JSON', 'Fatal error'],
+    ['is refused', '{"success":false}'],
+    ['has no row', rowsAnswer([])],
+    ['has no project in its row', rowsAnswer([{ pmt_status: '1' }])],
+  ])('a tap whose payment %s shows the red notice "Ошибка" / "Нет данных" and no dialog; the list stays', async (_case, answer) => {
+    scriptService(t.http, (call) => (call.form.get('action') === 'cityrep_fin_tasks_get' ? rowsAnswer(tasks) : answer));
+    await openPage();
+    fireEvent.click((await screen.findAllByTestId('finance-task-card'))[0]!);
+    await act(settle);
+    const notice = screen.getByTestId('notice');
+    expect(notice.textContent).toBe('ОшибкаНет данных');
+    expect(notice.style.background).toBe('rgb(244, 67, 54)');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getAllByTestId('finance-task-card').map((c) => c.textContent)).toEqual(['2026-05-04 № 7701', '2026-05-08 № 7702']);
+  });
+
+  it('tells a failed payment only while the page is open', async () => {
+    const held = deferred<ServiceAnswer>();
+    scriptService(t.http, (call) => (call.form.get('action') === 'cityrep_fin_tasks_get' ? rowsAnswer(tasks) : held.promise));
+    await openPage();
+    fireEvent.click((await screen.findAllByTestId('finance-task-card'))[0]!);
+    await act(settle);
+    fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    await act(async () => {
+      held.resolve(new Error('offline'));
+      await settle();
+    });
+    expect(screen.getByText('Задачи')).toBeTruthy();
+    expect(screen.queryByTestId('notice')).toBeNull();
+
+    cleanup();
+    scriptService(t.http, (call) => (call.form.get('action') === 'cityrep_fin_tasks_get' ? rowsAnswer(tasks) : new Error('offline')));
+    await openPage();
+    fireEvent.click((await screen.findAllByTestId('finance-task-card'))[0]!);
+    await act(settle);
+    expect(screen.getByTestId('notice').textContent).toBe('ОшибкаНет данных');
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // "Финансы": one card per payable task; a tap shows that task's payment in a dialog.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { PaymentsController } from '../controllers/PaymentsController';
 import * as registry from '../controllers/registry';
 import type { FinanceTaskRecord } from '../models/FinanceTaskRecord';
@@ -20,20 +20,18 @@ function createController(): PaymentsController {
 
 export const PaymentsScreen = observer(function PaymentsScreen() {
   const [controller] = useState(createController);
-  const live = useRef(true);
   useEffect(() => {
-    live.current = true;
     void controller.loadTasks();
     return () => {
-      live.current = false;
+      controller.detach();
       registry.remove(PaymentsController);
     };
   }, [controller]);
 
   const open = async (task: FinanceTaskRecord) => {
     const payment = await controller.fetchPayment(task);
-    // Nothing to show, or the user has left the page meanwhile.
-    if (payment === null || !live.current) return;
+    // Nothing to show (told in red), a later tap has the say, or the page has closed.
+    if (payment === null) return;
     void openDialog(() => <PaymentDialog task={task} payment={payment} />);
   };
 
