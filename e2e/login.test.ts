@@ -1,4 +1,5 @@
-import { test, expect, DEMO } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, DEMO, type ControlClient } from './fixtures';
 import { cutNetwork, logIn, longPress, notice, openClient, openTaskList, taskCard } from './helpers';
 import { DEMO_TASKS } from '../server/seed';
 import { tap } from './touch';
@@ -90,6 +91,71 @@ test.describe('start-up and login', () => {
     await app.reload();
     await expect(app.getByRole('button', { name: 'Отправить' })).toBeVisible();
   });
+});
+
+test.describe('start-up when the service carries nothing', () => {
+  const GREEN = 'ff4caf50';
+  const RED = 'fff44336';
+  const tasksAsked = async (control: ControlClient) =>
+    (await control.requests({ action: 'cityrep_get_current_tasks' })).map((r) => r.fields.find(([k]) => k === 'limit')![1]);
+
+  const startCases = [
+    {
+      name: 'a connection that carries nothing',
+      cut: async (app: Page) => app.route('**/admin_panel/**', (route) => route.abort('connectionrefused')),
+      restore: async (app: Page) => app.unroute('**/admin_panel/**'),
+      // Nothing reached the service: the list is the cached one, then one reload.
+      listColour: RED,
+      asked: ['10000'],
+      outlast: false,
+    },
+    {
+      name: 'a check slower than the answer limit',
+      cut: async (app: Page, control: ControlClient) => {
+        await control.post('/faults', { action: 'cityrep_get_current_tasks', kind: 'delay', ms: 5000, times: 1 });
+        // The second page of the test comes with its own clock.
+        await app.clock.install();
+      },
+      restore: async () => undefined,
+      // The check ran out of time; the task list's own load found the service again.
+      listColour: GREEN,
+      asked: ['1', '10000', '10000'],
+      outlast: true,
+    },
+  ];
+  for (const c of startCases) {
+    test(`a stored session and ${c.name} at start: the notice and the cached tasks, which reload once the service answers`, async ({ app, control, context }) => {
+      await openTaskList(app, control);
+      const logins = (await control.requests({ path: '/login_ext.php' })).length;
+      const page = await context.newPage();
+      await app.close();
+      await c.cut(page, control);
+      const before = await tasksAsked(control);
+      await page.goto(control.url + '/');
+      if (c.outlast) {
+        await expect.poll(async () => (await tasksAsked(control)).length).toBe(before.length + 1);
+        await page.clock.fastForward(50_000);
+      }
+      await expect(notice(page).first()).toContainText('Утеряно соединение с интернетом', { timeout: 20_000 });
+      await expect(notice(page).first()).toContainText('Stendora');
+      await expect(taskCard(page, DEMO_TASKS.ordinary.mt_id)).toBeVisible();
+      await expect(page.getByLabel('Логин')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Обновить' })).toHaveAttribute('data-colour', c.listColour);
+
+      await c.restore(page);
+      await tap(page.getByRole('button', { name: 'Обновить' }));
+      // The stored session did the reload; no second login, and it still opens the tasks at the next start.
+      await expect.poll(() => tasksAsked(control)).toEqual([...before, ...c.asked]);
+      await expect(page.getByRole('button', { name: 'Обновить' })).toHaveAttribute('data-colour', GREEN);
+      await expect(taskCard(page, DEMO_TASKS.ordinary.mt_id)).toBeVisible();
+      const last = await control.requests({ action: 'cityrep_get_current_tasks' });
+      expect(last.at(-1)!.fields.find(([k]) => k === 'SESSID')![1]).not.toBe('');
+      await page.reload();
+      await expect(page.getByRole('button', { name: 'Обновить' })).toHaveAttribute('data-colour', GREEN);
+      await expect(page.getByLabel('Логин')).toHaveCount(0);
+      expect(await control.requests({ path: '/login_ext.php' })).toHaveLength(logins);
+    });
+  }
 });
 
 test.describe('task list', () => {

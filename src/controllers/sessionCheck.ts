@@ -4,13 +4,18 @@
 import { platform } from '../platform';
 import { restoreSession } from './session';
 import { callAction } from '../widgets/func';
+import { session } from '../state';
 
-/** What the check found: no network, an accepted session, or neither. */
-export type SessionCheck = 'offline' | 'accepted' | 'refused';
+/**
+ * What the check found: no network; a network that carried no answer (down, or over the time
+ * limit) while a pair is stored; a session the service accepted; or anything else.
+ */
+export type SessionCheck = 'offline' | 'unreachable' | 'accepted' | 'refused';
 
 /** Reads the stored pair, then asks the service about it unless there is no network. */
 export async function runSessionCheck(): Promise<SessionCheck> {
   await restoreSession();
+  const stored = session.sessionId !== '';
   let kinds: string[];
   try {
     kinds = await platform.connectivity.activeKinds();
@@ -19,6 +24,9 @@ export async function runSessionCheck(): Promise<SessionCheck> {
   }
   if (kinds.includes('none')) return 'offline';
   const answer = await callAction('cityrep_get_current_tasks', { limit: '1' });
+  // A link that carries nothing says nothing about the pair: the user works from the cached
+  // tasks as without network. Only a real answer can send a stored session to the login form.
+  if (answer === 'error') return stored ? 'unreachable' : 'refused';
   let decoded: unknown;
   try {
     decoded = JSON.parse(answer);

@@ -5,7 +5,7 @@ vi.mock('../shell/notices', async (importOriginal) => {
   return { ...real, showNotice: vi.fn(real.showNotice) };
 });
 
-import { installTestPlatform } from '../platform/testing';
+import { installTestPlatform, textResponse } from '../platform/testing';
 import { overrideSettings } from '../settings';
 import { session } from '../state';
 import { push } from '../shell/navigator';
@@ -80,6 +80,37 @@ describe('checkSession', () => {
     setUp(answer);
     await checkSession();
     expect(pageTypes()).toEqual([LoginScreen]);
+  });
+});
+
+describe('checkSession when the service gives no answer', () => {
+  // Only the service's own word sends a stored pair to the login form; a link that carries
+  // nothing leaves the user at the cached tasks. Without a stored pair there is nothing to keep.
+  it('opens the task list for a stored pair, the login form for any real answer or no stored pair', async () => {
+    const cases: [string, string | null, ServiceAnswer, unknown][] = [
+      ['no answer (transport failure or time limit)', 'S1', new Error('unreachable'), TasksScreen],
+      ['an HTML 500 page', 'S1', textResponse('<html>500 Internal Server Error</html>', 500, 'text/html'), LoginScreen],
+      ['an expired session', 'S1', '{"success":"false","error":"session expired"}', LoginScreen],
+      ['an empty answer', 'S1', '', LoginScreen],
+      ['an accepted session', 'S1', '{"success":"true","rows":[]}', TasksScreen],
+      ['no answer and no stored pair', null, new Error('unreachable'), LoginScreen],
+      ['no answer and an empty stored session id', '', new Error('unreachable'), LoginScreen],
+    ];
+    for (const [name, stored, answer, page] of cases) {
+      resetShell();
+      vi.mocked(showNotice).mockClear();
+      const { t, calls } = setUp(answer);
+      if (stored !== null) await t.secureStorage.set('tokensessId', stored);
+      await t.secureStorage.set('tokenlastVisit', 'L1');
+      await checkSession();
+      expect(calls, name).toHaveLength(1);
+      expect(pageTypes(), name).toEqual([page]);
+      const lost = page === TasksScreen && answer instanceof Error;
+      expect(vi.mocked(showNotice).mock.calls, name).toEqual(lost ? [['Stendora', 'Утеряно соединение с интернетом']] : []);
+      // Kept for the task list's requests and the next start.
+      expect([session.sessionId, session.lastVisit], name).toEqual([stored ?? '', 'L1']);
+      expect(await t.secureStorage.get('tokensessId'), name).toBe(stored);
+    }
   });
 });
 

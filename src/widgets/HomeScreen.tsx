@@ -13,12 +13,13 @@ let firstPageUp!: () => void;
 export const firstPageChosen = new Promise<void>((resolve) => (firstPageUp = resolve));
 
 /**
- * Puts up the first working page: the task list for an accepted session or no network, else the
- * login form. Takes the check the entry started, or makes one.
+ * Puts up the first working page: the task list for an accepted session, no network, or a
+ * stored session the service could not be asked about; else the login form. Takes the check
+ * the entry started, or makes one.
  */
 export async function checkSession(): Promise<void> {
   const found = await (takeStartedCheck() ?? runSessionCheck());
-  if (found === 'offline') showNotice('Stendora', 'Утеряно соединение с интернетом');
+  if (found === 'offline' || found === 'unreachable') showNotice('Stendora', 'Утеряно соединение с интернетом');
   if (found === 'refused') void replaceAll(() => <LoginScreen />);
   else void replaceAll(() => <TasksScreen />);
   firstPageUp();
