@@ -24,6 +24,8 @@ export interface RecordedRequest {
   contentType: string | null;
   fields: [string, string][];
   files: { field: string; filename: string; size: number; contentType: string; sha256: string; exifDateTimeOriginal?: string | null }[];
+  /** The fault kind that answered instead of the service, when one did. */
+  fault?: string;
 }
 
 function controlClient(url: string, token: string): ControlClient {

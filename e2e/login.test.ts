@@ -93,7 +93,7 @@ test.describe('start-up and login', () => {
   });
 });
 
-test.describe('start-up when the service carries nothing', () => {
+test.describe('start-up and login when the service carries nothing', () => {
   const GREEN = 'ff4caf50';
   const RED = 'fff44336';
   const tasksAsked = async (control: ControlClient) =>
@@ -156,6 +156,72 @@ test.describe('start-up when the service carries nothing', () => {
       expect(await control.requests({ path: '/login_ext.php' })).toHaveLength(logins);
     });
   }
+
+  const loginCases = [
+    {
+      name: 'a dropped login request',
+      text: 'Утеряно соединение с интернетом',
+      cut: (app: Page) => app.route('**/login_ext.php', (route) => route.abort('connectionreset')),
+      restore: (app: Page) => app.unroute('**/login_ext.php'),
+      reached: 0,
+    },
+    {
+      name: 'a server error page',
+      text: 'Сервер недоступен',
+      cut: (_app: Page, control: ControlClient) =>
+        control.post('/faults', { path: '/login_ext.php', kind: 'raw', status: 500, contentType: 'text/html', body: '<html>500 Internal Server Error</html>', times: 1 }),
+      restore: async () => undefined,
+      reached: 1,
+    },
+  ];
+  for (const c of loginCases) {
+    test(`${c.name} says "${c.text}" and keeps the fields; the next tap logs in once`, async ({ app, control }) => {
+      await openClient(app, control);
+      await c.cut(app, control);
+      await logIn(app);
+      await expect(notice(app)).toContainText('Ошибка');
+      await expect(notice(app)).toContainText(c.text);
+      await expect(notice(app)).not.toContainText('Неверные данные');
+      await expect(notice(app)).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+      await expect(app.getByLabel('Логин')).toHaveValue(DEMO.email);
+      await expect(app.getByLabel('Пароль')).toHaveValue(DEMO.password);
+      await expect(app.getByRole('progressbar')).toHaveCount(0);
+      expect(await control.requests({ path: '/login_ext.php' })).toHaveLength(c.reached);
+
+      await c.restore(app);
+      await tap(app.getByRole('button', { name: 'Отправить' }));
+      await expect(taskCard(app, DEMO_TASKS.ordinary.mt_id)).toBeVisible();
+      const logins = await control.requests({ path: '/login_ext.php' });
+      expect(logins).toHaveLength(c.reached + 1);
+      expect(logins.filter((r) => r.fault === undefined)).toHaveLength(1);
+    });
+  }
+
+  test('a login slower than the answer limit shows progress, ignores taps meanwhile, then says the connection was lost', async ({ app, control }) => {
+    // The page's clock, so the 50-second limit can pass at once.
+    await app.clock.install();
+    await openClient(app, control);
+    await control.post('/faults', { path: '/login_ext.php', kind: 'delay', ms: 5000, times: 1 });
+    await logIn(app);
+    await expect(app.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
+    await expect.poll(async () => (await control.requests({ path: '/login_ext.php' })).length).toBe(1);
+    await tap(app.getByRole('button', { name: 'Отправить' }));
+    await app.clock.fastForward(49_000);
+    await expect(app.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
+    await expect(notice(app)).toHaveCount(0);
+    await app.clock.fastForward(1_000);
+    await expect(notice(app)).toContainText('Утеряно соединение с интернетом', { timeout: 20_000 });
+    await expect(app.getByRole('progressbar')).toHaveCount(0);
+    await expect(app.getByLabel('Пароль')).toHaveValue(DEMO.password);
+    // The late answer opens nothing.
+    await app.waitForTimeout(5500);
+    await expect(taskCard(app, DEMO_TASKS.ordinary.mt_id)).toHaveCount(0);
+    expect(await control.requests({ path: '/login_ext.php' })).toHaveLength(1);
+
+    await tap(app.getByRole('button', { name: 'Отправить' }));
+    await expect(taskCard(app, DEMO_TASKS.ordinary.mt_id)).toBeVisible();
+    expect(await control.requests({ path: '/login_ext.php' })).toHaveLength(2);
+  });
 });
 
 test.describe('task list', () => {

@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
-import { installTestPlatform, memoryPreferences, memorySecureStorage, type TestPlatform } from '../platform/testing';
+import { installTestPlatform, memoryPreferences, memorySecureStorage, textResponse, type TestPlatform } from '../platform/testing';
+import { platform } from '../platform';
+import { createWebHttp } from '../platform/web/http';
 import { overrideSettings } from '../settings';
 import { session } from '../state';
 import { callAction } from '../widgets/func';
-import { clearStoredData, submitLogin } from './session';
+import { clearStoredData, submitLogin, type LoginResult } from './session';
 import { answersSaved, saveAnswer } from '../storage/answerCache';
 import { deferred, resetShell, rowsAnswer, scriptService, task, taskRow, type ServiceAnswer } from './testService';
 import { TaskListController } from './TaskListController';
@@ -70,13 +72,13 @@ describe('submitLogin', () => {
     expect(calls[1]!.form.get('last_visit')).toBe('2024-05-01 10:00:00');
   });
 
-  it.each<[string, ServiceAnswer, 'false' | undefined]>([
+  it.each<[string, ServiceAnswer, Exclude<LoginResult, 'true'>]>([
     ['the pair together with errormsg', '{"SESSID":"S","last_visit":"L","errormsg":"Неверный пароль"}', 'false'],
     ['a SESSID that is a number', '{"SESSID":42,"last_visit":"L"}', undefined],
     ['no last_visit', '{"SESSID":"S"}', undefined],
     ['only errormsg', '{"errormsg":"Неверный пароль"}', undefined],
     ['a body that is not JSON', '<html>502</html>', undefined],
-    ['no network', new Error('offline'), undefined],
+    ['no network', new Error('offline'), 'unreachable'],
   ])('stores nothing for %s', async (_name, answer, result) => {
     const { t, store } = setUp(answer);
     expect(await submitLogin('rep', 'pw')).toBe(result);
@@ -84,6 +86,51 @@ describe('submitLogin', () => {
     expect(t.preferences.values.size).toBe(0);
     expect(session.sessionId).toBe('old-id');
     expect(session.lastVisit).toBe('old-visit');
+  });
+
+  it('tells a failing server from wrong data, and stores nothing for either', async () => {
+    const cases: [string, ServiceAnswer, Exclude<LoginResult, 'true'>][] = [
+      ['an error page of status 500', textResponse('<html>500 Internal Server Error</html>', 500, 'text/html'), 'server'],
+      ['an empty answer of status 502', textResponse('', 502, null), 'server'],
+      ['an incomplete pair under a 503', textResponse('{"SESSID":"S"}', 503), 'server'],
+      ['only errormsg under a 500', textResponse('{"errormsg":"Неверный пароль"}', 500), undefined],
+      ['an error page of status 404', textResponse('<html>404</html>', 404, 'text/html'), undefined],
+      ['a body that does not decode in its charset', textResponse('{"SESSID":"S"}', 200, 'text/html; charset=koi8-r'), undefined],
+      ['a body that is not JSON', '<html>ok</html>', undefined],
+    ];
+    for (const [name, answer, result] of cases) {
+      const { t, store } = setUp(answer);
+      expect(await submitLogin('rep', 'pw'), name).toBe(result);
+      expect(store.values.size + t.preferences.values.size, name).toBe(0);
+      expect([session.sessionId, session.lastVisit], name).toEqual(['old-id', 'old-visit']);
+    }
+  });
+
+  it('gives the login request the 50-second limit of every answer', async () => {
+    const { t } = setUp('{"SESSID":"S","last_visit":"L"}');
+    await submitLogin('rep', 'pw');
+    expect(t.http.requests.map((r) => r.timeoutMs)).toEqual([50_000]);
+  });
+
+  it('waits 50 seconds for the answer, then ends as a lost connection and stores nothing', async () => {
+    const { t, store } = setUp('{"SESSID":"S","last_visit":"L"}');
+    vi.useFakeTimers();
+    try {
+      const stalled: typeof fetch = (_url, init) =>
+        new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+      (platform as { http: unknown }).http = createWebHttp(stalled);
+      let result: LoginResult | 'running' = 'running';
+      void submitLogin('rep', 'pw').then((r) => (result = r));
+      await vi.advanceTimersByTimeAsync(49_900);
+      expect(result).toBe('running');
+      await vi.advanceTimersByTimeAsync(100);
+      expect(result).toBe('unreachable');
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(store.values.size).toBe(0);
+    expect(t.preferences.values.size).toBe(0);
+    expect(session.sessionId).toBe('old-id');
   });
 
   it.each<[string, string | undefined, string | undefined]>([

@@ -6,8 +6,9 @@ import { settings } from '../settings';
 import { session } from '../state';
 import { runInAction } from 'mobx';
 import { forgetAnswers } from '../storage/answerCache';
-import { LOGIN_PATH, decodeBody, encodeForm } from '../widgets/func';
-import { parseSessionTokens } from '../models/SessionTokens';
+import { ANSWER_LIMIT_MS, LOGIN_PATH, decodeBody, encodeForm } from '../widgets/func';
+import { readLoginAnswer } from '../models/SessionTokens';
+import type { HttpResponse } from '../platform/types';
 
 export const SESSION_ID_KEY = 'tokensessId';
 export const LAST_VISIT_KEY = 'tokenlastVisit';
@@ -31,15 +32,27 @@ export async function restoreSession(): Promise<void> {
 }
 
 /**
- * Logs in. Answers "true" on success, "false" when the service refused the credentials, and
- * undefined on any other failure (no network, a garbled answer, a field never typed).
+ * What a login came to: "true" on success; "false" or undefined for credentials the service
+ * refused, an answer that is no login answer, or a field never typed (all shown as wrong data);
+ * "unreachable" when no answer came within the time limit; "server" for a failing server
+ * (status 500 and above without a login answer).
  */
-export async function submitLogin(login: string | undefined, password: string | undefined): Promise<'true' | 'false' | undefined> {
+export type LoginResult = 'true' | 'false' | 'unreachable' | 'server' | undefined;
+
+/** Logs in; on success stores the pair and sets the globals. */
+export async function submitLogin(login: string | undefined, password: string | undefined): Promise<LoginResult> {
   if (login === undefined || password === undefined) return undefined;
+  let url: string;
   try {
-    const response = await platform.http.request({
+    url = settings().serviceHost + LOGIN_PATH;
+  } catch {
+    return undefined;
+  }
+  let response: HttpResponse;
+  try {
+    response = await platform.http.request({
       method: 'POST',
-      url: settings().serviceHost + LOGIN_PATH,
+      url,
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
       body: encodeForm([
         ['action', 'login'],
@@ -47,11 +60,15 @@ export async function submitLogin(login: string | undefined, password: string | 
         ['pass', password],
         ['autologin', 'on'],
       ]),
+      // The limit of every service answer: a login that never answers must end too.
+      timeoutMs: ANSWER_LIMIT_MS,
     });
-    const text = decodeBody(response.body, response.contentType);
-    const tokens = parseSessionTokens(text);
-    if (!tokens) return undefined;
-    if (Object.prototype.hasOwnProperty.call(JSON.parse(text), 'errormsg')) return 'false';
+  } catch {
+    return 'unreachable';
+  }
+  try {
+    const tokens = readLoginAnswer(response.status, bodyText(response));
+    if (tokens === undefined || typeof tokens === 'string') return tokens;
     await platform.secureStorage.set(LAST_VISIT_KEY, tokens.last_visit);
     await platform.secureStorage.set(SESSION_ID_KEY, tokens.SESSID);
     runInAction(() => {
@@ -61,6 +78,15 @@ export async function submitLogin(login: string | undefined, password: string | 
     return 'true';
   } catch {
     return undefined;
+  }
+}
+
+/** The text of an answer's body; null when it does not decode in its charset. */
+function bodyText(response: HttpResponse): string | null {
+  try {
+    return decodeBody(response.body, response.contentType);
+  } catch {
+    return null;
   }
 }
 

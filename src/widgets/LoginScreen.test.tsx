@@ -7,7 +7,7 @@ vi.mock('../shell/notices', async (importOriginal) => {
 });
 
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { installTestPlatform, textResponse, type TestPlatform } from '../platform/testing';
 import { overrideSettings } from '../settings';
 import { goBack, replaceAll } from '../shell/navigator';
 import { showNotice } from '../shell/notices';
@@ -66,5 +66,41 @@ describe('LoginScreen', () => {
     fireEvent.click(button);
     await act(settle);
     expect(logins).toHaveLength(2);
+  });
+
+  it('shows progress while a login runs, then says why it failed; the fields keep their contents', async () => {
+    const cases: [string, ServiceAnswer, string][] = [
+      ['a dropped connection', new Error('offline'), 'Утеряно соединение с интернетом'],
+      ['a server error page', textResponse('<html>500 Internal Server Error</html>', 500, 'text/html'), 'Сервер недоступен'],
+      ['wrong credentials', '{"errormsg":"Неверный пароль"}', 'Неверные данные'],
+      ['a garbled answer', '{"SESSID":"S1"}', 'Неверные данные'],
+    ];
+    for (const [name, answer, text] of cases) {
+      cleanup();
+      resetShell();
+      vi.mocked(showNotice).mockClear();
+      const login = deferred<ServiceAnswer>();
+      scriptService(t.http, () => login.promise);
+      render(<RouteStack />);
+      act(() => void replaceAll(() => <LoginScreen />));
+      fireEvent.change(screen.getByLabelText('Логин'), { target: { value: 'rep@example.com' } });
+      fireEvent.change(screen.getByLabelText('Пароль'), { target: { value: 'secret' } });
+      expect(screen.queryByRole('progressbar'), name).toBeNull();
+
+      fireEvent.click(screen.getByRole('button', { name: 'Отправить' }));
+      await act(settle);
+      expect(screen.getByRole('progressbar', { name: 'Загрузка' }), name).toBeTruthy();
+      expect(showNotice, name).not.toHaveBeenCalled();
+
+      await act(async () => {
+        login.resolve(answer);
+        await settle();
+      });
+      expect(screen.queryByRole('progressbar'), name).toBeNull();
+      expect(vi.mocked(showNotice).mock.calls, name).toEqual([['Ошибка', text, { colour: 0xfff44336 }]]);
+      expect(pageTypes(), name).toEqual([LoginScreen]);
+      expect((screen.getByLabelText('Логин') as HTMLInputElement).value, name).toBe('rep@example.com');
+      expect((screen.getByLabelText('Пароль') as HTMLInputElement).value, name).toBe('secret');
+    }
   });
 });

@@ -1,28 +1,40 @@
 // The login form: login and password, sent by "Отправить".
 import { useRef, useState } from 'react';
 import { argbToCss, Colours } from '../colours';
-import { submitLogin } from '../controllers/session';
+import { submitLogin, type LoginResult } from '../controllers/session';
 import { showNotice } from '../shell/notices';
 import { push } from '../shell/navigator';
 import { TasksScreen } from './TasksScreen';
+
+/** The notice of a failed login: a lost link or a failing server is no reason to retype. */
+function failureText(result: Exclude<LoginResult, 'true'>): string {
+  if (result === 'unreachable') return 'Утеряно соединение с интернетом';
+  if (result === 'server') return 'Сервер недоступен';
+  return 'Неверные данные';
+}
 
 export function LoginScreen() {
   // undefined until the field is typed into: a field never typed sends no request.
   const [login, setLogin] = useState<string | undefined>(undefined);
   const [password, setPassword] = useState<string | undefined>(undefined);
 
-  // Nothing shows that a login is on its way, so a second tap is likely; the button keeps its
-  // look and the tap is ignored instead, or it would push a second task list.
+  // A tap while a login is on its way is ignored, or it would push a second task list; the
+  // progress bar shows that one is.
   const sending = useRef(false);
+  const [busy, setBusy] = useState(false);
 
   const send = async () => {
     if (sending.current) return;
     sending.current = true;
-    const result = await submitLogin(login, password).finally(() => (sending.current = false));
+    setBusy(true);
+    const result = await submitLogin(login, password).finally(() => {
+      sending.current = false;
+      setBusy(false);
+    });
     if (result === 'true') {
       void push(() => <TasksScreen />);
     } else {
-      showNotice('Ошибка', 'Неверные данные', { colour: Colours.red });
+      showNotice('Ошибка', failureText(result), { colour: Colours.red });
     }
   };
 
@@ -53,6 +65,11 @@ export function LoginScreen() {
         <button type="button" className="login-button" style={{ background: argbToCss(Colours.loginButton) }} onClick={() => void send()}>
           Отправить
         </button>
+        {busy && (
+          <div className="home-progress login-progress" role="progressbar" aria-label="Загрузка">
+            <div className="home-progress-bar" />
+          </div>
+        )}
       </div>
     </div>
   );
