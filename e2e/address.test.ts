@@ -3,13 +3,16 @@ import { addressCard, notice, openTaskList, taskCard } from './helpers';
 import { makePhotoFiles } from './photoFixtures';
 import { DEMO_TASKS, findDemoStructure } from '../server/seed';
 import type { DemoStructure } from '../server/model';
-import type { ControlClient } from './fixtures';
+import type { ControlClient, RecordedRequest } from './fixtures';
 import type { Page } from '@playwright/test';
 import { tap } from './touch';
 
 const photos = makePhotoFiles();
 const ordinary = DEMO_TASKS.ordinary;
 const UPLOAD = 'monitoring_photo_single_upload_v2';
+const ROWS = 'cityrep_get_mpr_data_by_date';
+const RED = 'rgb(244, 67, 54)';
+const ERROR_PAGE = { kind: 'raw', status: 500, contentType: 'text/html; charset=utf-8', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' };
 
 function structure(mtId: string, match: (s: DemoStructure) => boolean): DemoStructure {
   const s = findDemoStructure(mtId, match);
@@ -21,16 +24,21 @@ const has = (s: DemoStructure, state: string) => s.photos.some((p) => p.mprdp_ph
 /** An ordinary structure the default filter shows, with an unchecked and a rejected photo. */
 const mixed = () => structure(ordinary.mt_id, (s) => has(s, '0') && has(s, '2'));
 
-/** Opens the task and taps the structure's card; answers the structure screen. */
+/**
+ * Opens the task and taps the structure's card; answers the structure screen once the service
+ * has its photos request, so that a fault added next meets only later requests.
+ */
 async function openStructure(page: Page, control: ControlClient, mtId: string, s: DemoStructure) {
   await openTaskList(page, control);
   await tap(taskCard(page, mtId));
   await expect(page.getByTestId('load-state')).toHaveAttribute('data-colour', 'ff4caf50');
+  const listed = (await control.requests({ action: ROWS })).length;
   const card = addressCard(page, s.mprd_id);
   await card.scrollIntoViewIfNeeded();
   await tap(card.locator('.card-title'));
   const screen = page.getByTestId('address-screen');
   await expect(screen).toBeVisible();
+  await expect.poll(async () => (await control.requests({ action: ROWS })).length).toBe(listed + 1);
   return screen;
 }
 
@@ -175,4 +183,76 @@ test('a "Zentafor" structure shows its cloud-disk supplier photo', async ({ app,
   await expect(screen.getByRole('button', { name: 'Показать на карте' })).toHaveCount(0);
   const asked = await control.requests({ path: '/v1/disk/public/resources' });
   expect(asked.map((r) => (r as unknown as { query: Record<string, string> }).query.public_key)).toEqual([publicKey(control.url, s.sdr_suppl_photo_url)]);
+});
+
+/** The requests the service itself answered (a delay still lets the service answer). */
+const reached = (requests: RecordedRequest[]) =>
+  requests.filter((r) => [undefined, 'delay'].includes((r as RecordedRequest & { fault?: string }).fault));
+
+test.describe('a service photos request that fails keeps the list and says so', () => {
+  const cases: [string, Record<string, unknown>][] = [
+    ['an HTML error page', ERROR_PAGE],
+    ['a dropped connection', { kind: 'drop' }],
+    ['a refusal', { kind: 'successFalse' }],
+  ];
+  for (const [name, fault] of cases) {
+    test(name, async ({ app, control }) => {
+      const s = mixed();
+      const ids = s.photos.map((p) => p.mprdp_id);
+      const screen = await openStructure(app, control, ordinary.mt_id, s);
+      await expect.poll(() => serverPhotoIds(app)).toEqual(ids);
+      const before = (await control.requests({ action: ROWS })).length;
+
+      await control.post('/faults', { action: ROWS, ...fault });
+      await tap(screen.getByRole('button', { name: 'Обновить' }));
+      const told = notice(app).filter({ hasText: 'Фото с сервера не загружены' });
+      await expect(told).toBeVisible();
+      await expect(told).toContainText('Ошибка');
+      await expect(told).toHaveCSS('background-color', RED);
+      expect(await serverPhotoIds(app)).toEqual(ids);
+      const asked = (await control.requests({ action: ROWS })).slice(before);
+      expect(asked.length).toBeGreaterThan(0);
+      expect(reached(asked)).toEqual([]);
+      await expect(told).toHaveCount(0);
+
+      await control.del('/faults');
+      await tap(screen.getByRole('button', { name: 'Обновить' }));
+      await expect.poll(async () => (await control.requests({ action: ROWS })).length).toBe(before + asked.length + 1);
+      await expect.poll(() => serverPhotoIds(app)).toEqual(ids);
+      await expect(notice(app)).toHaveCount(0);
+    });
+  }
+});
+
+test('a refused detach keeps the photo listed, also when the list cannot be read after it', async ({ app, control }) => {
+  const s = mixed();
+  const ids = s.photos.map((p) => p.mprdp_id);
+  const unchecked = s.photos.find((p) => p.mprdp_photo_checked === '0')!;
+  const screen = await openStructure(app, control, ordinary.mt_id, s);
+  await expect.poll(() => serverPhotoIds(app)).toEqual(ids);
+  const count = await photoCount(control, ordinary.mt_id);
+  const listed = (await control.requests({ action: ROWS })).length;
+  const dialog = app.getByTestId('photo-dialog');
+  await control.post('/faults', { action: 'photos_deassign', kind: 'successFalse' });
+
+  // Refused alone: the reloaded list still holds the photo, and nothing says it went.
+  await tap(screen.locator(`[data-mprdp-id="${unchecked.mprdp_id}"] .photo-area`));
+  await tap(dialog.getByRole('button', { name: 'Отвязать' }));
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(async () => (await control.requests({ action: ROWS })).length).toBe(listed + 1);
+  await expect.poll(() => serverPhotoIds(app)).toEqual(ids);
+  await expect(notice(app)).toHaveCount(0);
+
+  // Refused while the list cannot be read either.
+  await control.post('/faults', { action: ROWS, ...ERROR_PAGE });
+  await tap(screen.locator(`[data-mprdp-id="${unchecked.mprdp_id}"] .photo-area`));
+  await tap(dialog.getByRole('button', { name: 'Отвязать' }));
+  await expect(dialog).toHaveCount(0);
+  await expect(notice(app).filter({ hasText: 'Фото с сервера не загружены' })).toBeVisible();
+  expect(await serverPhotoIds(app)).toEqual(ids);
+  expect(await notice(app).allTextContents()).toEqual(['ОшибкаФото с сервера не загружены']);
+
+  const detaches = await control.requests({ action: 'photos_deassign' });
+  expect(detaches.map((r) => Object.fromEntries(r.fields).id)).toEqual([unchecked.mprdp_id, unchecked.mprdp_id]);
+  expect(await photoCount(control, ordinary.mt_id)).toBe(count);
 });

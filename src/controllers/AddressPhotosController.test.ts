@@ -1,8 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../shell/notices', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../shell/notices')>();
+  return { ...real, showNotice: vi.fn(real.showNotice) };
+});
+
 import { platform } from '../platform';
 import { createWebHttp } from '../platform/web/http';
 import { installTestPlatform, textResponse, type TestPlatform } from '../platform/testing';
 import { overrideSettings } from '../settings';
+import { showNotice } from '../shell/notices';
 import { AddressPhotosController } from './AddressPhotosController';
 import { deferred, resetShell, rowsAnswer, scriptService, type ServiceAnswer, type ServiceCall } from './testService';
 
@@ -22,9 +29,12 @@ const photoRow = (mprdp_id: string, extra: Record<string, unknown> = {}) => ({
 });
 const ids = () => controller.photos.map((p) => p.mprdp_id);
 const fields = (call: ServiceCall) => [...call.form];
+const notices = () => vi.mocked(showNotice).mock.calls;
+const NOT_LOADED = ['Ошибка', 'Фото с сервера не загружены', { colour: 0xfff44336 }];
 
 beforeEach(() => {
   resetShell();
+  vi.mocked(showNotice).mockClear();
   overrideSettings({ serviceHost: 'https://svc.test', cloudDiskApiHost: 'https://api.disk.test' });
   t = installTestPlatform();
   answer = () => new Error('nothing scripted');
@@ -61,12 +71,52 @@ describe('loadServerPhotos', () => {
     ['the request fails', new Error('offline')],
     ['success is not "true"', rowsAnswer([photoRow('3')], false)],
     ['the answer is not JSON', '<html>down</html>'],
-  ])('empties the list when %s', async (_case, failure) => {
+    ['the answer is an HTML error page', textResponse('<html>500</html>', 500)],
+  ])('keeps the last list and tells it once when %s', async (_case, failure) => {
     answer = () => rowsAnswer([photoRow('3')]);
     await controller.loadServerPhotos('5101', '100');
+    expect(notices()).toEqual([]);
     answer = () => failure;
     await controller.loadServerPhotos('5101', '100');
-    expect(ids()).toEqual([]);
+    expect(ids()).toEqual(['3']);
+    expect(notices()).toEqual([NOT_LOADED]);
+  });
+
+  it('after failures keeps the list of the last answer that was read; answers without own rows are no photos, not failures', async () => {
+    answer = () => rowsAnswer([photoRow('3')]);
+    await controller.loadServerPhotos('5101', '100');
+    for (const empty of [rowsAnswer([photoRow('5', { mprd_id: '101' })]), '{"success":true}']) {
+      answer = () => empty;
+      await controller.loadServerPhotos('5101', '100');
+      expect(ids()).toEqual([]);
+    }
+    expect(notices()).toEqual([]);
+    answer = () => rowsAnswer([photoRow('7')]);
+    await controller.loadServerPhotos('5101', '100');
+    answer = () => new Error('offline');
+    await controller.loadServerPhotos('5101', '100');
+    await controller.loadServerPhotos('5101', '100');
+    expect(ids()).toEqual(['7']);
+    expect(notices()).toEqual([NOT_LOADED, NOT_LOADED]);
+  });
+
+  it('tells nothing of a failed answer that a later load or the closed screen has replaced', async () => {
+    const slow = deferred<ServiceAnswer>();
+    answer = () => slow.promise;
+    const first = controller.loadServerPhotos('5101', '100');
+    answer = () => rowsAnswer([photoRow('7')]);
+    await controller.loadServerPhotos('5101', '100');
+    slow.resolve(new Error('offline'));
+    await first;
+    expect(ids()).toEqual(['7']);
+
+    const late = deferred<ServiceAnswer>();
+    answer = () => late.promise;
+    const last = controller.loadServerPhotos('5101', '100');
+    controller.stop();
+    late.resolve('<html>down</html>');
+    await last;
+    expect(notices()).toEqual([]);
   });
 
   it('empties the list while the request runs and lets only the latest answer fill it', async () => {

@@ -1,22 +1,22 @@
 // The photos the service already holds for one structure, and the direct file link of a
 // cloud-disk photo of that structure, with the flag that is up while the link is resolved.
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { Colours } from '../colours';
 import { platform } from '../platform';
 import { settings } from '../settings';
 import { cloudDiskRequestUrl, splitCloudDiskLink } from '../map/externalLinks';
 import { parsePhotoRecord, type PhotoRecord } from '../models/PhotoRecord';
+import { showNotice } from '../shell/notices';
 import { ANSWER_LIMIT_MS, callAction, decodeBody } from '../widgets/func';
+import { listRows, notTaken } from './listAnswer';
 
-/** The `rows` of an answer whose `success` reads "true"; anything else is no rows. */
-export function answerRows(answer: string): unknown[] {
-  if (answer === 'error') return [];
-  try {
-    const decoded = JSON.parse(answer) as { success?: unknown; rows?: unknown } | null;
-    if (typeof decoded !== 'object' || decoded === null || String(decoded.success) !== 'true') return [];
-    return Array.isArray(decoded.rows) ? decoded.rows : [];
-  } catch {
-    return [];
-  }
+/**
+ * The `rows` of a structure answer; null when it could not be read: the request failed, the
+ * answer is no JSON object, or `success` is there and not "true". Without `success` it has no rows.
+ */
+export function answerRows(answer: string): unknown[] | null {
+  const rows = listRows(answer);
+  return rows === null || notTaken(answer) ? null : rows;
 }
 
 export class AddressPhotosController {
@@ -26,6 +26,8 @@ export class AddressPhotosController {
   busy = false;
   // Only the latest load writes the list, so a slow earlier answer cannot bring back an old state.
   private loadSeq = 0;
+  /** What the last answer that could be read listed: a failed load shows it again. */
+  private lastListed: PhotoRecord[] = [];
 
   constructor() {
     makeObservable(this, {
@@ -40,7 +42,11 @@ export class AddressPhotosController {
     this.busy = on;
   }
 
-  /** Lists the photos of `mprdId` with a file, in the order the service sends them. */
+  /**
+   * Lists the photos of `mprdId` with a file, in the order the service sends them. An answer
+   * that cannot be read is told and the list goes back to what it was: an empty list would
+   * read as a structure without photos.
+   */
   async loadServerPhotos(taskId: string, mprdId: string): Promise<void> {
     const seq = ++this.loadSeq;
     runInAction(() => {
@@ -48,12 +54,24 @@ export class AddressPhotosController {
     });
     const answer = await callAction('cityrep_get_mpr_data_by_date', { limit: '10000', showphotos: '1', mtid: taskId });
     if (seq !== this.loadSeq) return;
-    const kept = answerRows(answer)
-      .map(parsePhotoRecord)
-      .filter((p) => p.mprd_id === mprdId && p.uf_url !== '' && p.uf_url !== 'null');
+    const rows = answerRows(answer);
+    if (rows === null) {
+      runInAction(() => {
+        this.photos = this.lastListed;
+      });
+      showNotice('Ошибка', 'Фото с сервера не загружены', { colour: Colours.red });
+      return;
+    }
+    const kept = rows.map(parsePhotoRecord).filter((p) => p.mprd_id === mprdId && p.uf_url !== '' && p.uf_url !== 'null');
+    this.lastListed = kept;
     runInAction(() => {
       this.photos = kept;
     });
+  }
+
+  /** The screen is gone: an answer still on its way neither fills the list nor is told. */
+  stop(): void {
+    this.loadSeq++;
   }
 
   /** Detaches a photo from its structure on the service. */

@@ -7,7 +7,7 @@ import { answerRows } from './AddressPhotosController';
 /** The structure's comment; empty when it has none, when no row is its own or the request fails. */
 export async function loadComment(taskId: string, mprdId: string): Promise<string> {
   const answer = await callAction('cityrep_get_mpr_data_by_date', { limit: '10000', showphotos: '0', mtid: taskId });
-  const own = answerRows(answer)
+  const own = (answerRows(answer) ?? [])
     .map(parseCommentRecord)
     .find((r) => r.mprd_id === mprdId);
   if (!own || own.mprd_rep_comment === 'null') return '';

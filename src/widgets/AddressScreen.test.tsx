@@ -10,6 +10,7 @@ import type { AddressRecord } from '../models/AddressRecord';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { overrideSettings } from '../settings';
 import { push, routes } from '../shell/navigator';
+import { NoticeHost } from '../shell/notices';
 import { RouteStack } from '../shell/RouteStack';
 import { AddressScreen } from './AddressScreen';
 import type { AddressLayout } from './addressScreenLayout';
@@ -19,6 +20,8 @@ let calls: ServiceCall[];
 let photoRows: Record<string, unknown>[];
 let deassignAnswer: ServiceAnswer;
 let commentRows: Record<string, unknown>[];
+/** What the service photos request answers instead of the rows, when set. */
+let photosFailure: ServiceAnswer | null;
 /** Routes on the stack when each vibration started. */
 let routesAtVibration: number[];
 
@@ -61,10 +64,12 @@ beforeEach(async () => {
   photoRows = [photo('1'), photo('2', { mprdp_photo_checked: '1' }), photo('3', { mprd_id: '101' })];
   deassignAnswer = '{"success":true}';
   commentRows = [{ mprd_id: '100', mprd_rep_comment: 'Конструкция закрыта деревом' }];
+  photosFailure = null;
   calls = scriptService(t.http, (call) => {
     if (call.url.host === 'api.disk.test') return `{"file":"https://files.test/${call.url.searchParams.get('path')!.split('/').pop()}"}`;
     switch (call.form.get('action')) {
       case 'cityrep_get_mpr_data_by_date':
+        if (photosFailure !== null && call.form.get('show_photos') === '1') return photosFailure;
         return rowsAnswer(call.form.get('show_photos') === '0' ? commentRows : photoRows);
       case 'photos_deassign':
         return deassignAnswer;
@@ -74,7 +79,12 @@ beforeEach(async () => {
   });
   const main = registry.put(MainController, () => new MainController(), { permanent: true });
   await main.initialise();
-  render(<RouteStack />);
+  render(
+    <>
+      <RouteStack />
+      <NoticeHost />
+    </>,
+  );
 });
 
 afterEach(() => cleanup());
@@ -170,6 +180,18 @@ describe('photo dialog', () => {
     expect(routesAtVibration).toEqual([openAtVibration ? 2 : 1]);
     expect(actions().slice(-2)).toEqual(['photos_deassign', 'cityrep_get_mpr_data_by_date']);
     expect(calls.at(-2)!.form.get('id')).toBe('1');
+  });
+
+  it('keeps the photo listed and tells the failed list when the connection is gone at a detach', async () => {
+    await open(address());
+    await tapPhoto('1');
+    deassignAnswer = new Error('offline');
+    photosFailure = new Error('offline');
+    await act(async () => fireEvent.click(within(dialog()!).getByRole('button', { name: 'Отвязать' })));
+    await act(settle);
+    expect(dialog()).toBeNull();
+    expect(photoIds()).toEqual(['1', '2']);
+    expect(screen.getByTestId('notice').textContent).toBe('ОшибкаФото с сервера не загружены');
   });
 
   it('offers only "Закрыть" for a checked photo', async () => {

@@ -155,6 +155,7 @@ export function AddressScreen({ record, taskId, layout }: AddressScreenProps) {
     void state.photos.loadServerPhotos(taskId, record.mprd_id);
     if (layout === 'full') void state.photos.resolveCloudDiskLink(record.sdr_suppl_photo_url);
     return () => {
+      state.photos.stop();
       // The list and the file link belong to this structure; the next screen starts afresh.
       if (registry.isRegistered(AddressPhotosController) && registry.find(AddressPhotosController) === state.photos) {
         registry.remove(AddressPhotosController);
