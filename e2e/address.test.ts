@@ -1,11 +1,12 @@
-import { test, expect } from './fixtures';
+import { DEMO, test, expect } from './fixtures';
 import { addressCard, notice, openTaskList, taskCard } from './helpers';
 import { makePhotoFiles } from './photoFixtures';
 import { DEMO_TASKS, findDemoStructure } from '../server/seed';
 import type { DemoStructure } from '../server/model';
+import { callAction, login } from '../server/test-client';
 import type { ControlClient, RecordedRequest } from './fixtures';
 import type { Page } from '@playwright/test';
-import { tap } from './touch';
+import { centreOf, tap } from './touch';
 
 const photos = makePhotoFiles();
 const ordinary = DEMO_TASKS.ordinary;
@@ -185,9 +186,69 @@ test('a "Zentafor" structure shows its cloud-disk supplier photo', async ({ app,
   expect(asked.map((r) => (r as unknown as { query: Record<string, string> }).query.public_key)).toEqual([publicKey(control.url, s.sdr_suppl_photo_url)]);
 });
 
+/** The comment the service holds for the structure, read past the client. */
+async function storedComment(control: ControlClient, mtId: string, mprdId: string): Promise<unknown> {
+  const session = await login(control.url, DEMO.email, DEMO.password);
+  const answer = await callAction(control.url, session, ROWS, [['limit', '10000'], ['mt_id', mtId], ['show_photos', '0'], ['id', 'null']]);
+  return answer.rows!.find((r) => r.mprd_id === mprdId)!.mprd_rep_comment;
+}
+
 /** The requests the service itself answered (a delay still lets the service answer). */
 const reached = (requests: RecordedRequest[]) =>
   requests.filter((r) => [undefined, 'delay'].includes((r as RecordedRequest & { fault?: string }).fault));
+
+test('a comment that did not load is not sent over the stored one; a save that failed keeps the text; the good press sets it once', async ({ app, control }) => {
+  const s = structure(ordinary.mt_id, (x) => x.mprd_rep_comment !== null && x.photos.length === 0);
+  const screen = await openStructure(app, control, ordinary.mt_id, s);
+  const page = app.getByTestId('comment-screen');
+  const field = page.getByLabel('Новый комментарий');
+  const change = page.getByRole('button', { name: 'Изменить' });
+
+  await control.post('/faults', { action: ROWS, times: 1, ...ERROR_PAGE });
+  await tap(screen.getByRole('button', { name: 'Комментарий' }));
+  const notLoaded = notice(app).filter({ hasText: 'Комментарий не загружен' });
+  await expect(notLoaded).toBeVisible();
+  await expect(notLoaded).toContainText('Ошибка');
+  await expect(notLoaded).toHaveCSS('background-color', RED);
+  await expect(field).toHaveValue('');
+  await tap(change);
+  await expect(page).toHaveCount(0);
+  await expect(screen).toBeVisible();
+  expect(await control.requests({ action: 'mprd_update' })).toEqual([]);
+  expect(await storedComment(control, ordinary.mt_id, s.mprd_id)).toBe(s.mprd_rep_comment);
+
+  await tap(screen.getByRole('button', { name: 'Комментарий' }));
+  await expect(field).toHaveValue(s.mprd_rep_comment!);
+  await field.fill('Нужна замена плёнки');
+  // Refused, then dropped (Chromium may send a dropped POST once more; every attempt is dropped).
+  for (const kind of ['successFalse', 'drop']) {
+    await control.post('/faults', { action: 'mprd_update', kind });
+    await tap(change);
+    const notSaved = notice(app).filter({ hasText: 'Комментарий не сохранён' });
+    await expect(notSaved).toBeVisible();
+    await expect(notSaved).toContainText('Ошибка');
+    await expect(notSaved).toHaveCSS('background-color', RED);
+    await expect(page).toBeVisible();
+    await expect(field).toHaveValue('Нужна замена плёнки');
+    await control.del('/faults');
+    expect(reached(await control.requests({ action: 'mprd_update' }))).toEqual([]);
+    expect(await storedComment(control, ordinary.mt_id, s.mprd_id)).toBe(s.mprd_rep_comment);
+    await expect(notSaved).toHaveCount(0);
+  }
+
+  // A slow answer: progress, and a second press meanwhile sends nothing.
+  await control.post('/faults', { action: 'mprd_update', kind: 'delay', ms: 1500, times: 1 });
+  const at = await centreOf(change);
+  await tap(change);
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await tap(app, at);
+  await expect(page).toHaveCount(0);
+  await expect(screen).toBeVisible();
+  const saves = reached(await control.requests({ action: 'mprd_update' }));
+  expect(saves.map((r) => Object.fromEntries(r.fields).value)).toEqual(['Нужна замена плёнки']);
+  expect(await storedComment(control, ordinary.mt_id, s.mprd_id)).toBe('Нужна замена плёнки');
+  await expect(notice(app)).toHaveCount(0);
+});
 
 test.describe('a service photos request that fails keeps the list and says so', () => {
   const cases: [string, Record<string, unknown>][] = [

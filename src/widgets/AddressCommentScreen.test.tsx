@@ -1,24 +1,42 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { deferred, resetShell, rowsAnswer, scriptService, settle, type ServiceAnswer } from '../controllers/testService';
+import { deferred, resetShell, rowsAnswer, scriptService, settle, type ServiceAnswer, type ServiceCall } from '../controllers/testService';
 import { installTestPlatform } from '../platform/testing';
 import { overrideSettings } from '../settings';
 import { push } from '../shell/navigator';
+import { NoticeHost } from '../shell/notices';
 import { RouteStack } from '../shell/RouteStack';
 import { AddressCommentScreen } from './AddressCommentScreen';
 
 let commentAnswer: ReturnType<typeof deferred<ServiceAnswer>>;
+let updateAnswer: ServiceAnswer | Promise<ServiceAnswer>;
+let calls: ServiceCall[];
+
+const updates = () => calls.filter((c) => c.form.get('action') === 'mprd_update').map((c) => c.form.get('value'));
+const field = () => screen.findByLabelText('Новый комментарий') as Promise<HTMLTextAreaElement>;
+const change = () => act(async () => fireEvent.click(screen.getByRole('button', { name: 'Изменить' })));
+const notice = () => screen.queryByTestId('notice');
 
 beforeEach(() => {
   resetShell();
   overrideSettings({ serviceHost: 'https://svc.test', timeServiceHost: 'https://time.test' });
   const t = installTestPlatform();
   commentAnswer = deferred<ServiceAnswer>();
-  scriptService(t.http, (call) => (call.form.get('action') === 'cityrep_get_mpr_data_by_date' ? commentAnswer.promise : '{"success":true}'));
-  render(<RouteStack />);
+  updateAnswer = '{"success":true}';
+  calls = scriptService(t.http, (call) => (call.form.get('action') === 'cityrep_get_mpr_data_by_date' ? commentAnswer.promise : updateAnswer));
+  render(
+    <>
+      <RouteStack />
+      <NoticeHost />
+    </>,
+  );
 });
 afterEach(() => cleanup());
+
+async function openScreen() {
+  await act(async () => void push(() => <AddressCommentScreen taskId="5101" mprdId="100" />));
+}
 
 describe('AddressCommentScreen', () => {
   const stored = rowsAnswer([{ mprd_id: '100', mprd_rep_comment: 'Старый комментарий' }]);
@@ -27,13 +45,57 @@ describe('AddressCommentScreen', () => {
     ['shows the stored comment when it comes before any typing', null, 'Старый комментарий'],
     ['keeps what the user typed when the stored comment comes after', 'Нужна замена плёнки', 'Нужна замена плёнки'],
   ])('%s', async (_case, typed, shown) => {
-    await act(async () => void push(() => <AddressCommentScreen taskId="5101" mprdId="100" />));
-    const field = (await screen.findByLabelText('Новый комментарий')) as HTMLTextAreaElement;
-    if (typed !== null) fireEvent.change(field, { target: { value: typed } });
+    await openScreen();
+    const input = await field();
+    if (typed !== null) fireEvent.change(input, { target: { value: typed } });
     await act(async () => {
       commentAnswer.resolve(stored);
       await settle();
     });
-    expect(field.value).toBe(shown);
+    expect(input.value).toBe(shown);
+  });
+
+  it('tells a comment that did not load, and "Изменить" then closes without sending the empty field', async () => {
+    await openScreen();
+    await act(async () => {
+      commentAnswer.resolve(new Error('offline'));
+      await settle();
+    });
+    expect(notice()!.textContent).toBe('ОшибкаКомментарий не загружен');
+    expect(notice()!.style.background).toBe('rgb(244, 67, 54)');
+    expect((await field()).value).toBe('');
+    await change();
+    await act(settle);
+    expect(screen.queryByTestId('comment-screen')).toBeNull();
+    expect(updates()).toEqual([]);
+  });
+
+  it('waits for the save with progress, stays open with the text when it fails, and closes once it is taken', async () => {
+    await openScreen();
+    await act(async () => {
+      commentAnswer.resolve(stored);
+      await settle();
+    });
+    fireEvent.change(await field(), { target: { value: 'Нужна замена плёнки' } });
+    const failing = deferred<ServiceAnswer>();
+    updateAnswer = failing.promise;
+    await change();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect((screen.getByRole('button', { name: 'Изменить' }) as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => {
+      failing.resolve('{"success":false}');
+      await settle();
+    });
+    expect(screen.getByTestId('comment-screen')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect((await field()).value).toBe('Нужна замена плёнки');
+    expect(notice()!.textContent).toBe('ОшибкаКомментарий не сохранён');
+    expect(notice()!.style.background).toBe('rgb(244, 67, 54)');
+
+    updateAnswer = '{"success":true}';
+    await change();
+    await act(settle);
+    expect(screen.queryByTestId('comment-screen')).toBeNull();
+    expect(updates()).toEqual(['Нужна замена плёнки', 'Нужна замена плёнки']);
   });
 });

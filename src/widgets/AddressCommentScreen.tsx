@@ -1,29 +1,26 @@
 // "Комментарий": reads the representative's comment on the structure and changes it.
-import { useEffect, useRef, useState } from 'react';
-import { loadComment, saveComment } from '../controllers/addressComment';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { AddressCommentController } from '../controllers/addressComment';
 import { goBack } from '../shell/navigator';
 import { useRoute } from '../shell/RouteStack';
 import { AppBar } from './AppBar';
+import { Spinner } from './StructurePassportPreview';
 import './address.css';
 
-export function AddressCommentScreen({ taskId, mprdId }: { taskId: string; mprdId: string }) {
+export const AddressCommentScreen = observer(function AddressCommentScreen({ taskId, mprdId }: { taskId: string; mprdId: string }) {
   const route = useRoute();
-  const [text, setText] = useState('');
-  // The stored comment may come after the user has begun a new one: it must not replace it.
-  const typed = useRef(false);
+  const [comment] = useState(() => new AddressCommentController(taskId, mprdId));
   useEffect(() => {
-    let live = true;
-    void loadComment(taskId, mprdId).then((comment) => live && !typed.current && setText(comment));
-    return () => {
-      live = false;
-    };
-  }, [taskId, mprdId]);
+    void comment.load();
+    return () => comment.stop();
+  }, [comment]);
 
-  const change = () => {
-    // The screen goes first; the answer is not waited for and not shown.
+  const change = async () => {
+    // The screen stays until the service has taken the comment, so a failed save keeps the text.
+    if (!(await comment.change())) return;
     if (route) route.close();
     else goBack();
-    void saveComment(mprdId, text);
   };
 
   return (
@@ -32,19 +29,19 @@ export function AddressCommentScreen({ taskId, mprdId }: { taskId: string; mprdI
       <div className="page-content comment-body">
         <label className="outlined-field">
           <span className="outlined-label">Новый комментарий</span>
-          <textarea
-            value={text}
-            rows={4}
-            onChange={(e) => {
-              typed.current = true;
-              setText(e.target.value);
-            }}
-          />
+          <textarea value={comment.text} rows={4} readOnly={comment.saving} onChange={(e) => comment.type(e.target.value)} />
         </label>
-        <button type="button" className="comment-button" style={{ color: '#fff', fontSize: 22 }} onClick={change}>
+        <button
+          type="button"
+          className="comment-button"
+          style={{ color: '#fff', fontSize: 22 }}
+          disabled={comment.saving}
+          onClick={() => void change()}
+        >
           Изменить
         </button>
+        {comment.saving && <Spinner />}
       </div>
     </div>
   );
-}
+});

@@ -242,7 +242,7 @@ describe('the photos controller', () => {
 });
 
 describe('AddressCommentScreen', () => {
-  it('reads the comment, then closes before it sends the changed one', async () => {
+  it('reads the comment, sends the changed one and closes once the service has taken it', async () => {
     await open(address());
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Комментарий' })));
     const field = (await screen.findByLabelText('Новый комментарий')) as HTMLTextAreaElement;
@@ -258,7 +258,7 @@ describe('AddressCommentScreen', () => {
     };
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Изменить' })));
     await act(settle);
-    expect(routesAtSend).toBe(before - 1);
+    expect(routesAtSend).toBe(before);
     expect(screen.queryByTestId('comment-screen')).toBeNull();
     const update = calls.find((c) => c.form.get('action') === 'mprd_update')!;
     expect([update.form.get('field'), update.form.get('value'), update.form.get('mprd_id')]).toEqual(['mprd_rep_comment', 'Нужна замена плёнки', '100']);
