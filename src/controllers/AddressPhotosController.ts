@@ -8,16 +8,7 @@ import { cloudDiskRequestUrl, splitCloudDiskLink } from '../map/externalLinks';
 import { parsePhotoRecord, type PhotoRecord } from '../models/PhotoRecord';
 import { showNotice } from '../shell/notices';
 import { ANSWER_LIMIT_MS, callAction, decodeBody } from '../widgets/func';
-import { listRows, notTaken } from './listAnswer';
-
-/**
- * The `rows` of a structure answer; null when it could not be read: the request failed, the
- * answer is no JSON object, or `success` is there and not "true". Without `success` it has no rows.
- */
-export function answerRows(answer: string): unknown[] | null {
-  const rows = listRows(answer);
-  return rows === null || notTaken(answer) ? null : rows;
-}
+import { listRows } from './listAnswer';
 
 export class AddressPhotosController {
   photos: PhotoRecord[] = [];
@@ -54,7 +45,7 @@ export class AddressPhotosController {
     });
     const answer = await callAction('cityrep_get_mpr_data_by_date', { limit: '10000', showphotos: '1', mtid: taskId });
     if (seq !== this.loadSeq) return;
-    const rows = answerRows(answer);
+    const rows = listRows(answer);
     if (rows === null) {
       runInAction(() => {
         this.photos = this.lastListed;

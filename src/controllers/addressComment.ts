@@ -5,8 +5,7 @@ import { Colours } from '../colours';
 import { parseCommentRecord } from '../models/CommentRecord';
 import { showNotice } from '../shell/notices';
 import { callAction } from '../widgets/func';
-import { answerRows } from './AddressPhotosController';
-import { notTaken } from './listAnswer';
+import { listRows, notTaken } from './listAnswer';
 
 /**
  * The structure's comment; empty when it has none or no row is its own; null when the answer
@@ -14,7 +13,7 @@ import { notTaken } from './listAnswer';
  */
 export async function loadComment(taskId: string, mprdId: string): Promise<string | null> {
   const answer = await callAction('cityrep_get_mpr_data_by_date', { limit: '10000', showphotos: '0', mtid: taskId });
-  const rows = answerRows(answer);
+  const rows = listRows(answer);
   if (rows === null) return null;
   const own = rows.map(parseCommentRecord).find((r) => r.mprd_id === mprdId);
   if (!own || own.mprd_rep_comment === 'null') return '';

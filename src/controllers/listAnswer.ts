@@ -1,5 +1,5 @@
-// Decoding of the service's list answers ({ success, rows }) for the finance and task-status
-// screens, and of an answer that says only whether a request was taken. A failed request, an
+// Decoding of the service's list answers ({ success, rows }) for the finance, task-status and
+// address screens, and of an answer that says only whether a request was taken. A failed request, an
 // answer that is not JSON and a refusal (an expired session, say) give no list at all, so a
 // screen shows "no data" rather than an empty list the service never gave.
 
