@@ -11,7 +11,7 @@ import { installTestPlatform, storePickedFile, type TestPlatform } from '../plat
 import type { PickedImage } from '../platform/types';
 import { overrideSettings } from '../settings';
 import { AddressController } from './AddressController';
-import { resumeKeptPhoto, resumeRestoredPhoto } from './cameraContext';
+import { dropCameraContext, keepCameraContext, resumeKeptPhoto, resumeRestoredPhoto } from './cameraContext';
 import { MainController } from './MainController';
 import { goBack } from '../shell/navigator';
 import { showNotice } from '../shell/notices';
@@ -177,5 +177,141 @@ describe('a camera photo the app was killed with before it was stored', () => {
     await restart();
     expect(t.uploader.batches).toEqual([]);
     expect(kept()).toEqual(CONTEXT);
+  });
+});
+
+describe('camera photos not stored yet, each with its own context', () => {
+  const B = { agencyName: 'Agency', exifRq: '0', address: 'ул. Мира, 7', mprdId: '78' };
+  const CONFIRMED = { status: 'complete', httpStatus: 200, body: '{"success":"true"}' } as const;
+  // What reached the upload service: the photo's content and the structure it was sent for.
+  let sent: [string, string][];
+  beforeEach(() => {
+    sent = [];
+    t.uploader.script = async (task) => {
+      sent.push([await (await t.files.readBlob(task.filePath)).text(), task.fileName.split('+++')[2]!]);
+      return CONFIRMED;
+    };
+  });
+  const shot = (name: string) => storePickedFile(t.files, `${name}.jpg`, new Blob([name]));
+  const restart = async () => {
+    await resumeKeptPhoto(() => new AddressController(main));
+    for (let i = 0; i < 10; i++) await settle();
+  };
+  const keep = (entries: unknown[]) => t.preferences.values.set('camera_context', JSON.stringify(entries.length === 1 ? entries[0] : entries));
+
+  it.each<[string, string, boolean]>([
+    ['for the same structure', '77', false],
+    ['for another structure', '78', false],
+    ['whose store fails as well', '78', true],
+  ])('a photo whose store failed and a second camera photo %s are both reported at the next start, each stored once', async (_case, secondId, secondFails) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const move = t.files.move;
+    t.files.move = () => Promise.reject(new Error('ENOSPC'));
+    t.picker.captures = [await shot('one')];
+    await controller.takePhoto('Agency', '0', 'ул. Мира, 5', '77');
+    if (!secondFails) t.files.move = move;
+    t.picker.captures = [await shot('two')];
+    await controller.takePhoto('Agency', '0', 'ул. Мира, 7', secondId);
+    expect(sent).toEqual(secondFails ? [] : [['two', secondId]]);
+
+    t.files.move = move;
+    await restart();
+    expect(sent.sort()).toEqual([
+      ['one', '77'],
+      ['two', secondId],
+    ]);
+    expect(await t.files.list('/cache/picked')).toEqual([]);
+    expect(t.preferences.values.has('camera_context')).toBe(false);
+    await restart();
+    expect(sent).toHaveLength(2);
+    vi.mocked(console.warn).mockRestore();
+  });
+
+  it('a photo kept as one object by the current client is reported beside a later photo whose store failed', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const one = await shot('one');
+    t.preferences.values.set('camera_context', JSON.stringify({ agencyName: 'Agency', exifRq: '0', address: 'ул. Мира, 5', mprdId: '77', photoPath: one.path }));
+    const move = t.files.move;
+    t.files.move = () => Promise.reject(new Error('ENOSPC'));
+    t.picker.captures = [await shot('two')];
+    await controller.takePhoto('Agency', '0', 'ул. Мира, 7', '78');
+    t.files.move = move;
+    await restart();
+    expect(sent).toEqual([
+      ['one', '77'],
+      ['two', '78'],
+    ]);
+    expect(t.preferences.values.has('camera_context')).toBe(false);
+    vi.mocked(console.warn).mockRestore();
+  });
+
+  it('a photo waiting in the photo check keeps its context while another flow takes and stores a photo', async () => {
+    // About 400 m from the structure: the check waits for the user.
+    runInAction(() => (main.allAddresses = [address({ mprd_id: '77', unit_coord_lat: '55.5036', unit_coord_lng: '37.25' })]));
+    const one = await shot('one');
+    t.picker.captures = [one];
+    const first = controller.takePhoto('Agency', '0', 'ул. Мира, 5', '77');
+    for (let i = 0; i < 10; i++) await settle();
+    expect(topDialog()?.confirmLabel).toBe('Переснять');
+
+    t.picker.captures = [await shot('two')];
+    await new AddressController(main).takePhoto('Agency', '0', 'ул. Мира, 7', '78');
+    expect(sent).toEqual([['two', '78']]);
+    // What a kill at this moment leaves for the next start.
+    expect(kept()).toEqual({ ...CONTEXT, photoPath: one.path });
+
+    goBack(); // "Оставить"
+    await first;
+    expect(sent).toEqual([
+      ['two', '78'],
+      ['one', '77'],
+    ]);
+    expect(t.preferences.values.has('camera_context')).toBe(false);
+  });
+
+  const A = { ...CONTEXT, photoPath: '/cache/picked/a.jpg' };
+  const Bp = { ...B, photoPath: '/cache/picked/b.jpg' };
+  it.each<[string, unknown[], () => Promise<void>, unknown]>([
+    ['opening the camera keeps a photo not stored yet', [A], () => keepCameraContext(B), [A, B]],
+    ['a photo takes the place of the open camera of its own flow only', [A, B], () => keepCameraContext(Bp), [A, Bp]],
+    ['a photo of another flow leaves the open camera', [B], () => keepCameraContext(A), [B, A]],
+    ['dropping a photo leaves the others', [A, B, Bp], () => dropCameraContext(A.photoPath), [B, Bp]],
+    ['dropping without a photo drops only the open camera', [A, B, Bp], () => dropCameraContext(), [A, Bp]],
+    ['dropping one of two photos leaves the other as one object', [A, Bp], () => dropCameraContext(Bp.photoPath), A],
+  ])('%s', async (_case, before, change, after) => {
+    keep(before);
+    await change();
+    expect(kept()).toEqual(after);
+  });
+
+  it('keeps and drops of flows running at the same time lose no entry', async () => {
+    keep([A, B]);
+    await Promise.all([keepCameraContext(Bp), dropCameraContext(A.photoPath), keepCameraContext({ ...CONTEXT, photoPath: '/cache/picked/c.jpg' })]);
+    expect(kept()).toEqual([Bp, { ...CONTEXT, photoPath: '/cache/picked/c.jpg' }]);
+  });
+
+  it.each<[string, (one: PickedImage, two: PickedImage) => unknown[], [string, string][], unknown]>([
+    ['a photo no longer in the cache drops only its context', (_one, two) => [{ ...CONTEXT, photoPath: '/cache/picked/gone.jpg' }, { ...B, photoPath: two.path }, CONTEXT], [['two', '78']], CONTEXT],
+    ['entries that cannot be read are passed over', (one) => [{ address: 'ул. Мира, 5' }, 'x', null, { ...CONTEXT, photoPath: one.path }], [['one', '77']], null],
+  ])('at the next start %s', async (_case, entries, expected, left) => {
+    keep(entries(await shot('one'), await shot('two')));
+    await restart();
+    expect(sent).toEqual(expected);
+    expect(kept()).toEqual(left);
+  });
+
+  it('photos the camera also hands back as restored photos are each stored once', async () => {
+    const one = await shot('one');
+    const two = await shot('two');
+    keep([{ ...CONTEXT, photoPath: one.path }, B]);
+    const restored = [resumeRestoredPhoto(one, () => controller), resumeRestoredPhoto(two, () => controller)];
+    await restart();
+    await Promise.all(restored);
+    for (let i = 0; i < 10; i++) await settle();
+    expect(sent.sort()).toEqual([
+      ['one', '77'],
+      ['two', '78'],
+    ]);
+    expect(t.preferences.values.has('camera_context')).toBe(false);
   });
 });

@@ -1,7 +1,8 @@
 // What a camera photo is for, kept in the preferences from the moment the camera opens until the
 // photo is stored or dropped: when the system kills the app behind the camera, or before the
-// photo it gave is stored (the photo check may wait for the user), the photo is still reported
-// for its structure at the next start.
+// photo it gave is stored (the photo check may wait for the user, a store may fail), the photo is
+// still reported for its structure at the next start. One entry for the open camera and one per
+// photo not yet stored, so that a later camera flow never takes the place of an earlier photo.
 import { platform } from '../platform';
 import type { PickedImage } from '../platform/types';
 
@@ -26,33 +27,66 @@ export interface CameraPhotoReporter {
 // file, and it must be stored once.
 const inHand = new Set<string>();
 
-export async function keepCameraContext(context: CameraContext): Promise<void> {
-  await platform.preferences.set(CAMERA_CONTEXT_KEY, JSON.stringify(context)).catch(() => undefined);
+// Changes of the kept list run one after another: flows that keep and drop at the same time must
+// not write over each other's entries.
+let changes: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(step: () => Promise<T>): Promise<T> {
+  const run = changes.then(step);
+  changes = run.catch(() => undefined);
+  return run;
+}
+
+const sameFlow = (a: CameraContext, b: CameraContext) =>
+  a.agencyName === b.agencyName && a.exifRq === b.exifRq && a.address === b.address && a.mprdId === b.mprdId;
+
+/** Rewrites the kept list; a lone entry is written as the plain object that older clients read. */
+function changeContexts(edit: (entries: CameraContext[]) => CameraContext[]): Promise<void> {
+  return inTurn(async () => {
+    const entries = edit(await readCameraContexts());
+    if (entries.length === 0) await platform.preferences.remove(CAMERA_CONTEXT_KEY);
+    else await platform.preferences.set(CAMERA_CONTEXT_KEY, JSON.stringify(entries.length === 1 ? entries[0] : entries));
+  }).catch(() => undefined);
 }
 
 /**
- * Drops the kept context; given a photo, only the context kept for that photo, since another
- * camera flow may have kept its own since.
+ * Keeps a context: without a photo as the one for the open camera; with its photo in place of the
+ * open camera's entry of the same flow, beside the photos of other flows that are not stored yet.
  */
-export async function dropCameraContext(photoPath?: string): Promise<void> {
-  if (photoPath !== undefined && (await readCameraContext())?.photoPath !== photoPath) return;
-  await platform.preferences.remove(CAMERA_CONTEXT_KEY).catch(() => undefined);
+export function keepCameraContext(context: CameraContext): Promise<void> {
+  const path = context.photoPath;
+  const replaced = (e: CameraContext) =>
+    path === undefined ? e.photoPath === undefined : e.photoPath === path || (e.photoPath === undefined && sameFlow(e, context));
+  return changeContexts((entries) => [...entries.filter((e) => !replaced(e)), context]);
 }
 
-/** The kept context; null when none or unreadable. */
-async function readCameraContext(): Promise<CameraContext | null> {
+/**
+ * Drops the context kept for a photo, or without one the open camera's; the other entries stay,
+ * since their photos are not stored yet.
+ */
+export function dropCameraContext(photoPath?: string): Promise<void> {
+  return changeContexts((entries) => entries.filter((e) => e.photoPath !== photoPath));
+}
+
+function contextOf(value: unknown): CameraContext | null {
+  const parsed = value as Partial<CameraContext> | null;
+  if (!parsed || typeof parsed.mprdId !== 'string' || typeof parsed.address !== 'string') return null;
+  const context: CameraContext = { agencyName: String(parsed.agencyName ?? ''), exifRq: String(parsed.exifRq ?? ''), address: parsed.address, mprdId: parsed.mprdId };
+  if (typeof parsed.photoPath === 'string') context.photoPath = parsed.photoPath;
+  return context;
+}
+
+/** The kept contexts; a lone object is a list of one, and what cannot be read counts as none. */
+async function readCameraContexts(): Promise<CameraContext[]> {
   const text = await platform.preferences.get(CAMERA_CONTEXT_KEY).catch(() => null);
   try {
-    const parsed = text ? (JSON.parse(text) as Partial<CameraContext> | null) : null;
-    if (parsed && typeof parsed.mprdId === 'string' && typeof parsed.address === 'string') {
-      const context: CameraContext = { agencyName: String(parsed.agencyName ?? ''), exifRq: String(parsed.exifRq ?? ''), address: parsed.address, mprdId: parsed.mprdId };
-      if (typeof parsed.photoPath === 'string') context.photoPath = parsed.photoPath;
-      return context;
-    }
+    const parsed: unknown = text ? JSON.parse(text) : null;
+    const list: unknown[] = Array.isArray(parsed) ? parsed : [parsed];
+    return list.map(contextOf).filter((c): c is CameraContext => c !== null);
   } catch {
     // Unreadable: as if none was kept.
+    return [];
   }
-  return null;
 }
 
 /** Reports a photo with its context; the report drops the context once the photo is stored or dropped. */
@@ -76,7 +110,8 @@ export async function resumeRestoredPhoto(photo: PickedImage, reporter: () => Ca
   if (inHand.has(photo.path)) return;
   inHand.add(photo.path);
   try {
-    const context = await readCameraContext();
+    const entries = await inTurn(readCameraContexts);
+    const context = entries.find((e) => e.photoPath === photo.path) ?? entries.find((e) => e.photoPath === undefined);
     if (!context) {
       await dropCameraContext();
       console.warn('restored photo without its structure kept at', photo.path);
@@ -91,23 +126,22 @@ export async function resumeRestoredPhoto(photo: PickedImage, reporter: () => Ca
 }
 
 /**
- * A camera photo the app was killed with before it was stored: reported at the next start. A
- * photo that is no longer in the cache was stored (or dropped) before the kill; only its
- * context is left, and it goes. The reporter is asked for only when there is a photo to report.
+ * Camera photos the app was killed with, or whose store failed, before they were stored: each is
+ * reported at the next start, one after another. A photo that is no longer in the cache was
+ * stored (or dropped) before the kill; only its context is left, and it goes. The reporter is
+ * asked for only when there is a photo to report.
  */
 export async function resumeKeptPhoto(reporter: () => CameraPhotoReporter | Promise<CameraPhotoReporter>): Promise<void> {
-  const context = await readCameraContext();
-  const path = context?.photoPath;
-  if (!context || path === undefined || inHand.has(path)) return;
-  inHand.add(path);
-  try {
-    const found = await platform.files.stat(path).catch(() => null);
-    if (!found) {
-      await dropCameraContext(path);
-      return;
+  for (const context of await inTurn(readCameraContexts)) {
+    const path = context.photoPath;
+    if (path === undefined || inHand.has(path)) continue;
+    inHand.add(path);
+    try {
+      const found = await platform.files.stat(path).catch(() => null);
+      if (!found) await dropCameraContext(path);
+      else await report({ path, name: path.slice(path.lastIndexOf('/') + 1), size: found.size }, context, reporter);
+    } finally {
+      inHand.delete(path);
     }
-    await report({ path, name: path.slice(path.lastIndexOf('/') + 1), size: found.size }, context, reporter);
-  } finally {
-    inHand.delete(path);
   }
 }
