@@ -17,6 +17,7 @@ import {
   pressResume,
   showAllStructures,
   storedUploads,
+  tap,
   uploadRequests,
 } from './uploadSteps';
 
@@ -38,6 +39,36 @@ function photoFiles(page: Page): Promise<string[]> {
         };
       }),
   );
+}
+
+/**
+ * Cuts the origin's storage quota to one byte and waits until the browser refuses writes (it
+ * looks at the quota again only every half minute or so): the phone's storage is full. Answers
+ * the function that gives the space back.
+ */
+async function fillStorage(page: Page, origin: string): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  const refused = () =>
+    page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const open = indexedDB.open('storage-probe', 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('probe');
+          open.onerror = () => resolve(false);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('probe', 'readwrite');
+            tx.objectStore('probe').put('x', 'x');
+            tx.oncomplete = () => (open.result.close(), resolve(false));
+            tx.onabort = () => (open.result.close(), resolve(tx.error?.name === 'QuotaExceededError'));
+          };
+        }),
+    );
+  await expect.poll(refused, { timeout: 60_000, intervals: [1000] }).toBe(true);
+  return async () => {
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    await page.evaluate(() => new Promise((done) => (indexedDB.deleteDatabase('storage-probe').onsuccess = done)));
+  };
 }
 
 test('a re-shoot of a structure with a confirmed photo whose upload fails still waits after the purge, and the resume sends it', async ({ app, control }) => {
@@ -184,5 +215,52 @@ test.describe('a camera photo the client is closed with before it is stored', ()
     await next.waitForTimeout(1500);
     await expect(far(next)).toHaveCount(0);
     expect((await storedUploads(control)).map((u) => u.mprd_id)).toEqual([free]);
+  });
+
+  test('whose store failed on a full storage is reported at the next start beside the photo taken after it, each reaching the service once', async ({ app, control }) => {
+    test.setTimeout(150_000);
+    await openTaskList(app, control);
+    await openTasks(app, [task.mt_id]);
+    await showAllStructures(app);
+    const far = (page: typeof app) => page.getByRole('dialog').filter({ hasText: /^Stendora\s*Вы в \d+ м от конструкции\s*Оставить/ });
+    await feedPhotos(app, free, 'camera', [photos[0]!]);
+    await expect(far(app)).toBeVisible({ timeout: 15_000 });
+    // While the photo check waits, the phone's storage fills up: the move into the folder fails.
+    const freeSpace = await fillStorage(app, new URL(control.url).origin);
+    await tap(far(app).getByRole('button', { name: 'Оставить' }));
+    const notStored = noticeWith(app, 'Фото не сохранено');
+    await expect(notStored).toBeVisible({ timeout: 15_000 });
+    await expect(notStored).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+    expect(await uploadRequests(control)).toHaveLength(0);
+
+    // Space again; the user takes another photo of the structure before the client restarts.
+    await freeSpace();
+    await expect(notStored).toHaveCount(0, { timeout: 10_000 });
+    await feedPhotos(app, free, 'camera', [photos[1]!]);
+    await tap(far(app).getByRole('button', { name: 'Оставить' }));
+    await expect(noticeWith(app, 'Фото загружены')).toBeVisible({ timeout: 15_000 });
+    expect((await uploadRequests(control)).map((r) => r.exifDate)).toEqual([photoDate(101)]);
+
+    const url = app.url();
+    const context = app.context();
+    await app.close();
+    const next = await context.newPage();
+    await next.goto(url);
+    await expect(taskCard(next, task.mt_id)).toBeVisible({ timeout: 20_000 });
+    await expect(noticeWith(next, 'Фото загружены')).toBeVisible({ timeout: 20_000 });
+    const sent = await uploadRequests(control);
+    expect(sent.map((r) => [r.mprdId, r.exifDate])).toEqual([
+      [free, photoDate(101)],
+      [free, photoDate(100)],
+    ]);
+    expect(new Set(sent.map((r) => r.uniqueId)).size).toBe(2);
+    expect((await storedUploads(control)).map((u) => u.mprd_id)).toEqual([free, free]);
+    await expect.poll(() => photoFiles(next)).toEqual([]);
+
+    // Nothing of either is reported again.
+    await next.reload();
+    await expect(taskCard(next, task.mt_id)).toBeVisible({ timeout: 20_000 });
+    await next.waitForTimeout(1500);
+    expect(await uploadRequests(control)).toHaveLength(2);
   });
 });
