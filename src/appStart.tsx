@@ -22,8 +22,8 @@ platform.picker.onRestoredPhoto((photo) => {
     import('./controllers/cameraContext').then(({ resumeRestoredPhoto }) => resumeRestoredPhoto(photo, addressController)),
   );
 });
-// A camera photo the app was killed with before it was stored is reported once the first page is
-// up; the address screens' code loads only when there is one.
+// Camera photos the app was killed with, or whose store failed, before they were stored are
+// reported once the first page is up; the address screens' code loads only when there is one.
 void firstPageChosen
   .then(() => whenIdle())
   .then(() => import('./controllers/cameraContext'))
