@@ -220,9 +220,10 @@ test('a comment that did not load is not sent over the stored one; a save that f
   await tap(screen.getByRole('button', { name: 'Комментарий' }));
   await expect(field).toHaveValue(s.mprd_rep_comment!);
   await field.fill('Нужна замена плёнки');
-  // Refused, then dropped (Chromium may send a dropped POST once more; every attempt is dropped).
-  for (const kind of ['successFalse', 'drop']) {
-    await control.post('/faults', { action: 'mprd_update', kind });
+  // Refused, then dropped (Chromium may send a dropped POST once more; every attempt is dropped),
+  // then answered with a server error page.
+  for (const fault of [{ kind: 'successFalse' }, { kind: 'drop' }, ERROR_PAGE]) {
+    await control.post('/faults', { action: 'mprd_update', ...fault });
     await tap(change);
     const notSaved = notice(app).filter({ hasText: 'Комментарий не сохранён' });
     await expect(notSaved).toBeVisible();

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { tap } from './touch';
 
 const MONITORING = '/admin_panel/ap_monitoring_admin.php';
+const ERROR_PAGE = { kind: 'raw', status: 500, contentType: 'text/html; charset=utf-8', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' };
 
 const menu = (page: Page, entry: 'Задания' | 'Финансы') => page.getByRole('button', { name: entry, exact: true }).tap();
 const financeCard = (page: Page, prollId: string) => page.locator(`[data-testid=finance-task-card][data-proll-id="${prollId}"]`);
@@ -202,19 +203,26 @@ test.describe('task statuses', () => {
     await reason.getByRole('button', { name: 'OK' }).tap();
     await anyTime.getByRole('switch', { name: 'Готов' }).tap();
 
-    // Chromium may try a dropped POST once more; every attempt is dropped.
-    await control.post('/faults', { path: MONITORING, action: 'cityrep_save_task_statuses', kind: 'drop' });
-    await app.getByRole('button', { name: 'Отправить' }).tap();
-    await expect(app.getByTestId('notice').filter({ hasText: 'Решения не отправлены' })).toBeVisible({ timeout: 10_000 });
-    await expect(night.getByRole('switch', { name: 'Отказ' })).toBeChecked();
-    await expect(day.getByRole('switch', { name: 'Готов' })).toBeChecked();
+    // Dropped (Chromium may try a dropped POST once more; every attempt is dropped), then
+    // answered with a server error page.
+    for (const fault of [{ kind: 'drop' }, ERROR_PAGE]) {
+      await control.post('/faults', { path: MONITORING, action: 'cityrep_save_task_statuses', ...fault });
+      await tap(app.getByRole('button', { name: 'Отправить' }));
+      const told = app.getByTestId('notice').filter({ hasText: 'Решения не отправлены' });
+      await expect(told).toBeVisible({ timeout: 10_000 });
+      await expect(night.getByRole('switch', { name: 'Отказ' })).toBeChecked();
+      await expect(day.getByRole('switch', { name: 'Готов' })).toBeChecked();
+      await expect(anyTime.getByRole('switch', { name: 'Готов' })).toBeChecked();
+      await control.del('/faults');
+      await expect(told).toHaveCount(0);
+    }
 
-    await control.del('/faults');
     await app.getByRole('button', { name: 'Отправить' }).tap();
     await expect(app.getByTestId('task-card').first()).toBeVisible();
     const saves = await control.requests({ action: 'cityrep_save_task_statuses' });
-    expect(saves.length).toBeGreaterThan(1);
+    expect(saves.length).toBeGreaterThan(2);
     for (const save of saves) expect(save.fields.slice(4)).toEqual([['yes', '9301,9303'], ['no', '9302'], ['reject_text', 'Нет машины']]);
+    expect(saves.filter((r) => r.fault === undefined)).toHaveLength(1);
     // Taken once: nothing is left on offer.
     await menu(app, 'Задания');
     await expect(app.getByTestId('no-tasks')).toHaveText('Нет новых заданийНажмите Отправить');

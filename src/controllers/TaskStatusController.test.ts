@@ -6,7 +6,7 @@ vi.mock('../shell/notices', async (importOriginal) => {
   return { ...real, showNotice: vi.fn(real.showNotice) };
 });
 import { runInAction } from 'mobx';
-import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { installTestPlatform, textResponse, type TestPlatform } from '../platform/testing';
 import { overrideSettings } from '../settings';
 import { parseNewTaskRecord } from '../models/NewTaskRecord';
 import { session, shell } from '../state';
@@ -132,6 +132,7 @@ describe('"Отправить"', () => {
   it.each<[string, ServiceAnswer]>([
     ['the connection drops', new Error('offline')],
     ['the service refuses', '{"success":false}'],
+    ['the service answers with an error page', textResponse('<html><body><h1>500 Internal Server Error</h1></body></html>', 500, 'text/html')],
   ])('when %s the decisions stay and are told not sent; the next press sends them', async (_case, answer) => {
     const c = await loaded('11', '12');
     c.setReady(0);

@@ -12,6 +12,7 @@ import { AddressCommentController, loadComment, saveComment } from './addressCom
 import { deferred, resetShell, rowsAnswer, scriptService, settle, type ServiceAnswer, type ServiceCall } from './testService';
 
 const RED = 0xfff44336;
+const ERROR_PAGE = '<html><body><h1>500 Internal Server Error</h1></body></html>';
 const notices = () => vi.mocked(showNotice).mock.calls;
 
 let t: TestPlatform;
@@ -79,9 +80,11 @@ describe('saveComment answers whether the service took the comment', () => {
     ['success "true"', '{"success":"true"}', true],
     ['no success at all', '{}', true],
     ['an empty body', '', true],
+    ['a body of blanks only', '\r\n', true],
     ['success false', '{"success":false}', false],
     ['success "false"', '{"success":"false"}', false],
     ['a failed request', new Error('offline'), false],
+    ['a server error page', textResponse(ERROR_PAGE, 500, 'text/html; charset=utf-8'), false],
   ])('%s', async (_case, answer, taken) => {
     reply = answer;
     expect(await saveComment('100', 'Нужна замена плёнки')).toBe(taken);
@@ -168,6 +171,7 @@ describe('AddressCommentController', () => {
   it.each<[string, ServiceAnswer]>([
     ['a failed request', new Error('offline')],
     ['a refused answer', '{"success":false}'],
+    ['a server error page', textResponse(ERROR_PAGE, 500, 'text/html; charset=utf-8')],
   ])('after %s keeps the text, tells it and sends again at the next press', async (_case, failure) => {
     await comment.load();
     comment.type('Нужна замена плёнки');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listRows } from './listAnswer';
+import { listRows, notTaken } from './listAnswer';
 
 describe('listRows', () => {
   it.each<[string, string, unknown[] | null]>([
@@ -15,5 +15,26 @@ describe('listRows', () => {
     ['a JSON list instead of an object', '[{"a":1}]', null],
   ])('%s', (_case, answer, rows) => {
     expect(listRows(answer)).toEqual(rows);
+  });
+});
+
+describe('notTaken', () => {
+  it.each<[string, string, boolean]>([
+    ['success true', '{"success":true}', false],
+    ['success "true"', '{"success":"true"}', false],
+    ['an object without success', '{"rows":[]}', false],
+    ['an empty body', '', false],
+    ['a body of blanks only', ' \r\n\t', false],
+    ['success false', '{"success":false}', true],
+    ['an expired session', '{"success":"false","error":"session"}', true],
+    ['success null', '{"success":null}', true],
+    ['a failed request', 'error', true],
+    ['a server error page', '<html><body><h1>500 Internal Server Error</h1></body></html>', true],
+    ['plain text', 'Fatal error: out of memory', true],
+    ['a JSON list', '[]', true],
+    ['a JSON text', '"ok"', true],
+    ['JSON null', 'null', true],
+  ])('%s: %s', (_case, answer, refused) => {
+    expect(notTaken(answer)).toBe(refused);
   });
 });

@@ -32,10 +32,13 @@ export function firstRow(answer: string): unknown {
 
 /**
  * Whether the service did not take a request whose answer carries nothing else: the exchange
- * failed, or `success` is there and not "true". Any other answer counts as taken.
+ * failed, the body is no JSON object (a server error page, say), or `success` is there and not
+ * "true". An empty body and an object without `success` count as taken: such actions may answer
+ * nothing.
  */
 export function notTaken(answer: string): boolean {
   if (answer === 'error') return true;
+  if (answer.trim() === '') return false;
   const decoded = envelope(answer);
-  return decoded !== null && 'success' in decoded && String(decoded.success) !== 'true';
+  return decoded === null || ('success' in decoded && String(decoded.success) !== 'true');
 }

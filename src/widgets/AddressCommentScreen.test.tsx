@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { deferred, resetShell, rowsAnswer, scriptService, settle, type ServiceAnswer, type ServiceCall } from '../controllers/testService';
-import { installTestPlatform } from '../platform/testing';
+import { installTestPlatform, textResponse } from '../platform/testing';
 import { overrideSettings } from '../settings';
 import { push } from '../shell/navigator';
 import { NoticeHost } from '../shell/notices';
@@ -70,7 +70,10 @@ describe('AddressCommentScreen', () => {
     expect(updates()).toEqual([]);
   });
 
-  it('waits for the save with progress, stays open with the text when it fails, and closes once it is taken', async () => {
+  it.each<[string, ServiceAnswer]>([
+    ['a refusal', '{"success":false}'],
+    ['a server error page', textResponse('<html><body><h1>500 Internal Server Error</h1></body></html>', 500, 'text/html; charset=utf-8')],
+  ])('waits for the save with progress, stays open with the text after %s, and closes once it is taken', async (_case, failure) => {
     await openScreen();
     await act(async () => {
       commentAnswer.resolve(stored);
@@ -83,7 +86,7 @@ describe('AddressCommentScreen', () => {
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect((screen.getByRole('button', { name: 'Изменить' }) as HTMLButtonElement).disabled).toBe(true);
     await act(async () => {
-      failing.resolve('{"success":false}');
+      failing.resolve(failure);
       await settle();
     });
     expect(screen.getByTestId('comment-screen')).toBeTruthy();

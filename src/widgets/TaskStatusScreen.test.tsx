@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { installTestPlatform, textResponse, type TestPlatform } from '../platform/testing';
 import { overrideSettings } from '../settings';
 import { handleBackButton, replaceAll } from '../shell/navigator';
+import { NoticeHost } from '../shell/notices';
 import { RouteStack } from '../shell/RouteStack';
 import { resetShell, rowsAnswer, scriptService, settle, type ServiceAnswer, type ServiceCall } from '../controllers/testService';
 import { registerAppScreens } from './appScreens';
@@ -18,12 +19,14 @@ const offered = [
 ];
 const stops = [{ unit_address_ru: 'ул. Тверская, д. 12', unit_side_inner: 'A', utype_name: 'Щит 3х6' }];
 
-function serve(tasks: ServiceAnswer) {
+const ERROR_PAGE = textResponse('<html><body><h1>500 Internal Server Error</h1></body></html>', 500, 'text/html; charset=utf-8');
+
+function serve(tasks: ServiceAnswer, save: ServiceAnswer = '{"success":true}') {
   calls = scriptService(t.http, (call) => {
     const action = call.form.get('action');
     if (action === 'cityrep_get_tasks') return tasks;
     if (action === 'cityrep_get_task_details') return rowsAnswer(stops);
-    return '{"success":true}';
+    return save;
   });
 }
 
@@ -34,7 +37,12 @@ const dialogs = () => screen.queryAllByRole('dialog');
 const saves = () => calls.filter((c) => c.form.get('action') === 'cityrep_save_task_statuses');
 
 async function openPage() {
-  render(<RouteStack />);
+  render(
+    <>
+      <RouteStack />
+      <NoticeHost />
+    </>,
+  );
   act(() => void replaceAll(() => <p>Задачи</p>));
   await act(async () => {
     void openScreen('taskStatus');
@@ -65,6 +73,29 @@ describe('TaskStatusScreen', () => {
     await waitFor(() => expect(screen.getByTestId('no-tasks').textContent).toBe(`${message}Нажмите Отправить`));
     fireEvent.click(screen.getByRole('button', { name: 'Отправить' }));
     await waitFor(() => expect(pages().map((p) => p.textContent)).toEqual(['Задачи']));
+  });
+
+  it('keeps the page and its switches when the service answers the decisions with an error page', async () => {
+    serve(rowsAnswer(offered), ERROR_PAGE);
+    await openPage();
+    await screen.findAllByTestId('new-task-card');
+    fireEvent.click(switchOf('11', 'Готов'));
+    fireEvent.click(switchOf('12', 'Отказ'));
+    fireEvent.change(within(screen.getByRole('dialog', { name: 'Введите причину отказа' })).getByPlaceholderText('Причина'), { target: { value: 'Далеко' } });
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Отправить' }));
+      await settle();
+    });
+    expect(screen.getByTestId('notice').textContent).toBe('ОшибкаРешения не отправлены');
+    expect(screen.getAllByTestId('new-task-card')).toHaveLength(2);
+    expect([switchOf('11', 'Готов').checked, switchOf('11', 'Отказ').checked, switchOf('12', 'Готов').checked, switchOf('12', 'Отказ').checked]).toEqual([
+      true,
+      false,
+      false,
+      true,
+    ]);
+    expect(saves().map((c) => [c.form.get('yes'), c.form.get('no'), c.form.get('reject_text')])).toEqual([['11', '12', 'Далеко']]);
   });
 
   it('shows each offered task with its texts and two switches', async () => {
