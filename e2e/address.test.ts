@@ -318,3 +318,63 @@ test('a refused detach keeps the photo listed, also when the list cannot be read
   expect(detaches.map((r) => Object.fromEntries(r.fields).id)).toEqual([unchecked.mprdp_id, unchecked.mprdp_id]);
   expect(await photoCount(control, ordinary.mt_id)).toBe(count);
 });
+
+test('a detach the service took stays off the list when the list cannot be read after it; the photo is detached once', async ({ app, control }) => {
+  const s = mixed();
+  const ids = s.photos.map((p) => p.mprdp_id);
+  const unchecked = s.photos.find((p) => p.mprdp_photo_checked === '0')!;
+  const rest = ids.filter((id) => id !== unchecked.mprdp_id);
+  const screen = await openStructure(app, control, ordinary.mt_id, s);
+  await expect.poll(() => serverPhotoIds(app)).toEqual(ids);
+  const count = await photoCount(control, ordinary.mt_id);
+  const dialog = app.getByTestId('photo-dialog');
+
+  await control.post('/faults', { action: ROWS, ...ERROR_PAGE });
+  await tap(screen.locator(`[data-mprdp-id="${unchecked.mprdp_id}"] .photo-area`));
+  await tap(dialog.getByRole('button', { name: 'Отвязать' }));
+  await expect(dialog).toHaveCount(0);
+  const told = notice(app).filter({ hasText: 'Фото с сервера не загружены' });
+  await expect(told).toBeVisible();
+  await expect(told).toHaveCSS('background-color', RED);
+  expect(await serverPhotoIds(app)).toEqual(rest);
+  expect(await photoCount(control, ordinary.mt_id)).toBe(count - 1);
+  await expect(told).toHaveCount(0);
+
+  // Once the list can be read it says the same.
+  await control.del('/faults');
+  const listed = (await control.requests({ action: ROWS })).length;
+  await tap(screen.getByRole('button', { name: 'Обновить' }));
+  await expect.poll(async () => (await control.requests({ action: ROWS })).length).toBe(listed + 1);
+  await expect.poll(() => serverPhotoIds(app)).toEqual(rest);
+  await expect(notice(app)).toHaveCount(0);
+  const detaches = await control.requests({ action: 'photos_deassign' });
+  expect(detaches.map((r) => Object.fromEntries(r.fields).id)).toEqual([unchecked.mprdp_id]);
+});
+
+test('a detach answered after the structure screen was left reloads nothing and tells nothing on the list below', async ({ app, control }) => {
+  const s = mixed();
+  const unchecked = s.photos.find((p) => p.mprdp_photo_checked === '0')!;
+  const screen = await openStructure(app, control, ordinary.mt_id, s);
+  await expect.poll(() => serverPhotoIds(app)).toEqual(s.photos.map((p) => p.mprdp_id));
+  const count = await photoCount(control, ordinary.mt_id);
+  const dialog = app.getByTestId('photo-dialog');
+
+  await control.post('/faults', { action: 'photos_deassign', kind: 'delay', ms: 1500, times: 1 });
+  await tap(screen.locator(`[data-mprdp-id="${unchecked.mprdp_id}"] .photo-area`));
+  await tap(dialog.getByRole('button', { name: 'Отвязать' }));
+  await tap(dialog.getByRole('button', { name: 'Закрыть' }));
+  await expect(dialog).toHaveCount(0);
+  await tap(screen.getByRole('button', { name: 'Назад' }));
+  await expect(addressCard(app, s.mprd_id)).toBeVisible();
+  const listed = (await control.requests({ action: ROWS })).length;
+  // A reload now would meet a list that cannot be read, and tell it over the address list.
+  await control.post('/faults', { action: ROWS, ...ERROR_PAGE });
+
+  await expect.poll(() => photoCount(control, ordinary.mt_id)).toBe(count - 1);
+  await app.waitForTimeout(1000);
+  expect(await control.requests({ action: ROWS })).toHaveLength(listed);
+  await expect(notice(app)).toHaveCount(0);
+  await expect(addressCard(app, s.mprd_id)).toBeVisible();
+  const detaches = await control.requests({ action: 'photos_deassign' });
+  expect(detaches.map((r) => Object.fromEntries(r.fields).id)).toEqual([unchecked.mprdp_id]);
+});

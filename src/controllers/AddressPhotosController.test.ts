@@ -119,6 +119,17 @@ describe('loadServerPhotos', () => {
     expect(notices()).toEqual([]);
   });
 
+  it('once the screen is gone sends nothing, keeps the list and tells nothing', async () => {
+    answer = () => rowsAnswer([photoRow('3')]);
+    await controller.loadServerPhotos('5101', '100');
+    controller.stop();
+    answer = () => new Error('offline');
+    await controller.loadServerPhotos('5101', '100');
+    expect(calls).toHaveLength(1);
+    expect(ids()).toEqual(['3']);
+    expect(notices()).toEqual([]);
+  });
+
   it('empties the list while the request runs and lets only the latest answer fill it', async () => {
     answer = () => rowsAnswer([photoRow('3')]);
     await controller.loadServerPhotos('5101', '100');
@@ -147,6 +158,24 @@ describe('deassignPhoto', () => {
     expect(await controller.deassignPhoto('5101000007')).toBe(expected);
     expect(calls[0]!.form.get('action')).toBe('photos_deassign');
     expect(calls[0]!.form.get('id')).toBe('5101000007');
+  });
+});
+
+describe('a detach followed by a reload that fails', () => {
+  it.each<[string, ServiceAnswer, string[]]>([
+    ['a detached photo is listed no more', '{"success":true}', ['4']],
+    ['a refused detach keeps the photo', '{"success":false}', ['3', '4']],
+    ['a failed detach keeps the photo', new Error('offline'), ['3', '4']],
+  ])('%s', async (_case, detached, listed) => {
+    answer = () => rowsAnswer([photoRow('3'), photoRow('4')]);
+    await controller.loadServerPhotos('5101', '100');
+    answer = () => detached;
+    await controller.deassignPhoto('3');
+    expect(ids()).toEqual(listed);
+    answer = () => textResponse('<html>500</html>', 500);
+    await controller.loadServerPhotos('5101', '100');
+    expect(ids()).toEqual(listed);
+    expect(notices()).toEqual([NOT_LOADED]);
   });
 });
 

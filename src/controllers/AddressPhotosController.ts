@@ -19,6 +19,8 @@ export class AddressPhotosController {
   private loadSeq = 0;
   /** What the last answer that could be read listed: a failed load shows it again. */
   private lastListed: PhotoRecord[] = [];
+  /** The screen is gone: nothing loads, fills the list or is told any more. */
+  private stopped = false;
 
   constructor() {
     makeObservable(this, {
@@ -39,6 +41,8 @@ export class AddressPhotosController {
    * read as a structure without photos.
    */
   async loadServerPhotos(taskId: string, mprdId: string): Promise<void> {
+    // A detach answered after the screen closed would otherwise reload and tell the page below.
+    if (this.stopped) return;
     const seq = ++this.loadSeq;
     runInAction(() => {
       this.photos = [];
@@ -62,19 +66,25 @@ export class AddressPhotosController {
 
   /** The screen is gone: an answer still on its way neither fills the list nor is told. */
   stop(): void {
+    this.stopped = true;
     this.loadSeq++;
   }
 
-  /** Detaches a photo from its structure on the service. */
+  /**
+   * Detaches a photo from its structure on the service. A detached photo leaves the list at
+   * once: should the reload fail, the list it falls back to must not offer it again.
+   */
   async deassignPhoto(mprdpId: string): Promise<'success' | 'error'> {
     const answer = await callAction('photos_deassign', { id: mprdpId });
-    if (answer === 'error') return 'error';
-    try {
-      const decoded = JSON.parse(answer) as { success?: unknown } | null;
-      return decoded !== null && typeof decoded === 'object' && String(decoded.success) === 'true' ? 'success' : 'error';
-    } catch {
-      return 'error';
+    const result = detachResult(answer);
+    if (result === 'success') {
+      const others = (p: PhotoRecord) => p.mprdp_id !== mprdpId;
+      this.lastListed = this.lastListed.filter(others);
+      runInAction(() => {
+        this.photos = this.photos.filter(others);
+      });
     }
+    return result;
   }
 
   /**
@@ -104,5 +114,15 @@ export class AddressPhotosController {
     } finally {
       this.setBusy(false);
     }
+  }
+}
+
+function detachResult(answer: string): 'success' | 'error' {
+  if (answer === 'error') return 'error';
+  try {
+    const decoded = JSON.parse(answer) as { success?: unknown } | null;
+    return decoded !== null && typeof decoded === 'object' && String(decoded.success) === 'true' ? 'success' : 'error';
+  } catch {
+    return 'error';
   }
 }

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { AddressPhotosController } from '../controllers/AddressPhotosController';
 import { MainController } from '../controllers/MainController';
 import * as registry from '../controllers/registry';
-import { resetShell, rowsAnswer, scriptService, settle, type ServiceAnswer, type ServiceCall } from '../controllers/testService';
+import { deferred, resetShell, rowsAnswer, scriptService, settle, type ServiceAnswer, type ServiceCall } from '../controllers/testService';
 import { address } from '../models/fixtures';
 import type { AddressRecord } from '../models/AddressRecord';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
@@ -18,7 +18,7 @@ import type { AddressLayout } from './addressScreenLayout';
 let t: TestPlatform;
 let calls: ServiceCall[];
 let photoRows: Record<string, unknown>[];
-let deassignAnswer: ServiceAnswer;
+let deassignAnswer: ServiceAnswer | Promise<ServiceAnswer>;
 let commentRows: Record<string, unknown>[];
 /** What the service photos request answers instead of the rows, when set. */
 let photosFailure: ServiceAnswer | null;
@@ -192,6 +192,37 @@ describe('photo dialog', () => {
     expect(dialog()).toBeNull();
     expect(photoIds()).toEqual(['1', '2']);
     expect(screen.getByTestId('notice').textContent).toBe('ОшибкаФото с сервера не загружены');
+  });
+
+  it('drops a detached photo from the list when the reload after the detach fails', async () => {
+    await open(address());
+    await tapPhoto('1');
+    photosFailure = '<html><body><h1>500 Internal Server Error</h1></body></html>';
+    await act(async () => fireEvent.click(within(dialog()!).getByRole('button', { name: 'Отвязать' })));
+    await act(settle);
+    expect(dialog()).toBeNull();
+    expect(photoIds()).toEqual(['2']);
+    expect(screen.getByTestId('notice').textContent).toBe('ОшибкаФото с сервера не загружены');
+    expect(actions().filter((a) => a === 'photos_deassign')).toHaveLength(1);
+  });
+
+  it('after the screen was left, a detach answer reloads nothing and tells nothing', async () => {
+    await open(address());
+    await tapPhoto('1');
+    const held = deferred<ServiceAnswer>();
+    deassignAnswer = held.promise;
+    photosFailure = new Error('offline');
+    await act(async () => fireEvent.click(within(dialog()!).getByRole('button', { name: 'Отвязать' })));
+    await act(async () => fireEvent.click(within(dialog()!).getByRole('button', { name: 'Закрыть' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Назад' })));
+    expect(screen.queryByTestId('address-screen')).toBeNull();
+    const asked = calls.length;
+    await act(async () => {
+      held.resolve('{"success":true}');
+      await settle();
+    });
+    expect(calls).toHaveLength(asked);
+    expect(screen.queryByTestId('notice')).toBeNull();
   });
 
   it('offers only "Закрыть" for a checked photo', async () => {
