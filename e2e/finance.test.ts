@@ -1,4 +1,5 @@
-import { test, expect } from './fixtures';
+import { DEMO, test, expect, type ControlClient } from './fixtures';
+import { callAction, login } from '../server/test-client';
 import { notice, openTaskList } from './helpers';
 import { FINANCE_TASKS, OFFERED_TASKS } from '../server/financeSeed';
 import type { Page } from '@playwright/test';
@@ -281,5 +282,42 @@ test.describe('task statuses', () => {
     await expect(app.getByTestId('new-task-card')).toHaveCount(3);
     await expect(offeredCard(app, OFFERED_TASKS.day.row.mtd_id).locator('.card-title')).toHaveText('Москва ☀');
     expect(await control.requests({ action: 'cityrep_save_task_statuses' })).toHaveLength(1);
+  });
+
+  test.describe('with nothing decided, "Отправить" leaves the page although the service refuses or cannot be reached', () => {
+    const cases: [string, (app: Page, control: ControlClient) => Promise<unknown>, number][] = [
+      ['an expired session', (_app, control) => control.post('/sessions/expire'), 1],
+      // The service alone is cut off: the page's own code still loads, as it does from the phone.
+      ['no connection', (app) => app.route('**/admin_panel/**', (route) => route.abort('internetdisconnected')), 0],
+    ];
+    for (const [name, cut, arrived] of cases) {
+      test(name, async ({ app, control }) => {
+        await openTaskList(app, control);
+        await cut(app, control);
+        const asked = (await control.requests({ action: 'cityrep_get_tasks' })).length;
+        await tap(app.getByRole('button', { name: 'Задания', exact: true }));
+        await expect(app.getByTestId('no-tasks')).toHaveText('Нет данныхНажмите Отправить');
+        await expect.poll(async () => (await control.requests({ action: 'cityrep_get_tasks' })).length).toBe(asked + arrived);
+        await app.waitForTimeout(300);
+        await expect(app.getByTestId('no-tasks')).toHaveText('Нет данныхНажмите Отправить');
+
+        await tap(app.getByRole('button', { name: 'Отправить' }));
+        await expect(app.getByTestId('task-card').first()).toBeVisible();
+        await app.waitForTimeout(500);
+        await expect(notice(app).filter({ hasText: 'Решения не отправлены' })).toHaveCount(0);
+        const saves = await control.requests({ action: 'cityrep_save_task_statuses' });
+        expect(saves.map((r) => r.fields.slice(4))).toEqual(
+          Array.from({ length: arrived }, () => [
+            ['yes', ''],
+            ['no', ''],
+            ['reject_text', ''],
+          ]),
+        );
+        // Nothing was decided: the service still offers every task.
+        const session = await login(control.url, DEMO.email, DEMO.password);
+        const offered = await callAction(control.url, session, 'cityrep_get_tasks', [['id', 'null']]);
+        expect(offered.rows!.map((r) => r.mtd_id)).toEqual([OFFERED_TASKS.day, OFFERED_TASKS.night, OFFERED_TASKS.anyTime].map((t) => t.row.mtd_id));
+      });
+    }
   });
 });

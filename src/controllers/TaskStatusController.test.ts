@@ -212,4 +212,36 @@ describe('"Отправить"', () => {
     await settle();
     expect(sent()).toEqual([['', '', '']]);
   });
+
+  it.each<[string, ServiceAnswer, ServiceAnswer]>([
+    ['an expired session', '{"success":"false","error":"session"}', '{"success":"false","error":"session"}'],
+    ['no connection', new Error('offline'), new Error('offline')],
+    ['a server error page', textResponse('<html>500</html>', 500, 'text/html'), textResponse('<html>500</html>', 500, 'text/html')],
+    ['no new tasks and a save that is refused', rowsAnswer([]), '{"success":false}'],
+  ])('with no decisions after %s sends the empty lists once and lets the screen close untold', async (_case, tasksAnswer, saveAnswer) => {
+    calls = scriptService(t.http, (call) => (call.form.get('action') === 'cityrep_get_tasks' ? tasksAnswer : saveAnswer));
+    const c = new TaskStatusController();
+    await c.loadTasks();
+    expect(await c.send()).toBe(true);
+    await settle();
+    expect(await c.send()).toBe(false);
+    await settle();
+    expect(sent()).toEqual([['', '', '']]);
+    expect(vi.mocked(showNotice).mock.calls).toEqual([]);
+    expect(shell.taskDecisions).toEqual([]);
+  });
+
+  it('with no decisions lets the screen close while the service is still silent', async () => {
+    serve(new Error('offline'));
+    const c = new TaskStatusController();
+    await c.loadTasks();
+    const held = deferred<ServiceAnswer>();
+    calls = scriptService(t.http, () => held.promise);
+    expect(await c.send()).toBe(true);
+    await settle();
+    expect(saves()).toHaveLength(1);
+    held.resolve(new Error('offline'));
+    await settle();
+    expect(vi.mocked(showNotice).mock.calls).toEqual([]);
+  });
 });

@@ -90,29 +90,43 @@ export class TaskStatusController {
   /**
    * "Отправить": when every task shown has its decision, sends them and empties the offered
    * tasks once the service has taken them. Answers whether it has, so the screen may close. A
-   * send that failed or was refused is told, and the decisions stay for the next press.
+   * send that failed or was refused is told, and the decisions stay for the next press. With no
+   * decisions at all the send goes out and the screen closes at once, whatever the answer.
    */
   async send(): Promise<boolean> {
-    if (this.sending) return false;
+    if (this.sending || !this.active) return false;
     if (!this.collect()) return false;
-    this.sending = true;
-    const answer = await callAction('cityrep_save_task_statuses', {
+    const decisions = {
       yes: this.accepted.join(','),
       no: this.refused.join(','),
       denyText: this.reason,
-    });
+    };
+    if (shell.taskDecisions.length === 0) {
+      // Nothing can be lost, and a service that refuses (an expired session) or cannot be
+      // reached must not keep the user on a page that has no other way out.
+      void callAction('cityrep_save_task_statuses', decisions);
+      this.finish();
+      return true;
+    }
+    this.sending = true;
+    const answer = await callAction('cityrep_save_task_statuses', decisions);
     this.sending = false;
     // The answer carries nothing but whether the service took the decisions.
     if (notTaken(answer)) {
       showNotice('Ошибка', 'Решения не отправлены', { colour: Colours.red });
       return false;
     }
+    this.finish();
+    return true;
+  }
+
+  /** The decisions are done with: the offered tasks go and the page may close. */
+  private finish(): void {
     runInAction(() => {
       shell.taskDecisions = [];
       shell.newTasks = [];
     });
     this.active = false;
-    return true;
   }
 
   /** Puts every decision into its list; answers whether each task shown has one. */

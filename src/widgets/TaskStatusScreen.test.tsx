@@ -61,18 +61,24 @@ beforeEach(() => {
 afterEach(() => cleanup());
 
 describe('TaskStatusScreen', () => {
-  it.each<[string, string, ServiceAnswer]>([
-    ['a failed request', 'Нет данных', new Error('offline')],
-    ['an answer that is not JSON', 'Нет данных', '<html>Internal error</html>'],
-    ['no offered tasks', 'Нет новых заданий', rowsAnswer([])],
-    ['a refused answer', 'Нет данных', rowsAnswer(offered, false)],
-    ['an expired session', 'Нет данных', '{"success":"false","error":"session"}'],
-  ])('after %s shows %j and lets "Отправить" close the page', async (_case, message, answer) => {
-    serve(answer);
+  // The save meets the same service as the list: with nothing decided it may fail, and the page
+  // must still let the user out.
+  it.each<[string, string, ServiceAnswer, ServiceAnswer]>([
+    ['a failed request', 'Нет данных', new Error('offline'), new Error('offline')],
+    ['an answer that is not JSON', 'Нет данных', '<html>Internal error</html>', ERROR_PAGE],
+    ['no offered tasks', 'Нет новых заданий', rowsAnswer([]), '{"success":true}'],
+    ['no offered tasks and a refused save', 'Нет новых заданий', rowsAnswer([]), '{"success":false}'],
+    ['a refused answer', 'Нет данных', rowsAnswer(offered, false), '{"success":false}'],
+    ['an expired session', 'Нет данных', '{"success":"false","error":"session"}', '{"success":"false","error":"session"}'],
+  ])('after %s shows %j and lets "Отправить" close the page', async (_case, message, answer, save) => {
+    serve(answer, save);
     await openPage();
     await waitFor(() => expect(screen.getByTestId('no-tasks').textContent).toBe(`${message}Нажмите Отправить`));
     fireEvent.click(screen.getByRole('button', { name: 'Отправить' }));
     await waitFor(() => expect(pages().map((p) => p.textContent)).toEqual(['Задачи']));
+    await act(settle);
+    expect(saves().map((c) => [c.form.get('yes'), c.form.get('no'), c.form.get('reject_text')])).toEqual([['', '', '']]);
+    expect(screen.queryByTestId('notice')).toBeNull();
   });
 
   it('keeps the page and its switches when the service answers the decisions with an error page', async () => {

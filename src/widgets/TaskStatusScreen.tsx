@@ -1,5 +1,6 @@
 // "Задания": the offered route tasks with their costs, a "Готов"/"Отказ" decision on each and
-// "Отправить". No app bar and no way back: only a successful send closes the page.
+// "Отправить". No app bar and no way back: only a send closes the page, one the service took
+// or one with nothing decided.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import * as registry from '../controllers/registry';
