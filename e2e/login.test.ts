@@ -4,6 +4,8 @@ import { cutNetwork, logIn, longPress, notice, openClient, openTaskList, taskCar
 import { DEMO_TASKS } from '../server/seed';
 import { tap } from './touch';
 
+const MONITORING = '/admin_panel/ap_monitoring_admin.php';
+
 test.describe('start-up and login', () => {
   test('a wrong password shows "Неверные данные" and keeps the fields', async ({ app, control }) => {
     await openClient(app, control);
@@ -103,7 +105,7 @@ test.describe('start-up and login when the service carries nothing', () => {
     {
       name: 'a connection that carries nothing',
       cut: async (app: Page) => app.route('**/admin_panel/**', (route) => route.abort('connectionrefused')),
-      restore: async (app: Page) => app.unroute('**/admin_panel/**'),
+      restore: async (app: Page, _control: ControlClient) => app.unroute('**/admin_panel/**'),
       // Nothing reached the service: the list is the cached one, then one reload.
       listColour: RED,
       asked: ['10000'],
@@ -122,6 +124,20 @@ test.describe('start-up and login when the service carries nothing', () => {
       asked: ['1', '10000', '10000'],
       outlast: true,
     },
+    ...[
+      { what: 'a gateway error page', status: 502, contentType: 'text/html', body: '<html><h1>502 Bad Gateway</h1></html>' },
+      { what: 'an empty answer', status: 503, contentType: undefined, body: '' },
+    ].map((answer) => ({
+      name: `${answer.what} to every request`,
+      cut: async (_app: Page, control: ControlClient) => {
+        await control.post('/faults', { path: MONITORING, kind: 'raw', status: answer.status, contentType: answer.contentType, body: answer.body });
+      },
+      restore: async (_app: Page, control: ControlClient) => control.del('/faults'),
+      // Both the check and the task list's load reached the service and got the error; then one reload.
+      listColour: RED,
+      asked: ['1', '10000', '10000'],
+      outlast: false,
+    })),
   ];
   for (const c of startCases) {
     test(`a stored session and ${c.name} at start: the notice and the cached tasks, which reload once the service answers`, async ({ app, control, context }) => {
@@ -142,7 +158,7 @@ test.describe('start-up and login when the service carries nothing', () => {
       await expect(page.getByLabel('Логин')).toHaveCount(0);
       await expect(page.getByRole('button', { name: 'Обновить' })).toHaveAttribute('data-colour', c.listColour);
 
-      await c.restore(page);
+      await c.restore(page, control);
       await tap(page.getByRole('button', { name: 'Обновить' }));
       // The stored session did the reload; no second login, and it still opens the tasks at the next start.
       await expect.poll(() => tasksAsked(control)).toEqual([...before, ...c.asked]);

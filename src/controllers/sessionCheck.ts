@@ -7,8 +7,9 @@ import { callAction } from '../widgets/func';
 import { session } from '../state';
 
 /**
- * What the check found: no network; a network that carried no answer (down, or over the time
- * limit) while a pair is stored; a session the service accepted; or anything else.
+ * What the check found: no network; a network that carried no answer of the service (down, over
+ * the time limit, or an answer that is no JSON object) while a pair is stored; a session the
+ * service accepted; or anything else.
  */
 export type SessionCheck = 'offline' | 'unreachable' | 'accepted' | 'refused';
 
@@ -24,17 +25,20 @@ export async function runSessionCheck(): Promise<SessionCheck> {
   }
   if (kinds.includes('none')) return 'offline';
   const answer = await callAction('cityrep_get_current_tasks', { limit: '1' });
-  // A link that carries nothing says nothing about the pair: the user works from the cached
-  // tasks as without network. Only a real answer can send a stored session to the login form.
-  if (answer === 'error') return stored ? 'unreachable' : 'refused';
-  let decoded: unknown;
+  // No answer, or one that is no JSON object (a gateway's error page, an empty body), says
+  // nothing about the pair: the user works from the cached tasks as without network. Only the
+  // service's own word can send a stored session to the login form.
+  const decoded = answer === 'error' ? undefined : decodeJson(answer);
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return stored ? 'unreachable' : 'refused';
+  return String((decoded as Record<string, unknown>).success) === 'true' ? 'accepted' : 'refused';
+}
+
+function decodeJson(text: string): unknown {
   try {
-    decoded = JSON.parse(answer);
+    return JSON.parse(text) as unknown;
   } catch {
-    decoded = {};
+    return undefined;
   }
-  const success = typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded) ? (decoded as Record<string, unknown>).success : undefined;
-  return String(success) === 'true' ? 'accepted' : 'refused';
 }
 
 let started: Promise<SessionCheck> | null = null;

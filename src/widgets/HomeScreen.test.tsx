@@ -84,19 +84,29 @@ describe('checkSession', () => {
 });
 
 describe('checkSession when the service gives no answer', () => {
-  // Only the service's own word sends a stored pair to the login form; a link that carries
-  // nothing leaves the user at the cached tasks. Without a stored pair there is nothing to keep.
-  it('opens the task list for a stored pair, the login form for any real answer or no stored pair', async () => {
-    const cases: [string, string | null, ServiceAnswer, unknown][] = [
-      ['no answer (transport failure or time limit)', 'S1', new Error('unreachable'), TasksScreen],
-      ['an HTML 500 page', 'S1', textResponse('<html>500 Internal Server Error</html>', 500, 'text/html'), LoginScreen],
-      ['an expired session', 'S1', '{"success":"false","error":"session expired"}', LoginScreen],
-      ['an empty answer', 'S1', '', LoginScreen],
-      ['an accepted session', 'S1', '{"success":"true","rows":[]}', TasksScreen],
-      ['no answer and no stored pair', null, new Error('unreachable'), LoginScreen],
-      ['no answer and an empty stored session id', '', new Error('unreachable'), LoginScreen],
+  // Only the service's own word (a JSON object) sends a stored pair to the login form; a link
+  // that carries nothing, or an error page of a gateway, leaves the user at the cached tasks.
+  // Without a stored pair there is nothing to keep.
+  it('opens the cached task list for a stored pair without the service\'s word, the login form for a refusal or no stored pair', async () => {
+    type Outcome = 'cached tasks' | 'tasks' | 'login';
+    const cases: [string, string | null, ServiceAnswer, Outcome][] = [
+      ['no answer (transport failure or time limit)', 'S1', new Error('unreachable'), 'cached tasks'],
+      ['an HTML 500 page', 'S1', textResponse('<html>500 Internal Server Error</html>', 500, 'text/html'), 'cached tasks'],
+      ['an HTML 502 page', 'S1', textResponse('<html>502 Bad Gateway</html>', 502, 'text/html'), 'cached tasks'],
+      ['an empty 503 answer', 'S1', textResponse('', 503, null), 'cached tasks'],
+      ['an empty answer', 'S1', '', 'cached tasks'],
+      ['a JSON array', 'S1', '[{"success":"true"}]', 'cached tasks'],
+      ['JSON null', 'S1', 'null', 'cached tasks'],
+      ['an expired session', 'S1', '{"success":"false","error":"session expired"}', 'login'],
+      ['success false as a boolean', 'S1', '{"success":false}', 'login'],
+      ['an object without success', 'S1', '{"rows":[]}', 'login'],
+      ['an accepted session', 'S1', '{"success":"true","rows":[]}', 'tasks'],
+      ['no answer and no stored pair', null, new Error('unreachable'), 'login'],
+      ['an HTML 500 page and no stored pair', null, textResponse('<html>500 Internal Server Error</html>', 500, 'text/html'), 'login'],
+      ['an empty answer and no stored pair', null, '', 'login'],
+      ['no answer and an empty stored session id', '', new Error('unreachable'), 'login'],
     ];
-    for (const [name, stored, answer, page] of cases) {
+    for (const [name, stored, answer, outcome] of cases) {
       resetShell();
       vi.mocked(showNotice).mockClear();
       const { t, calls } = setUp(answer);
@@ -104,9 +114,8 @@ describe('checkSession when the service gives no answer', () => {
       await t.secureStorage.set('tokenlastVisit', 'L1');
       await checkSession();
       expect(calls, name).toHaveLength(1);
-      expect(pageTypes(), name).toEqual([page]);
-      const lost = page === TasksScreen && answer instanceof Error;
-      expect(vi.mocked(showNotice).mock.calls, name).toEqual(lost ? [['Stendora', 'Утеряно соединение с интернетом']] : []);
+      expect(pageTypes(), name).toEqual([outcome === 'login' ? LoginScreen : TasksScreen]);
+      expect(vi.mocked(showNotice).mock.calls, name).toEqual(outcome === 'cached tasks' ? [['Stendora', 'Утеряно соединение с интернетом']] : []);
       // Kept for the task list's requests and the next start.
       expect([session.sessionId, session.lastVisit], name).toEqual([stored ?? '', 'L1']);
       expect(await t.secureStorage.get('tokensessId'), name).toBe(stored);
