@@ -173,6 +173,49 @@ test.describe('start-up and login when the service carries nothing', () => {
     });
   }
 
+  test('a stored session and a service that answers nothing in time: the cached tasks right after the check\'s limit with one notice, green once the service is back', async ({ app, control, context }) => {
+    await openTaskList(app, control);
+    const logins = (await control.requests({ path: '/login_ext.php' })).length;
+    const page = await context.newPage();
+    await app.close();
+    // Every request of the service waits far beyond the answer limit, not only the check.
+    await control.post('/faults', { path: MONITORING, kind: 'delay', ms: 120_000 });
+    await page.clock.install();
+    const before = await tasksAsked(control);
+    const reload = page.getByRole('button', { name: 'Обновить' });
+    await page.goto(control.url + '/');
+    await expect.poll(() => tasksAsked(control)).toEqual([...before, '1']);
+    await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
+    await page.clock.fastForward(50_000);
+    // At once after the check's limit, not once the task list's own request has waited out its limit too.
+    await expect(taskCard(page, DEMO_TASKS.ordinary.mt_id)).toBeVisible({ timeout: 5_000 });
+    await expect(reload).toHaveAttribute('data-colour', RED);
+    await expect(notice(page)).toHaveCount(1);
+    await expect(notice(page)).toContainText('Утеряно соединение с интернетом');
+    // The list's own request went out, once.
+    await expect.poll(() => tasksAsked(control)).toEqual([...before, '1', '10000']);
+
+    // That request runs out of time too: the cached list stays, and nothing is told a second time.
+    await page.clock.fastForward(4_000);
+    await expect(notice(page)).toHaveCount(0);
+    await page.clock.fastForward(50_000);
+    await page.waitForTimeout(1_500);
+    await expect(notice(page)).toHaveCount(0);
+    await expect(taskCard(page, DEMO_TASKS.ordinary.mt_id)).toBeVisible();
+    await expect(reload).toHaveAttribute('data-colour', RED);
+    expect(await tasksAsked(control)).toEqual([...before, '1', '10000']);
+
+    await control.del('/faults');
+    await tap(reload);
+    await expect(reload).toHaveAttribute('data-colour', GREEN);
+    await expect(taskCard(page, DEMO_TASKS.ordinary.mt_id)).toBeVisible();
+    expect(await tasksAsked(control)).toEqual([...before, '1', '10000', '10000']);
+    await page.reload();
+    await expect(reload).toHaveAttribute('data-colour', GREEN);
+    await expect(page.getByLabel('Логин')).toHaveCount(0);
+    expect(await control.requests({ path: '/login_ext.php' })).toHaveLength(logins);
+  });
+
   const loginCases = [
     {
       name: 'a dropped login request',

@@ -13,7 +13,7 @@ import { showNotice } from '../shell/notices';
 import { shell } from '../state';
 import { taskSubtitle, taskTitle } from '../widgets/TasksScreen';
 import { TaskListController, isTaskShown } from './TaskListController';
-import { resetShell, rowsAnswer, scriptService, settle, task, taskRow, type ServiceAnswer } from './testService';
+import { deferred, resetShell, rowsAnswer, scriptService, settle, task, taskRow, type ServiceAnswer } from './testService';
 
 const GREEN = 0xff4caf50;
 const LIGHT_GREEN = 0xffa5d6a7;
@@ -119,6 +119,51 @@ describe('loadTasks', () => {
     expect(t.preferences.values.get('plans')).toBe(cached);
     expect(c.tasks.map((x) => x.mt_id)).toEqual(['5']);
     expect(c.reloadColour).toBe(RED);
+  });
+});
+
+describe('the first load after a start that found no service', () => {
+  const cached = rowsAnswer([taskRow({ mt_id: '5' })]);
+  const fresh = rowsAnswer([taskRow({ mt_id: '7' }), taskRow({ mt_id: '8' })]);
+
+  it.each<[string, ServiceAnswer, string[], number, string]>([
+    ['a good answer replaces the cached list and is cached', fresh, ['7', '8'], GREEN, fresh],
+    ['a failed request leaves the cached list', new Error('offline'), ['5'], RED, cached],
+    ['an HTML error page leaves the cached list', '<html>502 Bad Gateway</html>', ['5'], RED, cached],
+    ['a refusal leaves the cached list', '{"success":"false","error":"session"}', ['5'], RED, cached],
+  ])('shows the cached copy at once in red while the request runs; %s, with no second notice', async (_name, answer, shown, colour, plans) => {
+    t.preferences.values.set('plans', cached);
+    const held = deferred<ServiceAnswer>();
+    const calls = scriptService(t.http, () => held.promise);
+    const c = new TaskListController();
+    const load = c.initialise({ cachedFirst: true });
+    for (let i = 0; i < 5; i++) await settle();
+    // The request is out, and the list does not wait for it.
+    expect(calls.map((call) => call.form.get('limit'))).toEqual(['10000']);
+    expect(c.tasks.map((x) => x.mt_id)).toEqual(['5']);
+    expect(c.reloadColour).toBe(RED);
+
+    held.resolve(answer);
+    await load;
+    for (let i = 0; i < 5; i++) await settle();
+    expect(c.tasks.map((x) => x.mt_id)).toEqual(shown);
+    expect(c.reloadColour).toBe(colour);
+    expect(t.preferences.values.get('plans')).toBe(plans);
+    expect(showNotice).not.toHaveBeenCalled();
+  });
+
+  it('without a cached copy keeps the list empty and red until a good answer comes', async () => {
+    const held = deferred<ServiceAnswer>();
+    scriptService(t.http, () => held.promise);
+    const c = new TaskListController();
+    void c.loadTasks({ cachedFirst: true });
+    for (let i = 0; i < 5; i++) await settle();
+    expect(c.tasks).toEqual([]);
+    expect(c.reloadColour).toBe(RED);
+    held.resolve(fresh);
+    await vi.waitFor(() => expect(c.reloadColour).toBe(GREEN));
+    expect(c.tasks.map((x) => x.mt_id)).toEqual(['7', '8']);
+    expect(showNotice).not.toHaveBeenCalled();
   });
 });
 

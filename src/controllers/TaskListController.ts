@@ -26,6 +26,11 @@ export function isTaskShown(task: TaskRecord): boolean {
   return task.mt_readonly === '0' && task.mt_locked === '0' && task.mtd_status === '40';
 }
 
+export interface LoadOptions {
+  /** The start found the service unreachable: show the cached copy while the request runs. */
+  cachedFirst?: boolean;
+}
+
 export class TaskListController {
   tasks: TaskRecord[] = [];
   reloadColour: number = Colours.green;
@@ -43,8 +48,8 @@ export class TaskListController {
   }
 
   /** Starts the task load and restores the stored combination. */
-  async initialise(): Promise<void> {
-    void this.loadTasks();
+  async initialise(load: LoadOptions = {}): Promise<void> {
+    void this.loadTasks(load);
     let stored: string | null = null;
     try {
       stored = await platform.preferences.get(COMBINATION_KEY);
@@ -62,13 +67,27 @@ export class TaskListController {
    * good one (JSON with `success` "true" and its rows); an answer that is no JSON at all (an
    * HTML error page) counts as a failed request, so the cached copy is shown.
    */
-  async loadTasks(): Promise<void> {
-    this.reloadColour = Colours.yellow;
+  async loadTasks({ cachedFirst = false }: LoadOptions = {}): Promise<void> {
+    this.reloadColour = cachedFirst ? Colours.red : Colours.yellow;
     const requestedIn = cacheGeneration();
-    let answer = await callAction('cityrep_get_current_tasks', { limit: '10000' });
+    const asked = callAction('cityrep_get_current_tasks', { limit: '10000' });
+    // The start found no service and told the user: the cached copy now, not after this
+    // request's own time limit; a good answer still replaces it.
+    if (cachedFirst) {
+      const cached = decodeJson((await readPreference(PLANS_KEY)) ?? '');
+      if (isObject(cached) && Array.isArray(cached.rows)) {
+        const parsed = cached.rows.map((row: unknown) => parseTaskRecord(row));
+        runInAction(() => {
+          this.tasks = parsed;
+        });
+      }
+    }
+    let answer = await asked;
     let decoded = answer === 'error' ? undefined : decodeJson(answer);
     let fromCache = false;
     if (decoded === undefined) {
+      // The cached copy is up already, and the start's notice said why.
+      if (cachedFirst) return;
       answer = (await readPreference(PLANS_KEY)) ?? '';
       decoded = decodeJson(answer);
       fromCache = true;

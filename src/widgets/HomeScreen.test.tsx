@@ -8,7 +8,7 @@ vi.mock('../shell/notices', async (importOriginal) => {
 import { installTestPlatform, textResponse } from '../platform/testing';
 import { overrideSettings } from '../settings';
 import { session } from '../state';
-import { push } from '../shell/navigator';
+import { push, routes } from '../shell/navigator';
 import { showNotice } from '../shell/notices';
 import { pageTypes, resetShell, scriptService, type ServiceAnswer } from '../controllers/testService';
 import { checkSession } from './HomeScreen';
@@ -40,6 +40,8 @@ describe('checkSession', () => {
     expect(showNotice).toHaveBeenCalledTimes(1);
     expect(showNotice).toHaveBeenCalledWith('Stendora', 'Утеряно соединение с интернетом');
     expect(pageTypes()).toEqual([TasksScreen]);
+    // Its first load starts from the cached copy and tells nothing more.
+    expect(routes[0]!.element.props).toEqual({ cachedFirst: true });
     expect(session.sessionId).toBe('S1');
   });
 
@@ -115,6 +117,8 @@ describe('checkSession when the service gives no answer', () => {
       await checkSession();
       expect(calls, name).toHaveLength(1);
       expect(pageTypes(), name).toEqual([outcome === 'login' ? LoginScreen : TasksScreen]);
+      // The task list starts from its cached copy where the start found no service.
+      if (outcome !== 'login') expect(routes[0]!.element.props, name).toEqual({ cachedFirst: outcome === 'cached tasks' });
       expect(vi.mocked(showNotice).mock.calls, name).toEqual(outcome === 'cached tasks' ? [['Stendora', 'Утеряно соединение с интернетом']] : []);
       // Kept for the task list's requests and the next start.
       expect([session.sessionId, session.lastVisit], name).toEqual([stored ?? '', 'L1']);

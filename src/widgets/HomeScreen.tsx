@@ -19,9 +19,12 @@ export const firstPageChosen = new Promise<void>((resolve) => (firstPageUp = res
  */
 export async function checkSession(): Promise<void> {
   const found = await (takeStartedCheck() ?? runSessionCheck());
-  if (found === 'offline' || found === 'unreachable') showNotice('Stendora', 'Утеряно соединение с интернетом');
+  // Without the service the task list shows its cached copy at once instead of waiting out its
+  // own request, and this notice is the only one.
+  const noService = found === 'offline' || found === 'unreachable';
+  if (noService) showNotice('Stendora', 'Утеряно соединение с интернетом');
   if (found === 'refused') void replaceAll(() => <LoginScreen />);
-  else void replaceAll(() => <TasksScreen />);
+  else void replaceAll(() => <TasksScreen cachedFirst={noService} />);
   firstPageUp();
 }
 

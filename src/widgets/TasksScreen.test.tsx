@@ -12,13 +12,14 @@ import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { overrideSettings } from '../settings';
 import { push, routes } from '../shell/navigator';
 import { shell } from '../state';
-import { resetShell, rowsAnswer, scriptService, task, taskRow, topDialog } from '../controllers/testService';
+import { deferred, resetShell, rowsAnswer, scriptService, task, taskRow, topDialog } from '../controllers/testService';
 import { openScreen } from './screenRegistry';
 import { TasksScreen } from './TasksScreen';
 
 const GREEN = 'ff4caf50';
 const LIGHT_GREEN = 'ffa5d6a7';
 const WHITE = 'ffffffff';
+const RED = 'fff44336';
 
 const rows = [
   taskRow({ mt_id: '1', agency_name: 'Агентство' }),
@@ -133,5 +134,21 @@ describe('TasksScreen', () => {
     first.unmount();
     await showPage();
     await waitFor(() => expect(colours()).toMatchObject({ '1': GREEN, '2': GREEN, '3': WHITE }));
+  });
+});
+
+describe('TasksScreen after a start that found no service', () => {
+  it('shows the cached tasks in red while its own request is still open, then the answer in green', async () => {
+    t.preferences.values.set('plans', rowsAnswer([rows[0], rows[1]]));
+    const held = deferred<string>();
+    const calls = scriptService(t.http, () => held.promise);
+    render(<TasksScreen cachedFirst />);
+    await waitFor(() => expect(colours()).toEqual({ '1': WHITE, '2': WHITE }));
+    const reload = screen.getByRole('button', { name: 'Обновить' });
+    expect(reload.dataset.colour).toBe(RED);
+    expect(calls).toHaveLength(1);
+    act(() => held.resolve(rowsAnswer(rows)));
+    await waitFor(() => expect(reload.dataset.colour).toBe(GREEN));
+    expect(Object.keys(colours())).toEqual(['1', '2', '3', '4']);
   });
 });

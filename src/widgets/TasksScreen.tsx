@@ -28,16 +28,17 @@ export async function logout(): Promise<void> {
   void restartWithScreen('login');
 }
 
-function createController(): TaskListController {
+function createController(cachedFirst: boolean): TaskListController {
   // A new controller each time the page is created: it reloads the tasks and the combination.
   registry.remove(TaskListController);
   const controller = registry.put(TaskListController, () => new TaskListController());
-  void controller.initialise();
+  void controller.initialise({ cachedFirst });
   return controller;
 }
 
-export const TasksScreen = observer(function TasksScreen() {
-  const [controller] = useState(createController);
+/** `cachedFirst`: the start found no service, so the first load shows the cached copy at once. */
+export const TasksScreen = observer(function TasksScreen({ cachedFirst = false }: { cachedFirst?: boolean }) {
+  const [controller] = useState(() => createController(cachedFirst));
   useEffect(() => () => void registry.remove(TaskListController), []);
 
   const onTap = async (task: TaskRecord) => {
