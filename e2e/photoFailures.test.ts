@@ -1,7 +1,7 @@
 // Nothing is lost without a word: a re-shoot of a confirmed structure waits until it is sent, a
 // time service that cannot be reached dates the photo with the fallback date, a photo without a
-// position is dropped with a notice, and an HTML error page never replaces the cached tasks and
-// structures.
+// position is dropped with a notice (one reported at a start waits for the next), and an HTML
+// error page never replaces the cached tasks and structures.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { addressCard, cutNetwork, openTaskList, taskCard, waitForCachedAnswer } from './helpers';
@@ -215,6 +215,49 @@ test.describe('a camera photo the client is closed with before it is stored', ()
     await next.waitForTimeout(1500);
     await expect(far(next)).toHaveCount(0);
     expect((await storedUploads(control)).map((u) => u.mprd_id)).toEqual([free]);
+  });
+
+  test('is kept at a start before the phone has a fix, with the red notice, and sent once at the start after that has one', async ({ app, control }) => {
+    await openTaskList(app, control);
+    await openTasks(app, [task.mt_id]);
+    await showAllStructures(app);
+    await feedPhotos(app, free, 'camera', [photos[0]!]);
+    const far = (page: typeof app) => page.getByRole('dialog').filter({ hasText: /^Stendora\s*Вы в \d+ м от конструкции\s*Оставить/ });
+    await expect(far(app)).toBeVisible({ timeout: 15_000 });
+    const url = app.url();
+    const context = app.context();
+    await app.close();
+
+    // A cold start: every position request fails as unavailable.
+    const noFix = await context.newPage();
+    await noFix.addInitScript(() => {
+      navigator.geolocation.getCurrentPosition = (_ok, fail) =>
+        void setTimeout(() => fail?.({ code: 2, message: 'Position unavailable', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError), 20);
+    });
+    await noFix.goto(url);
+    await expect(taskCard(noFix, task.mt_id)).toBeVisible({ timeout: 20_000 });
+    const told = noticeWith(noFix, 'Фото не сохранено: нет местоположения');
+    await expect(told).toBeVisible({ timeout: 20_000 });
+    await expect(told).toContainText('Ошибка');
+    await expect(told).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+    expect(await uploadRequests(control)).toHaveLength(0);
+    // The only copy of the photo is still there for the next start.
+    expect(await photoFiles(noFix)).toEqual([expect.stringMatching(/^\/cache\/picked\//)]);
+    await noFix.close();
+
+    const next = await context.newPage();
+    await next.goto(url);
+    await expect(taskCard(next, task.mt_id)).toBeVisible({ timeout: 20_000 });
+    await expect(noticeWith(next, 'Фото загружены')).toBeVisible({ timeout: 20_000 });
+    expect((await uploadRequests(control)).map((r) => [r.mprdId, r.exifDate])).toEqual([[free, photoDate(100)]]);
+    expect((await storedUploads(control)).map((u) => u.mprd_id)).toEqual([free]);
+    await expect.poll(() => photoFiles(next)).toEqual([]);
+
+    // Nothing of it is reported again.
+    await next.reload();
+    await expect(taskCard(next, task.mt_id)).toBeVisible({ timeout: 20_000 });
+    await next.waitForTimeout(1500);
+    expect(await uploadRequests(control)).toHaveLength(1);
   });
 
   test('whose store failed on a full storage is reported at the next start beside the photo taken after it, each reaching the service once', async ({ app, control }) => {

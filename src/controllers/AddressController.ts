@@ -11,7 +11,7 @@ import { vibrate } from '../shell/vibrate';
 import { pickerSettings } from '../storage/pickerSettings';
 import { StoreError, StoreRefusedError } from '../storage/offlineStore';
 import { fallbackDateTime, formatReportDate, type ReportDateTime } from '../storage/reportDate';
-import { dropCameraContext, keepCameraContext, type CameraContext } from './cameraContext';
+import { dropCameraContext, keepCameraContext, type CameraContext, type CameraReportOptions } from './cameraContext';
 import { fetchNetworkTime, TimeServiceError } from './networkTime';
 import { confirmPhotos, type StructurePlace } from './photoCheck/checkPhotos';
 import * as registry from './registry';
@@ -188,18 +188,25 @@ export class AddressController {
    * The steps after the camera: position, network time, the metadata check, store and upload.
    * Answers true when the in-flight entry may be dropped: the photo was sent, refused or could
    * not be kept. Every way out leaves the pick stored in the folder or deleted, never behind,
-   * save a failed move: then the photo stays in the cache with its context, for the next start.
+   * save a failed move, or a photo `resumed` at a start without a position: then the photo stays
+   * in the cache with its context, for the next start.
    */
-  async reportCameraPhoto(photo: PickedImage, { agencyName, exifRq, address, mprdId }: CameraContext): Promise<boolean> {
+  async reportCameraPhoto(
+    photo: PickedImage,
+    { agencyName, exifRq, address, mprdId }: CameraContext,
+    { resumed = false }: CameraReportOptions = {},
+  ): Promise<boolean> {
     const drop = async () => {
       await dropPicks([photo.path]);
       await dropCameraContext(photo.path);
     };
     const position = await platform.location.lastKnownPosition();
     if (!position) {
-      // Dropped and told: nothing is uploading.
       tellNoPosition(1);
-      await drop();
+      // After a cold start the phone often has no fix yet, and a photo taken maybe hours before
+      // cannot be shot again: it waits with its context for the next start. In the camera flow
+      // the user stands at the structure and is told, so the photo goes.
+      if (!resumed) await drop();
       return true;
     }
     const when = await this.shotTime(position);

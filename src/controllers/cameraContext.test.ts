@@ -144,7 +144,6 @@ describe('a camera photo the app was killed with before it was stored', () => {
       [['Stendora', 'Фото загружены']],
       [['77', '1990-01-01tt00_00_00.000']],
     ],
-    ['there is no position', () => (t.location.position = null), [['Ошибка', 'Фото не сохранено: нет местоположения']], []],
   ])('when %s at the next start: the user is told what became of it, and it is not reported again', async (_case, arrange, told, sent) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     arrange();
@@ -155,6 +154,41 @@ describe('a camera photo the app was killed with before it was stored', () => {
     expect(await t.files.stat(photo.path)).toBeNull();
     expect(t.preferences.values.has('camera_context')).toBe(false);
     vi.mocked(console.warn).mockRestore();
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'kept before the kill',
+      async () => {
+        t.preferences.values.set('camera_context', JSON.stringify({ ...CONTEXT, photoPath: photo.path }));
+        await restart();
+      },
+    ],
+    [
+      'handed back by the camera',
+      async () => {
+        t.preferences.values.set('camera_context', JSON.stringify(CONTEXT));
+        await resumeRestoredPhoto(photo, () => controller);
+      },
+    ],
+  ])('%s, at a start without a position: told, kept with its context, and sent once at the next start that has one', async (_case, startWithoutFix) => {
+    const told = () => vi.mocked(showNotice).mock.calls.map(([title, text]) => [title, text]);
+    t.location.position = null;
+    await startWithoutFix();
+    expect(told()).toEqual([['Ошибка', 'Фото не сохранено: нет местоположения']]);
+    expect(t.uploader.batches).toEqual([]);
+    expect(await (await t.files.readBlob(photo.path)).text()).toBe('cam');
+    expect(kept()).toEqual({ ...CONTEXT, photoPath: photo.path });
+
+    vi.mocked(showNotice).mockClear();
+    t.location.position = { latitude: 55.5, longitude: 37.25 };
+    await restart();
+    expect(told()).toEqual([['Stendora', 'Фото загружены']]);
+    expect(uploadedNames().map((f) => f.slice(1, 3))).toEqual([['ул__Мира,_5', '77']]);
+    expect(await t.files.stat(photo.path)).toBeNull();
+    expect(t.preferences.values.has('camera_context')).toBe(false);
+    await restart();
+    expect(uploadedNames()).toHaveLength(1);
   });
 
   it('is stored once when the camera also hands it back as a restored photo', async () => {

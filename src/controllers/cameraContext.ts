@@ -17,10 +17,15 @@ export interface CameraContext {
 
 export const CAMERA_CONTEXT_KEY = 'camera_context';
 
+/** How a camera photo is reported: `resumed` when a start reports it (restored or kept). */
+export interface CameraReportOptions {
+  resumed?: boolean;
+}
+
 /** Who reports a restored photo: the address controller, once the main controller is up. */
 export interface CameraPhotoReporter {
   readonly main: { whenInitialised(): Promise<unknown> };
-  reportCameraPhoto(photo: PickedImage, context: CameraContext): Promise<boolean>;
+  reportCameraPhoto(photo: PickedImage, context: CameraContext, options: CameraReportOptions): Promise<boolean>;
 }
 
 // Photos a resume is reporting in this run: the restored photo and the kept one may be the same
@@ -94,7 +99,7 @@ async function report(photo: PickedImage, context: CameraContext, reporter: () =
   try {
     const r = await reporter();
     await r.main.whenInitialised();
-    await r.reportCameraPhoto(photo, context);
+    await r.reportCameraPhoto(photo, context, { resumed: true });
   } catch (e) {
     // The context stays with the photo: the next start tries again.
     console.warn('restored photo not reported', e);
