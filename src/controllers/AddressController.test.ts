@@ -6,7 +6,9 @@ vi.mock('../shell/notices', async (importOriginal) => {
   return { ...real, showNotice: vi.fn(real.showNotice) };
 });
 
+import { platform } from '../platform';
 import { installTestPlatform, storePickedFile, textResponse, type TestPlatform } from '../platform/testing';
+import { createWebHttp } from '../platform/web/http';
 import type { PickedImage } from '../platform/types';
 import { address } from '../models/fixtures';
 import { overrideSettings } from '../settings';
@@ -102,15 +104,6 @@ describe('camera', () => {
     expect(await stored()).toHaveLength(1);
     expect(notices()).toEqual([['Stendora', 'Фото не загружены']]);
     expect(controller.inFlight).toEqual(['77']);
-  });
-
-  it('with no connection at all keeps the photo waiting, dated with the fallback date', async () => {
-    timeAnswer = new Error('offline');
-    t.connectivity.kinds = ['none'];
-    t.picker.captures = [await picked('cam.jpg')];
-    await shoot();
-    expect(uploadedNames().map((f) => f.slice(1, 4))).toEqual([['ул__Мира,_5', '77', '1990-01-01tt00_00_00.000']]);
-    expect(notices().map((n) => n[0])).not.toContain('Ошибка');
   });
 
   it.each([
@@ -262,17 +255,6 @@ describe('gallery', () => {
     expect(notices()).toEqual([['Stendora', 'Все фото загружены']]);
   });
 
-  it('keeps a pick made with no connection at all, dated with the fallback date', async () => {
-    timeAnswer = new Error('offline');
-    t.connectivity.kinds = ['none'];
-    t.picker.picks = [[await picked('a.jpg'), await picked('b.jpg')]];
-    await pickFrom();
-    expect(uploadedNames().map((f) => [f[2], f[3]])).toEqual([
-      ['77', '1990-01-01tt00_00_00.000'],
-      ['77', '1990-01-01tt00_00_00.000'],
-    ]);
-  });
-
   it('refuses the whole pick when one photo has 10000001 bytes', async () => {
     const pick = [await sized('a.jpg', 1), await sized('b.jpg', 10_000_001)];
     t.picker.picks = [pick];
@@ -389,7 +371,7 @@ describe('one photo per surface ("AB")', () => {
 
 describe('a photo flow without a position or without the time service', () => {
   type Mode = 'camera' | 'gallery' | 'sides';
-  type Failure = 'no position' | 'time service refused' | 'time service silent';
+  type Failure = 'no position' | 'time service refused';
   const FALLBACK = '1990-01-01tt00_00_00.000';
   const at = { mpd_address: 'ул. Мира, 5', unit_coord_lat: '55.7', unit_coord_lng: '37.6' };
   // The phone stands at the structures, so the photo check has nothing to say.
@@ -416,18 +398,12 @@ describe('a photo flow without a position or without the time service', () => {
     ['gallery', 2, 'no position', [['Ошибка', 'Фото не сохранены: нет местоположения', { colour: RED }]], []],
     ['sides', 2, 'no position', [['Ошибка', 'Фото не сохранены: нет местоположения', { colour: RED }]], []],
     ['camera', 1, 'time service refused', [['Stendora', 'Фото загружены']], ['77']],
-    ['camera', 1, 'time service silent', [['Stendora', 'Фото загружены']], ['77']],
     ['gallery', 2, 'time service refused', [['Stendora', 'Все фото загружены']], ['77', '77']],
-    ['gallery', 2, 'time service silent', [['Stendora', 'Все фото загружены']], ['77', '77']],
     ['sides', 2, 'time service refused', [['Stendora', 'Загружаю 2 фото'], ['Stendora', 'Все фото загружены']], ['11', '12']],
-    ['sides', 2, 'time service silent', [['Stendora', 'Загружаю 2 фото'], ['Stendora', 'Все фото загружены']], ['11', '12']],
   ])('%s, %i photo(s), %s', async (mode, count, failure, told, sentIds) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     t.location.position = failure === 'no position' ? null : { latitude: 55.7, longitude: 37.6 };
-    // A connection is there: only the time service fails.
-    t.connectivity.kinds = ['wifi'];
     if (failure === 'time service refused') timeAnswer = new Error('net::ERR_CONNECTION_REFUSED');
-    if (failure === 'time service silent') timeAnswer = new Error('No answer within 15000 ms');
     const photos = await Promise.all(Array.from({ length: count }, (_, i) => picked(`p${i}.jpg`)));
 
     await start[mode](photos);
@@ -442,6 +418,63 @@ describe('a photo flow without a position or without the time service', () => {
     expect(await stored()).toEqual([]);
     expect(controller.inFlight).toEqual([]);
     expect(t.preferences.values.get('camera_context')).toBeUndefined();
+    vi.mocked(console.warn).mockRestore();
+  });
+
+  it.each<[Mode, number, unknown[][], string[]]>([
+    ['camera', 1, [['Stendora', 'Фото загружены']], ['77']],
+    ['gallery', 2, [['Stendora', 'Все фото загружены']], ['77', '77']],
+    ['sides', 2, [['Stendora', 'Загружаю 2 фото'], ['Stendora', 'Все фото загружены']], ['11', '12']],
+  ])('%s, %i photo(s), a time service that never answers: the flow waits its 15 s limit, then stores with the fallback date', async (mode, count, told, sentIds) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    t.location.position = { latitude: 55.7, longitude: 37.6 };
+    // The browser's HTTP adapter, which ends a request at the limit it is given; this one never answers.
+    const asked: string[] = [];
+    const silent: typeof fetch = (url, init) => {
+      asked.push(url instanceof Request ? url.url : url.toString());
+      return new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    };
+    (platform as { http: unknown }).http = createWebHttp(silent);
+    const photos = await Promise.all(Array.from({ length: count }, (_, i) => picked(`p${i}.jpg`)));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let done = false;
+      void start[mode](photos).then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(14_900);
+      expect(asked).toEqual(['https://time.test/api/Time/current/coordinate?latitude=55.7&longitude=37.6']);
+      expect(done).toBe(false);
+      expect(t.uploader.batches).toEqual([]);
+      await vi.advanceTimersByTimeAsync(100);
+      await vi.waitFor(() => expect(done).toBe(true));
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(notices()).toEqual([...before[mode], ...told]);
+    expect(uploadedNames().map((f) => [f[2], f[3], f[4], f[5]])).toEqual(sentIds.map((id) => [id, FALLBACK, '55.7', '37.6']));
+    expect(await t.files.list('/cache/picked')).toEqual([]);
+    expect(controller.inFlight).toEqual([]);
+    vi.mocked(console.warn).mockRestore();
+  });
+
+  it.each<[Mode, number, unknown[][], string[], string[]]>([
+    ['camera', 1, [['Stendora', 'Фото не загружены']], ['77'], ['77']],
+    ['gallery', 2, [['Stendora', 'Не все фото загружены']], ['77', '77'], []],
+    ['sides', 2, [['Stendora', 'Загружаю 2 фото'], ['Stendora', 'Не все фото загружены']], ['11', '12'], []],
+  ])('%s, %i photo(s), no connection at all: the photos wait in the folder, dated with the fallback date', async (mode, count, told, waitingIds, inFlight) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    t.location.position = { latitude: 55.7, longitude: 37.6 };
+    // Neither the time service nor the uploads get through.
+    timeAnswer = new Error('net::ERR_INTERNET_DISCONNECTED');
+    t.uploader.script = () => ({ status: 'failed' });
+    const photos = await Promise.all(Array.from({ length: count }, (_, i) => picked(`p${i}.jpg`)));
+
+    await start[mode](photos);
+
+    expect(notices()).toEqual([...before[mode], ...told]);
+    const waiting = (await stored()).map((entry) => entry.path.split('+++'));
+    expect(waiting.map((f) => [f[2], f[3], f[4], f[5]]).sort()).toEqual(waitingIds.map((id) => [id, FALLBACK, '55.7', '37.6']));
+    expect(await t.files.list('/cache/picked')).toEqual([]);
+    expect(controller.inFlight).toEqual(inFlight);
     vi.mocked(console.warn).mockRestore();
   });
 });
