@@ -13,6 +13,19 @@ const financeCard = (page: Page, prollId: string) => page.locator(`[data-testid=
 const offeredCard = (page: Page, mtdId: string) => page.locator(`[data-testid=new-task-card][data-mtd-id="${mtdId}"]`);
 const paymentLines = (page: Page) => page.getByTestId('payment-dialog').locator('p').allTextContents();
 
+/** "Отправить" with nothing decided: the page closes to the task list, and the service gets one empty decision. */
+async function sendNothingDecided(app: Page, control: ControlClient): Promise<void> {
+  await app.getByRole('button', { name: 'Отправить' }).tap();
+  await expect(app.getByTestId('task-card').first()).toBeVisible();
+  await expect.poll(async () => (await control.requests({ action: 'cityrep_save_task_statuses' })).map((r) => r.fields.slice(4))).toEqual([
+    [
+      ['yes', ''],
+      ['no', ''],
+      ['reject_text', ''],
+    ],
+  ]);
+}
+
 test.describe('finance', () => {
   test('"Финансы" lists the payable tasks and shows the payment of a tapped one', async ({ app, control }) => {
     await openTaskList(app, control);
@@ -238,15 +251,7 @@ test.describe('task statuses', () => {
     await app.waitForTimeout(500);
     await expect(app.getByTestId('no-tasks')).toHaveText('Нет данныхНажмите Отправить');
     await control.del('/faults');
-    await app.getByRole('button', { name: 'Отправить' }).tap();
-    await expect(app.getByTestId('task-card').first()).toBeVisible();
-    await expect.poll(async () => (await control.requests({ action: 'cityrep_save_task_statuses' })).map((r) => r.fields.slice(4))).toEqual([
-      [
-        ['yes', ''],
-        ['no', ''],
-        ['reject_text', ''],
-      ],
-    ]);
+    await sendNothingDecided(app, control);
 
     // Nothing was decided: the tasks are still on offer.
     await menu(app, 'Задания');
@@ -268,15 +273,7 @@ test.describe('task statuses', () => {
     expect(await control.requests({ action: 'cityrep_save_task_statuses' })).toEqual([]);
 
     await control.del('/faults');
-    await app.getByRole('button', { name: 'Отправить' }).tap();
-    await expect(app.getByTestId('task-card').first()).toBeVisible();
-    await expect.poll(async () => (await control.requests({ action: 'cityrep_save_task_statuses' })).map((r) => r.fields.slice(4))).toEqual([
-      [
-        ['yes', ''],
-        ['no', ''],
-        ['reject_text', ''],
-      ],
-    ]);
+    await sendNothingDecided(app, control);
 
     await menu(app, 'Задания');
     await expect(app.getByTestId('new-task-card')).toHaveCount(3);

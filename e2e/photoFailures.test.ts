@@ -3,7 +3,7 @@
 // position is dropped with a notice (one reported at a start waits for the next), and an HTML
 // error page never replaces the cached tasks and structures.
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, type ControlClient } from './fixtures';
 import { addressCard, cutNetwork, openTaskList, taskCard, waitForCachedAnswer } from './helpers';
 import { makeDatedPhotos, photoDate } from './photoFixtures';
 import { DEMO_TASKS } from '../server/seed';
@@ -188,14 +188,29 @@ test('one HTML 500 and then an offline restart: the tasks and the cards are stil
 test.describe('a camera photo the client is closed with before it is stored', () => {
   test.use({ keepFarPhotos: false });
 
-  test('is reported for its structure when the client starts again, and reaches the service once', async ({ app, control }) => {
+  /** The photo check's question: the phone stands far from the structure, so it waits for the user. */
+  const far = (page: Page) => page.getByRole('dialog').filter({ hasText: /^Stendora\s*Вы в \d+ м от конструкции\s*Оставить/ });
+
+  /** The structures of the task on screen, and a camera photo of `free` waiting in the photo check. */
+  async function photoWaitingInCheck(app: Page, control: ControlClient): Promise<void> {
     await openTaskList(app, control);
     await openTasks(app, [task.mt_id]);
     await showAllStructures(app);
     await feedPhotos(app, free, 'camera', [photos[0]!]);
-    // The photo check waits for the user: the phone stands far from the structure.
-    const far = (page: typeof app) => page.getByRole('dialog').filter({ hasText: /^Stendora\s*Вы в \d+ м от конструкции\s*Оставить/ });
     await expect(far(app)).toBeVisible({ timeout: 15_000 });
+  }
+
+  /** A later start of the client after a reload: nothing more reaches the service. */
+  async function nothingMoreAtTheNextStart(page: Page, control: ControlClient, uploads: number): Promise<void> {
+    await page.reload();
+    await expect(taskCard(page, task.mt_id)).toBeVisible({ timeout: 20_000 });
+    await page.waitForTimeout(1500);
+    await expect(far(page)).toHaveCount(0);
+    expect(await uploadRequests(control)).toHaveLength(uploads);
+  }
+
+  test('is reported for its structure when the client starts again, and reaches the service once', async ({ app, control }) => {
+    await photoWaitingInCheck(app, control);
 
     // The system kills the app behind the dialog; the client starts anew.
     const url = app.url();
@@ -210,20 +225,12 @@ test.describe('a camera photo the client is closed with before it is stored', ()
     const stored = await storedUploads(control);
     expect(stored.map((u) => u.mprd_id)).toEqual([free]);
     // Nothing of it is left to report at a later start.
-    await next.reload();
-    await expect(taskCard(next, task.mt_id)).toBeVisible({ timeout: 20_000 });
-    await next.waitForTimeout(1500);
-    await expect(far(next)).toHaveCount(0);
+    await nothingMoreAtTheNextStart(next, control, 1);
     expect((await storedUploads(control)).map((u) => u.mprd_id)).toEqual([free]);
   });
 
   test('is kept at a start before the phone has a fix, with the red notice, and sent once at the start after that has one', async ({ app, control }) => {
-    await openTaskList(app, control);
-    await openTasks(app, [task.mt_id]);
-    await showAllStructures(app);
-    await feedPhotos(app, free, 'camera', [photos[0]!]);
-    const far = (page: typeof app) => page.getByRole('dialog').filter({ hasText: /^Stendora\s*Вы в \d+ м от конструкции\s*Оставить/ });
-    await expect(far(app)).toBeVisible({ timeout: 15_000 });
+    await photoWaitingInCheck(app, control);
     const url = app.url();
     const context = app.context();
     await app.close();
@@ -254,20 +261,12 @@ test.describe('a camera photo the client is closed with before it is stored', ()
     await expect.poll(() => photoFiles(next)).toEqual([]);
 
     // Nothing of it is reported again.
-    await next.reload();
-    await expect(taskCard(next, task.mt_id)).toBeVisible({ timeout: 20_000 });
-    await next.waitForTimeout(1500);
-    expect(await uploadRequests(control)).toHaveLength(1);
+    await nothingMoreAtTheNextStart(next, control, 1);
   });
 
   test('whose store failed on a full storage is reported at the next start beside the photo taken after it, each reaching the service once', async ({ app, control }) => {
     test.setTimeout(150_000);
-    await openTaskList(app, control);
-    await openTasks(app, [task.mt_id]);
-    await showAllStructures(app);
-    const far = (page: typeof app) => page.getByRole('dialog').filter({ hasText: /^Stendora\s*Вы в \d+ м от конструкции\s*Оставить/ });
-    await feedPhotos(app, free, 'camera', [photos[0]!]);
-    await expect(far(app)).toBeVisible({ timeout: 15_000 });
+    await photoWaitingInCheck(app, control);
     // While the photo check waits, the phone's storage fills up: the move into the folder fails.
     const freeSpace = await fillStorage(app, new URL(control.url).origin);
     await tap(far(app).getByRole('button', { name: 'Оставить' }));
@@ -301,9 +300,6 @@ test.describe('a camera photo the client is closed with before it is stored', ()
     await expect.poll(() => photoFiles(next)).toEqual([]);
 
     // Nothing of either is reported again.
-    await next.reload();
-    await expect(taskCard(next, task.mt_id)).toBeVisible({ timeout: 20_000 });
-    await next.waitForTimeout(1500);
-    expect(await uploadRequests(control)).toHaveLength(2);
+    await nothingMoreAtTheNextStart(next, control, 2);
   });
 });
