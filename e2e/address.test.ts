@@ -14,6 +14,7 @@ const UPLOAD = 'monitoring_photo_single_upload_v2';
 const ROWS = 'cityrep_get_mpr_data_by_date';
 const RED = 'rgb(244, 67, 54)';
 const ERROR_PAGE = { kind: 'raw', status: 500, contentType: 'text/html; charset=utf-8', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' };
+const EMPTY_502 = { kind: 'raw', status: 502, body: '' };
 
 function structure(mtId: string, match: (s: DemoStructure) => boolean): DemoStructure {
   const s = findDemoStructure(mtId, match);
@@ -221,8 +222,8 @@ test('a comment that did not load is not sent over the stored one; a save that f
   await expect(field).toHaveValue(s.mprd_rep_comment!);
   await field.fill('Нужна замена плёнки');
   // Refused, then dropped (Chromium may send a dropped POST once more; every attempt is dropped),
-  // then answered with a server error page.
-  for (const fault of [{ kind: 'successFalse' }, { kind: 'drop' }, ERROR_PAGE]) {
+  // then answered with a server error page, then with a gateway's 502 that has no body at all.
+  for (const fault of [{ kind: 'successFalse' }, { kind: 'drop' }, ERROR_PAGE, EMPTY_502]) {
     await control.post('/faults', { action: 'mprd_update', ...fault });
     await tap(change);
     const notSaved = notice(app).filter({ hasText: 'Комментарий не сохранён' });

@@ -7,6 +7,7 @@ import { tap } from './touch';
 
 const MONITORING = '/admin_panel/ap_monitoring_admin.php';
 const ERROR_PAGE = { kind: 'raw', status: 500, contentType: 'text/html; charset=utf-8', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' };
+const EMPTY_502 = { kind: 'raw', status: 502, body: '' };
 
 const menu = (page: Page, entry: 'Задания' | 'Финансы') => page.getByRole('button', { name: entry, exact: true }).tap();
 const financeCard = (page: Page, prollId: string) => page.locator(`[data-testid=finance-task-card][data-proll-id="${prollId}"]`);
@@ -218,8 +219,8 @@ test.describe('task statuses', () => {
     await anyTime.getByRole('switch', { name: 'Готов' }).tap();
 
     // Dropped (Chromium may try a dropped POST once more; every attempt is dropped), then
-    // answered with a server error page.
-    for (const fault of [{ kind: 'drop' }, ERROR_PAGE]) {
+    // answered with a server error page, then with a gateway's 502 that has no body at all.
+    for (const fault of [{ kind: 'drop' }, ERROR_PAGE, EMPTY_502]) {
       await control.post('/faults', { path: MONITORING, action: 'cityrep_save_task_statuses', ...fault });
       await tap(app.getByRole('button', { name: 'Отправить' }));
       const told = app.getByTestId('notice').filter({ hasText: 'Решения не отправлены' });
@@ -234,7 +235,7 @@ test.describe('task statuses', () => {
     await app.getByRole('button', { name: 'Отправить' }).tap();
     await expect(app.getByTestId('task-card').first()).toBeVisible();
     const saves = await control.requests({ action: 'cityrep_save_task_statuses' });
-    expect(saves.length).toBeGreaterThan(2);
+    expect(saves.length).toBeGreaterThan(3);
     for (const save of saves) expect(save.fields.slice(4)).toEqual([['yes', '9301,9303'], ['no', '9302'], ['reject_text', 'Нет машины']]);
     expect(saves.filter((r) => r.fault === undefined)).toHaveLength(1);
     // Taken once: nothing is left on offer.

@@ -133,6 +133,8 @@ describe('"Отправить"', () => {
     ['the connection drops', new Error('offline')],
     ['the service refuses', '{"success":false}'],
     ['the service answers with an error page', textResponse('<html><body><h1>500 Internal Server Error</h1></body></html>', 500, 'text/html')],
+    ['the service answers 502 with an empty body', textResponse('', 502, null)],
+    ['the service answers 500 with blanks only', textResponse('\n', 500, 'text/html; charset=UTF-8')],
   ])('when %s the decisions stay and are told not sent; the next press sends them', async (_case, answer) => {
     const c = await loaded('11', '12');
     c.setReady(0);

@@ -79,12 +79,14 @@ describe('saveComment answers whether the service took the comment', () => {
     ['success true', '{"success":true}', true],
     ['success "true"', '{"success":"true"}', true],
     ['no success at all', '{}', true],
-    ['an empty body', '', true],
-    ['a body of blanks only', '\r\n', true],
+    ['an empty body of status 200', '', true],
+    ['a body of blanks only of status 200', '\r\n', true],
     ['success false', '{"success":false}', false],
     ['success "false"', '{"success":"false"}', false],
     ['a failed request', new Error('offline'), false],
     ['a server error page', textResponse(ERROR_PAGE, 500, 'text/html; charset=utf-8'), false],
+    ['a 500 with an empty body', textResponse('', 500, 'text/html; charset=utf-8'), false],
+    ['a 502 of blanks only without a content type', textResponse(' \r\n', 502, null), false],
   ])('%s', async (_case, answer, taken) => {
     reply = answer;
     expect(await saveComment('100', 'Нужна замена плёнки')).toBe(taken);
@@ -172,6 +174,7 @@ describe('AddressCommentController', () => {
     ['a failed request', new Error('offline')],
     ['a refused answer', '{"success":false}'],
     ['a server error page', textResponse(ERROR_PAGE, 500, 'text/html; charset=utf-8')],
+    ['a 503 with an empty body', textResponse('', 503, 'text/html')],
   ])('after %s keeps the text, tells it and sends again at the next press', async (_case, failure) => {
     await comment.load();
     comment.type('Нужна замена плёнки');

@@ -23,6 +23,7 @@ describe('notTaken', () => {
     ['success true', '{"success":true}', false],
     ['success "true"', '{"success":"true"}', false],
     ['an object without success', '{"rows":[]}', false],
+    // Of a good status: the request path gives "error" for an empty answer of an error status.
     ['an empty body', '', false],
     ['a body of blanks only', ' \r\n\t', false],
     ['success false', '{"success":false}', true],

@@ -34,7 +34,7 @@ export function firstRow(answer: string): unknown {
  * Whether the service did not take a request whose answer carries nothing else: the exchange
  * failed, the body is no JSON object (a server error page, say), or `success` is there and not
  * "true". An empty body and an object without `success` count as taken: such actions may answer
- * nothing.
+ * nothing. An empty body of an error status never comes here: the request path makes it "error".
  */
 export function notTaken(answer: string): boolean {
   if (answer === 'error') return true;

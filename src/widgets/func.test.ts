@@ -104,6 +104,23 @@ describe('postsd answers', () => {
     expect(await postsd(map(), { origin: server.url })).toBe('<html><b>Ошибка</b></html>');
   });
 
+  // An error status with nothing in it reads as a failed exchange, not as the empty answer of an
+  // action that answers nothing; with a body the body is the answer, whatever the status.
+  it.each<[string, number, string | undefined, string, string]>([
+    ['a 500 with an empty body', 500, 'text/html; charset=utf-8', '', 'error'],
+    ['a 502 of blanks only', 502, 'text/html', ' \r\n\t', 'error'],
+    ['a 503 with an empty body and no content type', 503, undefined, '', 'error'],
+    ['a 400 with an empty body', 400, 'text/plain', '', 'error'],
+    ['a 200 with an empty body', 200, 'text/html', '', ''],
+    ['a 200 of blanks only', 200, 'text/html', '\r\n', '\r\n'],
+    ['a 399 with an empty body', 399, 'text/html', '', ''],
+    ['a 503 with a JSON body', 503, 'application/json; charset=utf-8', '{"success":false}', '{"success":false}'],
+    ['a 400 with a text', 400, 'text/plain', 'Bad request', 'Bad request'],
+  ])('%s', async (_case, status, contentType, body, expected) => {
+    await control('POST', '/faults', { kind: 'raw', status, contentType, body });
+    expect(await postsd(map(), { origin: server.url })).toBe(expected);
+  });
+
   it.each([
     ['no content type: Latin-1', undefined, 'caf\u00e9 \u00ff', Buffer.from([0x63, 0x61, 0x66, 0xe9, 0x20, 0xff])],
     ['utf-8', 'application/json; charset=utf-8', 'ёлка', Buffer.from('ёлка', 'utf8')],

@@ -1,6 +1,6 @@
 // The one request path to the Stendora service: `callAction` adds the session pair and maps the
 // named parameters to the service's form fields; `postsd` performs the POST from the parameter
-// map alone and answers the body text, or "error" on any failure.
+// map alone and answers the body text, or "error" on any failure (an empty error answer included).
 import { platform } from '../platform';
 import type { AddressPart } from '../models/addressList';
 import type { RowsResponse } from '../platform/types';
@@ -97,11 +97,16 @@ function requestOf(map: ParameterMap, options: PostOptions) {
   };
 }
 
-/** Performs one request from the parameter map alone; never throws. */
+/**
+ * Performs one request from the parameter map alone; never throws. An error status with an
+ * empty body (a PHP fatal error with errors hidden, a gateway) is "error": it carries nothing a
+ * caller could read, and actions that answer nothing would take it for done.
+ */
 export async function postsd(map: ParameterMap, options: PostOptions): Promise<string> {
   try {
     const response = await platform.http.request(requestOf(map, options));
-    return decodeBody(response.body, response.contentType);
+    const text = decodeBody(response.body, response.contentType);
+    return response.status >= 400 && text.trim() === '' ? 'error' : text;
   } catch {
     return 'error';
   }
