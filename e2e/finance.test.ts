@@ -13,6 +13,34 @@ const menu = (page: Page, entry: 'Задания' | 'Финансы') => page.ge
 const financeCard = (page: Page, prollId: string) => page.locator(`[data-testid=finance-task-card][data-proll-id="${prollId}"]`);
 const offeredCard = (page: Page, mtdId: string) => page.locator(`[data-testid=new-task-card][data-mtd-id="${mtdId}"]`);
 const paymentLines = (page: Page) => page.getByTestId('payment-dialog').locator('p').allTextContents();
+const SAVE = 'cityrep_save_task_statuses';
+const DECIDED = [['yes', '9301,9303'], ['no', '9302'], ['reject_text', 'Нет машины']];
+const ALL_OFFERED = [OFFERED_TASKS.day, OFFERED_TASKS.night, OFFERED_TASKS.anyTime].map((t) => t.row.mtd_id);
+
+/** Opens "Задания" and decides every offered task: day and any time "Готов", night "Отказ" for "Нет машины". */
+async function decideAll(app: Page, control: ControlClient) {
+  await openTaskList(app, control);
+  await menu(app, 'Задания');
+  const [day, night, anyTime] = [OFFERED_TASKS.day, OFFERED_TASKS.night, OFFERED_TASKS.anyTime].map((t) => offeredCard(app, t.row.mtd_id));
+  await tap(day.getByRole('switch', { name: 'Готов' }));
+  await tap(night.getByRole('switch', { name: 'Отказ' }));
+  const reason = app.getByRole('dialog', { name: 'Введите причину отказа' });
+  await reason.getByPlaceholder('Причина').fill('Нет машины');
+  await tap(reason.getByRole('button', { name: 'OK' }));
+  await tap(anyTime.getByRole('switch', { name: 'Готов' }));
+  const kept = async () => {
+    for (const [card, name] of [[day, 'Готов'], [night, 'Отказ'], [anyTime, 'Готов']] as const) await expect(card.getByRole('switch', { name })).toBeChecked();
+  };
+  await kept();
+  return { kept };
+}
+
+/** The tasks the service still offers, read past the client. */
+async function stillOffered(control: ControlClient): Promise<string[]> {
+  const session = await login(control.url, DEMO.email, DEMO.password);
+  const offered = await callAction(control.url, session, 'cityrep_get_tasks', [['id', 'null']]);
+  return offered.rows!.map((r) => String(r.mtd_id));
+}
 
 /** "Отправить" with nothing decided: the page closes to the task list, and the service gets one empty decision. */
 async function sendNothingDecided(app: Page, control: ControlClient): Promise<void> {
@@ -241,6 +269,34 @@ test.describe('task statuses', () => {
     // Taken once: nothing is left on offer.
     await menu(app, 'Задания');
     await expect(app.getByTestId('no-tasks')).toHaveText('Нет новых заданийНажмите Отправить');
+  });
+
+  test('once a send failed on an expired session, the back action leaves the page, and the next visit sends none of its decisions', async ({
+    app,
+    control,
+  }) => {
+    const { kept } = await decideAll(app, control);
+    await control.post('/sessions/expire');
+    await tap(app.getByRole('button', { name: 'Отправить' }));
+    await expect(notice(app).filter({ hasText: 'Решения не отправлены' })).toBeVisible({ timeout: 10_000 });
+    await kept();
+    await app.goBack();
+    await expect(app.getByTestId('task-card').first()).toBeVisible();
+    await expect(app.getByTestId('new-task-card')).toHaveCount(0);
+    expect((await control.requests({ action: SAVE })).map((r) => r.fields.slice(4))).toEqual([DECIDED]);
+    expect(await stillOffered(control)).toEqual(ALL_OFFERED);
+
+    // The session is still refused: the list cannot be read, and with nothing of the last visit
+    // kept "Отправить" sends the empty decision and closes.
+    const asked = (await control.requests({ action: 'cityrep_get_tasks' })).length;
+    await tap(app.getByRole('button', { name: 'Задания', exact: true }));
+    await expect.poll(async () => (await control.requests({ action: 'cityrep_get_tasks' })).length).toBe(asked + 1);
+    await expect(app.getByTestId('no-tasks')).toHaveText('Нет данныхНажмите Отправить');
+    await tap(app.getByRole('button', { name: 'Отправить' }));
+    await expect(app.getByTestId('task-card').first()).toBeVisible();
+    const nothing = [['yes', ''], ['no', ''], ['reject_text', '']];
+    await expect.poll(async () => (await control.requests({ action: SAVE })).map((r) => r.fields.slice(4))).toEqual([DECIDED, nothing]);
+    expect(await stillOffered(control)).toEqual(ALL_OFFERED);
   });
 
   test('a failed request shows "Нет данных", and "Отправить" then sends empty lists and closes', async ({ app, control }) => {

@@ -168,6 +168,60 @@ describe('"Отправить"', () => {
     expect(shell.taskDecisions).toEqual([]);
   });
 
+  describe('leaving the page', () => {
+    it('after a failed send drops the decisions and the offered tasks of the visit', async () => {
+      const c = await loaded('11', '12');
+      c.setReady(0);
+      c.setRefused(1);
+      c.setReason('Нет машины');
+      calls = scriptService(t.http, () => '{"success":"false","error":"session"}');
+      expect(c.sendFailed).toBe(false);
+      expect(await c.send()).toBe(false);
+      expect(c.sendFailed).toBe(true);
+      expect(shell.taskDecisions).toHaveLength(2);
+      c.detach();
+      expect(shell.taskDecisions).toEqual([]);
+      expect(shell.newTasks).toEqual([]);
+      expect(sent()).toEqual([['11', '12', 'Нет машины']]);
+      // The next visit starts undecided.
+      const next = await loaded('11', '12');
+      expect(shell.taskDecisions.map((d) => [d.ready, d.refused])).toEqual([
+        [false, false],
+        [false, false],
+      ]);
+      expect(next.sendFailed).toBe(false);
+    });
+
+    it.each<[string, ServiceAnswer]>([
+      ['taken', '{"success":true}'],
+      ['failed', new Error('offline')],
+    ])('during a second send after a failed one: its answer, %s, is neither told nor applied to the next visit', async (_case, answer) => {
+      const c = await loaded('11');
+      c.setReady(0);
+      const held = deferred<ServiceAnswer>();
+      let first = true;
+      calls = scriptService(t.http, (call) => {
+        if (call.form.get('action') === 'cityrep_get_tasks') return rowsAnswer(offer('21'));
+        if (!first) return held.promise;
+        first = false;
+        return new Error('offline');
+      });
+      expect(await c.send()).toBe(false);
+      const second = c.send();
+      await settle();
+      c.detach();
+      const next = new TaskStatusController();
+      await next.loadTasks();
+      next.setReady(0);
+      held.resolve(answer);
+      expect(await second).toBe(false);
+      expect(shell.newTasks.map((x) => x.mtd_id)).toEqual(['21']);
+      expect(shell.taskDecisions.map((d) => [d.mtd_id, d.ready])).toEqual([['21', true]]);
+      expect(vi.mocked(showNotice).mock.calls).toHaveLength(1);
+      expect(sent()).toEqual([['11', '', ''], ['11', '', '']]);
+    });
+  });
+
   it('sends nothing while a task shown is undecided, and sends once all are', async () => {
     const c = await loaded('11', '12');
     c.setReady(0);

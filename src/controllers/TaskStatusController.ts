@@ -24,11 +24,17 @@ export class TaskStatusController {
   private active = true;
   /** A send is waiting for the service: another press sends nothing. */
   private sending = false;
+  /**
+   * A send of decisions has failed on this visit. From then on the page may be left without
+   * one (an expired session or a service out of reach would keep the user there for good).
+   */
+  sendFailed = false;
 
   constructor() {
     makeObservable(this, {
       answered: observable,
       reason: observable,
+      sendFailed: observable,
       accepted: observableShallow,
       refused: observableShallow,
       loadTasks: action,
@@ -45,8 +51,12 @@ export class TaskStatusController {
     this.showRows(rows);
   }
 
-  /** The page has closed; answers still under way are dropped. */
+  /**
+   * The page has closed; answers still under way are dropped. Left after a failed send, the page
+   * drops the decisions of this visit, so that the next one starts clean.
+   */
   detach(): void {
+    if (this.active && this.sendFailed) this.finish();
     this.active = false;
   }
 
@@ -111,8 +121,13 @@ export class TaskStatusController {
     this.sending = true;
     const answer = await callAction('cityrep_save_task_statuses', decisions);
     this.sending = false;
+    // Left meanwhile: the decisions were dropped with the page, and the next visit is not told.
+    if (!this.active) return false;
     // The answer carries nothing but whether the service took the decisions.
     if (notTaken(answer)) {
+      runInAction(() => {
+        this.sendFailed = true;
+      });
       showNotice('Ошибка', 'Решения не отправлены', { colour: Colours.red });
       return false;
     }

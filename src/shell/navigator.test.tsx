@@ -27,11 +27,13 @@ import {
   installBackButton,
   openDialog,
   push,
+  releaseBack,
   replace,
   replaceAll,
   resetNavigation,
   routeCount,
   topIsDialog,
+  topRouteId,
 } from './navigator';
 import { RouteStack } from './RouteStack';
 import { NoticeHost, configureNotices, resetNotices, showNotice } from './notices';
@@ -270,5 +272,40 @@ describe('back button', () => {
     expect(shown()).toEqual(['Statuses']);
     remove();
     expect(app.exitApp).not.toHaveBeenCalled();
+  });
+
+  it('lets a page that held it go once the page releases it, without building the page again', async () => {
+    function Counter() {
+      const [n, setN] = useState(0);
+      return <button onClick={() => setN(n + 1)}>count {n}</button>;
+    }
+    const remove = installBackButton();
+    let held!: Promise<void>;
+    act(() => {
+      void replaceAll(page('Tasks'));
+      held = push(() => <Counter />, { holdsBack: true });
+    });
+    const ended = tracker();
+    ended.track('held', held);
+    const id = topRouteId()!;
+    fireEvent.click(screen.getByText('count 0'));
+    const back = () => act(() => app.handlers.forEach((h) => h()));
+    back();
+    expect(shown()).toEqual(['count 1']);
+    // A release of a route that is gone, or of one that holds nothing, changes nothing.
+    act(() => releaseBack(id + 100));
+    back();
+    expect(shown()).toEqual(['count 1']);
+    act(() => releaseBack(id));
+    expect(shown()).toEqual(['count 1']);
+    act(() => void openDialog(page('details')));
+    back();
+    expect(shown()).toEqual(['count 1']);
+    back();
+    expect(shown()).toEqual(['Tasks']);
+    remove();
+    expect(app.exitApp).not.toHaveBeenCalled();
+    await flush();
+    expect(ended.ended).toEqual(['held']);
   });
 });

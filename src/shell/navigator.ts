@@ -80,6 +80,16 @@ export const openDialog = action((content: PageFactory, opts: DialogRouteOptions
   return done;
 });
 
+/**
+ * A page that held the back button lets it close the page from now on. The route keeps its id
+ * and element, so the page is not built again.
+ */
+export const releaseBack = action((id: number): void => {
+  const index = routes.findIndex((r) => r.id === id);
+  if (index < 0 || !routes[index].holdsBack) return;
+  routes[index] = { ...routes[index], holdsBack: false };
+});
+
 /** Removes one route wherever it is; nothing when it is already gone. */
 export const closeRoute = action((id: number): void => {
   const index = routes.findIndex((r) => r.id === id);

@@ -7,6 +7,7 @@ import { handleBackButton, replaceAll } from '../shell/navigator';
 import { NoticeHost } from '../shell/notices';
 import { RouteStack } from '../shell/RouteStack';
 import { resetShell, rowsAnswer, scriptService, settle, type ServiceAnswer, type ServiceCall } from '../controllers/testService';
+import { shell } from '../state';
 import { registerAppScreens } from './appScreens';
 import { openScreen } from './screenRegistry';
 
@@ -102,6 +103,50 @@ describe('TaskStatusScreen', () => {
       true,
     ]);
     expect(saves().map((c) => [c.form.get('yes'), c.form.get('no'), c.form.get('reject_text')])).toEqual([['11', '12', 'Далеко']]);
+  });
+
+  /** Both offered tasks decided: "11" ready, "12" refused for "Далеко". */
+  function decideBoth() {
+    fireEvent.click(switchOf('11', 'Готов'));
+    fireEvent.click(switchOf('12', 'Отказ'));
+    fireEvent.change(within(screen.getByRole('dialog', { name: 'Введите причину отказа' })).getByPlaceholderText('Причина'), { target: { value: 'Далеко' } });
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+  }
+
+  it.each<[string, ServiceAnswer]>([
+    ['an expired session', '{"success":"false","error":"session"}'],
+    ['a 502 with an empty body', textResponse('', 502, null)],
+    ['no connection', new Error('offline')],
+  ])('after a send failed on %s the back button leaves the page, and the next visit starts undecided', async (_case, failure) => {
+    serve(rowsAnswer(offered), failure);
+    await openPage();
+    await screen.findAllByTestId('new-task-card');
+    decideBoth();
+    act(() => handleBackButton());
+    expect(screen.getAllByTestId('new-task-card')).toHaveLength(2);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Отправить' }));
+      await settle();
+    });
+    expect(screen.getByTestId('notice').textContent).toBe('ОшибкаРешения не отправлены');
+    expect(screen.getAllByTestId('new-task-card')).toHaveLength(2);
+    expect(saves().map((c) => [c.form.get('yes'), c.form.get('no'), c.form.get('reject_text')])).toEqual([['11', '12', 'Далеко']]);
+    act(() => handleBackButton());
+    expect(pages().map((p) => p.textContent)).toEqual(['Задачи']);
+    expect([shell.taskDecisions, shell.newTasks]).toEqual([[], []]);
+    expect(t.app.exits).toBe(0);
+
+    serve(rowsAnswer(offered));
+    await act(async () => {
+      void openScreen('taskStatus');
+      await settle();
+    });
+    await screen.findAllByTestId('new-task-card');
+    expect(['11', '12'].flatMap((id) => [switchOf(id, 'Готов').checked, switchOf(id, 'Отказ').checked])).toEqual([false, false, false, false]);
+    // A new visit holds the back button again until its own send fails.
+    act(() => handleBackButton());
+    expect(screen.getAllByTestId('new-task-card')).toHaveLength(2);
+    expect(saves()).toEqual([]);
   });
 
   it('shows each offered task with its texts and two switches', async () => {

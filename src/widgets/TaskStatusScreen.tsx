@@ -1,11 +1,12 @@
 // "Задания": the offered route tasks with their costs, a "Готов"/"Отказ" decision on each and
 // "Отправить". No app bar and no way back: only a send closes the page, one the service took
-// or one with nothing decided.
+// or one with nothing decided; once a send has failed, the back button may leave it too.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import * as registry from '../controllers/registry';
 import { TaskStatusController } from '../controllers/TaskStatusController';
 import type { NewTaskRecord } from '../models/NewTaskRecord';
+import { releaseBack } from '../shell/navigator';
 import { useRoute } from '../shell/RouteStack';
 import { shell } from '../state';
 import { newTaskLines, newTaskTitle } from './newTaskText';
@@ -80,6 +81,8 @@ export const TaskStatusScreen = observer(function TaskStatusScreen() {
 
   const send = async () => {
     if (await controller.send()) route?.close();
+    // With an expired session or no service every press fails: the user must have a way out.
+    else if (controller.sendFailed && route) releaseBack(route.id);
   };
 
   return (

@@ -14,7 +14,7 @@ export const appScreens: ScreenTable = {
   structureMap: { load: () => import('../map/StructureMapScreen').then((m) => m.StructureMapScreen) },
   statistics: { load: () => import('./StatisticsScreen').then((m) => m.StatisticsScreen) },
   offlineQueue: { load: () => import('./OfflineQueueScreen').then((m) => m.OfflineQueueScreen), dialog: true },
-  // Only a successful "Отправить" closes the offered tasks, never the back button.
+  // Only "Отправить" closes the offered tasks; the back button only once a send has failed.
   taskStatus: { load: () => import('./TaskStatusScreen').then((m) => m.TaskStatusScreen), holdsBack: true },
   payments: { load: () => import('./PaymentsScreen').then((m) => m.PaymentsScreen) },
   routeDetails: { load: () => import('./RouteDetailsScreen').then((m) => m.RouteDetailsScreen) },
