@@ -3,7 +3,7 @@ import { callAction, login } from '../server/test-client';
 import { notice, openTaskList } from './helpers';
 import { FINANCE_TASKS, OFFERED_TASKS } from '../server/financeSeed';
 import type { Page } from '@playwright/test';
-import { tap } from './touch';
+import { centreOf, tap } from './touch';
 
 const MONITORING = '/admin_panel/ap_monitoring_admin.php';
 const ERROR_PAGE = { kind: 'raw', status: 500, contentType: 'text/html; charset=utf-8', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' };
@@ -269,6 +269,44 @@ test.describe('task statuses', () => {
     // Taken once: nothing is left on offer.
     await menu(app, 'Задания');
     await expect(app.getByTestId('no-tasks')).toHaveText('Нет новых заданийНажмите Отправить');
+  });
+
+  test('while the decisions are on their way the button is busy under progress; a slow 503 without a body is told, and the next press sends them once', async ({
+    app,
+    control,
+  }) => {
+    const { kept } = await decideAll(app, control);
+    const send = app.getByRole('button', { name: 'Отправить' });
+    const progress = app.getByRole('progressbar');
+    const at = await centreOf(send);
+    await control.post('/faults', { path: MONITORING, action: SAVE, kind: 'raw', status: 503, body: '', ms: 2500, times: 1 });
+    await tap(send);
+    await expect(progress).toBeVisible();
+    await expect(send).toBeDisabled();
+    await expect(send).toHaveAttribute('aria-busy', 'true');
+    // A second press meanwhile sends nothing, and before any failed send the back action is held.
+    await tap(app, at);
+    await app.goBack();
+    await expect(app.getByTestId('new-task-card')).toHaveCount(3);
+    const told = notice(app).filter({ hasText: 'Решения не отправлены' });
+    await expect(told).toBeVisible({ timeout: 10_000 });
+    await expect(progress).toHaveCount(0);
+    await expect(send).toBeEnabled();
+    await expect(send).toHaveAttribute('aria-busy', 'false');
+    await kept();
+    expect((await control.requests({ action: SAVE })).map((r) => r.fault)).toEqual(['raw']);
+    expect(await stillOffered(control)).toEqual(ALL_OFFERED);
+    await expect(told).toHaveCount(0);
+
+    await control.post('/faults', { path: MONITORING, action: SAVE, kind: 'delay', ms: 1500, times: 1 });
+    await tap(send);
+    await expect(progress).toBeVisible();
+    await expect(send).toBeDisabled();
+    await expect(app.getByTestId('task-card').first()).toBeVisible();
+    const saves = await control.requests({ action: SAVE });
+    expect(saves.map((r) => [r.fault, r.fields.slice(4)])).toEqual([['raw', DECIDED], ['delay', DECIDED]]);
+    await expect(notice(app)).toHaveCount(0);
+    expect(await stillOffered(control)).toEqual([]);
   });
 
   test('once a send failed on an expired session, the back action leaves the page, and the next visit sends none of its decisions', async ({

@@ -23,7 +23,7 @@ export class TaskStatusController {
   /** False once the page is gone: a late answer must not refill the global lists. */
   private active = true;
   /** A send is waiting for the service: another press sends nothing. */
-  private sending = false;
+  sending = false;
   /**
    * A send of decisions has failed on this visit. From then on the page may be left without
    * one (an expired session or a service out of reach would keep the user there for good).
@@ -34,6 +34,7 @@ export class TaskStatusController {
     makeObservable(this, {
       answered: observable,
       reason: observable,
+      sending: observable,
       sendFailed: observable,
       accepted: observableShallow,
       refused: observableShallow,
@@ -42,6 +43,7 @@ export class TaskStatusController {
       setReady: action,
       setRefused: action,
       setReason: action,
+      setSending: action,
     });
   }
 
@@ -118,9 +120,9 @@ export class TaskStatusController {
       this.finish();
       return true;
     }
-    this.sending = true;
+    this.setSending(true);
     const answer = await callAction('cityrep_save_task_statuses', decisions);
-    this.sending = false;
+    this.setSending(false);
     // Left meanwhile: the decisions were dropped with the page, and the next visit is not told.
     if (!this.active) return false;
     // The answer carries nothing but whether the service took the decisions.
@@ -133,6 +135,10 @@ export class TaskStatusController {
     }
     this.finish();
     return true;
+  }
+
+  setSending(on: boolean): void {
+    this.sending = on;
   }
 
   /** The decisions are done with: the offered tasks go and the page may close. */

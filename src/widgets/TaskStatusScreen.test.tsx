@@ -6,7 +6,7 @@ import { overrideSettings } from '../settings';
 import { handleBackButton, replaceAll } from '../shell/navigator';
 import { NoticeHost } from '../shell/notices';
 import { RouteStack } from '../shell/RouteStack';
-import { resetShell, rowsAnswer, scriptService, settle, type ServiceAnswer, type ServiceCall } from '../controllers/testService';
+import { deferred, resetShell, rowsAnswer, scriptService, settle, type ServiceAnswer, type ServiceCall } from '../controllers/testService';
 import { shell } from '../state';
 import { registerAppScreens } from './appScreens';
 import { openScreen } from './screenRegistry';
@@ -22,7 +22,7 @@ const stops = [{ unit_address_ru: 'ул. Тверская, д. 12', unit_side_in
 
 const ERROR_PAGE = textResponse('<html><body><h1>500 Internal Server Error</h1></body></html>', 500, 'text/html; charset=utf-8');
 
-function serve(tasks: ServiceAnswer, save: ServiceAnswer = '{"success":true}') {
+function serve(tasks: ServiceAnswer, save: ServiceAnswer | Promise<ServiceAnswer> = '{"success":true}') {
   calls = scriptService(t.http, (call) => {
     const action = call.form.get('action');
     if (action === 'cityrep_get_tasks') return tasks;
@@ -147,6 +147,38 @@ describe('TaskStatusScreen', () => {
     act(() => handleBackButton());
     expect(screen.getAllByTestId('new-task-card')).toHaveLength(2);
     expect(saves()).toEqual([]);
+  });
+
+  it('shows progress and a busy, disabled button while the decisions are on their way, then both come back', async () => {
+    const held = deferred<ServiceAnswer>();
+    serve(rowsAnswer(offered), held.promise);
+    await openPage();
+    await screen.findAllByTestId('new-task-card');
+    decideBoth();
+    const button = screen.getByRole('button', { name: 'Отправить' }) as HTMLButtonElement;
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect([button.disabled, button.getAttribute('aria-busy')]).toEqual([false, 'false']);
+    await act(async () => {
+      fireEvent.click(button);
+      await settle();
+    });
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect([button.disabled, button.getAttribute('aria-busy')]).toEqual([true, 'true']);
+    await act(async () => {
+      fireEvent.click(button);
+      await settle();
+    });
+    // The first send is still on its way: the back button is held as before any failure.
+    act(() => handleBackButton());
+    expect(screen.getAllByTestId('new-task-card')).toHaveLength(2);
+    await act(async () => {
+      held.resolve(textResponse('', 500, 'text/html'));
+      await settle();
+    });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect([button.disabled, button.getAttribute('aria-busy')]).toEqual([false, 'false']);
+    expect(screen.getByTestId('notice').textContent).toBe('ОшибкаРешения не отправлены');
+    expect(saves().map((c) => [c.form.get('yes'), c.form.get('no'), c.form.get('reject_text')])).toEqual([['11', '12', 'Далеко']]);
   });
 
   it('shows each offered task with its texts and two switches', async () => {

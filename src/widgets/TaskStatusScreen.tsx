@@ -9,6 +9,7 @@ import type { NewTaskRecord } from '../models/NewTaskRecord';
 import { releaseBack } from '../shell/navigator';
 import { useRoute } from '../shell/RouteStack';
 import { shell } from '../state';
+import { CircularProgress } from './CircularProgress';
 import { newTaskLines, newTaskTitle } from './newTaskText';
 import { openRefusalReason } from './RefusalReasonDialog';
 import { openScreen } from './screenRegistry';
@@ -100,7 +101,19 @@ export const TaskStatusScreen = observer(function TaskStatusScreen() {
           </div>
         )}
       </div>
-      <button type="button" className="wide-fab" title="Отправить" onClick={() => void send()}>
+      {controller.sending && (
+        <div className="send-progress">
+          <CircularProgress />
+        </div>
+      )}
+      <button
+        type="button"
+        className="wide-fab"
+        title="Отправить"
+        disabled={controller.sending}
+        aria-busy={controller.sending}
+        onClick={() => void send()}
+      >
         Отправить
       </button>
     </div>
