@@ -143,13 +143,16 @@ export class MainController {
   /**
    * Loads the structures of the selected tasks (or only refilters them) into the lists. The new
    * structures and photo ids replace the old ones only when every task of the load answered: a
-   * failed load leaves the lists (and what a later refilter shows) as they were.
+   * failed load leaves the lists (and what a later refilter shows) as they were. A structure's
+   * sent mark goes only with a fresh answer of its task, which counts the photo: a cached copy
+   * predates it, and without the mark the structure would read as still to do.
    */
   async reloadAddresses(refilterOnly = false): Promise<void> {
     if (this.loading) return;
+    // Only marks set before the requests go out: one set while an answer is on its way may not be in it.
+    const marksBefore = refilterOnly ? null : new Set(this.offline.sentReportIds);
     runInAction(() => {
       this.loading = true;
-      if (!refilterOnly) this.offline.sentReportIds.clear();
       this.dateSet.clear();
       this.loadStateColour = Colours.yellow;
     });
@@ -165,6 +168,7 @@ export class MainController {
         // as they come (the purge looks them up in a set of its own): putting some ten thousand
         // ids into a set here would cost milliseconds between the answer and the first card.
         const photoIds: string[] = [];
+        const counted: string[] = [];
         for (const task of [...shell.selectedTasks]) {
           agentsLoad = isAgentsProject(task.agency_name);
           const result = await loadTask(this, task, agentsLoad);
@@ -172,10 +176,14 @@ export class MainController {
           lastFromCache = result.fromCache;
           loaded.push(...result.addresses);
           for (const id of result.serverPhotoIds) photoIds.push(id);
+          if (!result.fromCache && marksBefore !== null && marksBefore.size > 0) {
+            for (const r of result.addresses) if (marksBefore.has(r.mprd_id)) counted.push(r.mprd_id);
+          }
         }
         runInAction(() => {
           this.allAddresses = loaded;
           shell.serverPhotoIds = photoIds;
+          for (const id of counted) this.offline.sentReportIds.delete(id);
         });
         all = loaded;
       }
