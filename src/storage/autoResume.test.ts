@@ -111,3 +111,73 @@ describe('the automatic resume', () => {
     expect(sentIds()).toEqual([waiting]);
   });
 });
+
+describe('the automatic resume without a connection coming back', () => {
+  it.each<[string, string[], boolean, string[]]>([
+    ['Wi-Fi', ['wifi'], false, [waiting]],
+    ['mobile data', ['mobile'], false, [waiting]],
+    ['no network', ['none'], false, []],
+    ['offline mode', ['wifi'], true, []],
+  ])('a start with a file waiting and %s: sent once without a press when the network is up, else not at all', async (_name, kinds, offline, sent) => {
+    t.connectivity.kinds = kinds;
+    host.offline = offline;
+    await auto.started();
+    await pass(100);
+    expect(sentIds()).toEqual(sent);
+    expect(folder.pendingFiles).toEqual(sent.length > 0 ? [] : [waiting]);
+    await pass(60 * 60_000);
+    expect(sentIds()).toEqual(sent);
+  });
+
+  it('an upload that fails on a link that stays up is tried again after the back-off and sent once; not without a network, nor in offline mode', async () => {
+    let tries = 0;
+    t.uploader.script = () => (++tries <= 3 ? { status: 'failed', httpStatus: 500, body: '<html>500</html>' } : { status: 'complete', httpStatus: 200, body: '{"success":"true"}' });
+    const failedUpload = async () => {
+      const ok = folder.uploadFiles([waiting]);
+      await pass(100);
+      expect(await ok).toBe(false);
+    };
+
+    // No network: the connection's way back sends it, not a timer.
+    await failedUpload();
+    await pass(60 * 60_000);
+    expect(sentIds()).toHaveLength(1);
+    // "ОФФЛАЙН": nothing by itself.
+    t.connectivity.kinds = ['mobile'];
+    host.offline = true;
+    await failedUpload();
+    await pass(60 * 60_000);
+    expect(sentIds()).toHaveLength(2);
+
+    host.offline = false;
+    await failedUpload();
+    await pass(29_000);
+    expect(sentIds()).toHaveLength(3);
+    await pass(2000);
+    expect(sentIds()).toEqual([waiting, waiting, waiting, waiting]);
+    expect(folder.pendingFiles).toEqual([]);
+    expect(auto.state).toBe('idle');
+    expect(noticeTexts()).toEqual(['Stendora / Загрузка возобновлена']);
+    await pass(60 * 60_000);
+    expect(sentIds()).toHaveLength(4);
+  });
+
+  it('an upload that fails while the start\'s resume backs off adds no second schedule', async () => {
+    t.uploader.script = () => ({ status: 'failed', httpStatus: 500, body: '' });
+    t.connectivity.kinds = ['wifi'];
+    await auto.started();
+    await pass(100);
+    expect(sentIds()).toHaveLength(1);
+    expect(auto.state).toBe('backingOff');
+    const ok = folder.uploadFiles([waiting]);
+    await pass(100);
+    expect(await ok).toBe(false);
+    // Tries at 30 s after the start's, then 60 s after that: one schedule.
+    await pass(30_000);
+    expect(sentIds()).toHaveLength(3);
+    await pass(59_000);
+    expect(sentIds()).toHaveLength(3);
+    await pass(2000);
+    expect(sentIds()).toHaveLength(4);
+  });
+});

@@ -1,11 +1,14 @@
-// Sends what waits by itself when a connection comes back, through the same resume as the
-// button (one at a time: a resume already running is joined, never doubled). A resume that
-// leaves files waiting is tried again after 30 s, 1, 2, 4, 8 min, then every 15 min; each new
-// connection starts that schedule again. Nothing happens in offline mode ("ОФФЛАЙН").
+// Sends what waits by itself, through the same resume as the button (one at a time: a resume
+// already running is joined, never doubled): once at start when the network is up, when a
+// connection comes back, and after an upload call that left files waiting on a link that is
+// still up (useless mobile data, a service error). A resume that leaves files waiting is tried
+// again after 30 s, 1, 2, 4, 8 min, then every 15 min; each new connection starts that schedule
+// again. Nothing happens in offline mode ("ОФФЛАЙН").
 //
-//   idle --connected, files wait--> resuming --nothing waits--> idle
-//     ^                                \--files still wait--> backing off --timer--> resuming
-//     \------------- offline mode, or no files, at any step -------------------------/
+//   idle --started (network up) or connected, files wait--> resuming --nothing waits--> idle
+//   idle --an upload left files waiting, network up--> backing off
+//   resuming --files still wait--> backing off --timer--> resuming
+//   offline mode, or no files, at any step: idle
 //   (connected in any state: the schedule starts again from its first step)
 import { platform } from '../platform';
 import type { OfflineState } from './offlineState';
@@ -28,13 +31,29 @@ export class AutoResume {
   constructor(private readonly store: OfflineState) {}
 
   start(): void {
-    this.stop ??= platform.connectivity.onConnected(() => this.connected());
+    if (this.stop) return;
+    const stopListening = platform.connectivity.onConnected(() => this.connected());
+    const leftWaiting = () => void this.uploadsLeftWaiting();
+    this.store.leftWaitingListeners.add(leftWaiting);
+    this.stop = () => {
+      stopListening();
+      this.store.leftWaitingListeners.delete(leftWaiting);
+    };
   }
 
   dispose(): void {
     this.stop?.();
     this.stop = undefined;
     this.cancelTimer();
+  }
+
+  /**
+   * The start's folder scan is done: files an earlier run left (a kill mid-upload, a restart)
+   * go now when the network is up; without one, the connection's way back sends them.
+   */
+  async started(): Promise<void> {
+    if (!(await networkUp())) return;
+    if (this.state === 'idle') this.connected();
   }
 
   /** A connection came up: a fresh schedule, and a resume now. */
@@ -66,6 +85,23 @@ export class AutoResume {
       this.state = 'idle';
       return;
     }
+    this.backOff();
+  }
+
+  /**
+   * An upload call (a photo's own, the button's resume) left files waiting. Its own resume backs
+   * off by itself; otherwise, with the network still up, a schedule starts: no connection will
+   * come back to send them. Without a network the way back does.
+   */
+  private async uploadsLeftWaiting(): Promise<void> {
+    if (this.state !== 'idle' || this.store.host.offlineMode()) return;
+    if (!(await networkUp()) || this.state !== 'idle') return;
+    this.failures = 0;
+    this.backOff();
+  }
+
+  private backOff(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
     const delays = autoResumeTiming.retryDelaysMs;
     const delay = delays[Math.min(this.failures, delays.length - 1)]!;
     this.failures += 1;
@@ -81,5 +117,13 @@ export class AutoResume {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     if (this.state === 'backingOff') this.state = 'idle';
+  }
+}
+
+async function networkUp(): Promise<boolean> {
+  try {
+    return !(await platform.connectivity.activeKinds()).includes('none');
+  } catch {
+    return false;
   }
 }

@@ -43,12 +43,14 @@ export class OfflineState {
   pendingFiles: string[] = [];
   /** The structures with a file waiting. */
   pendingReportIds = new Set<string>();
-  /** The structures whose file the service confirmed since the last full load. */
+  /** The structures whose file the service confirmed, until a fresh answer of their task counts it. */
   sentReportIds = new Set<string>();
   /** The stored files now handed to the upload service (src/storage/uploadLedger). */
   readonly uploadLedger = new UploadLedger();
   /** What each stored file's upload is doing, for the offline queue page. */
   readonly uploadStates = new UploadStates();
+  /** Told when an upload call ends with some of its own files still waiting (src/storage/autoResume). */
+  readonly leftWaitingListeners = new Set<() => void>();
 
   constructor(readonly host: OfflineFolderHost) {
     makeObservable(this, {

@@ -121,6 +121,7 @@ export async function uploadFiles(store: OfflineState, paths: readonly string[],
     await purgeUploadedFiles(store);
     if (store.host.isPhysicalDevice()) vibrate();
     store.host.uploadsEnded();
+    if (own < tasks.length) for (const listener of store.leftWaitingListeners) listener();
   }
   return own + others === new Set(paths).size;
 }
