@@ -2,7 +2,7 @@
 // sends them by itself, once, through the same queue as the resume button.
 import type { Page } from '@playwright/test';
 import { test, expect, type ControlClient } from './fixtures';
-import { addressCard, notice, openTaskList } from './helpers';
+import { addressCard, notice, openTaskList, taskCard } from './helpers';
 import { makeDatedPhotos } from './photoFixtures';
 import { DEMO_TASKS } from '../server/seed';
 import { UPLOAD, feedPhotos, noticeWith, openQueue, openTasks, showAllStructures, storedUploads, tap, uploadRequests } from './uploadSteps';
@@ -95,4 +95,49 @@ test('in offline mode ("ОФФЛАЙН") nothing is resumed when the network com
   await tap(queue.getByRole('button', { name: 'Возобновить загрузку' }));
   await expect(queue.getByTestId('queue-count')).toHaveText('0', { timeout: 20_000 });
   expect((await uploadRequests(control)).map((r) => r.outcome)).toEqual(['stored']);
+});
+
+test('a restart with a file waiting and the network up sends it by itself, once, without any press', async ({ app, control }) => {
+  await openTaskList(app, control);
+  await openTasks(app, [task.mt_id]);
+  await control.post('/faults', { action: UPLOAD, kind: 'raw', status: 500, contentType: 'text/html', body: '<html>down</html>', times: 1 });
+  await feedPhotos(app, free[0]!, 'camera', [photos[0]!]);
+  await expect(noticeWith(app, 'Фото не загружены')).toBeVisible({ timeout: 15_000 });
+  await expect(app.getByTestId('pending-badge')).toContainText('1');
+  expect((await uploadRequests(control)).map((r) => r.fault)).toEqual(['raw']);
+
+  // The client starts again (well before a retry of the run before could come).
+  await app.reload();
+  await expect(taskCard(app, task.mt_id)).toBeVisible({ timeout: 20_000 });
+  await expect(noticeWith(app, 'Загрузка возобновлена')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(async () => (await storedUploads(control)).length, { timeout: 20_000 }).toBe(1);
+  await tap(taskCard(app, task.mt_id));
+  await expect(app.getByTestId('load-state')).toHaveAttribute('data-colour', 'ff4caf50', { timeout: 20_000 });
+  await expect(app.getByTestId('pending-badge')).toHaveCount(0);
+  const requests = await uploadRequests(control);
+  expect(requests.map((r) => r.outcome ?? r.fault)).toEqual(['raw', 'stored']);
+  expect(requests[1]!.uniqueId).toBe(requests[0]!.uniqueId);
+  expect((await storedUploads(control)).map((u) => u.mprd_id)).toEqual([free[0]]);
+});
+
+test('an upload the service fails while the network stays up is sent again by itself after the back-off, once', async ({ app, control }) => {
+  test.setTimeout(90_000);
+  await openTaskList(app, control);
+  await openTasks(app, [task.mt_id]);
+  await showAllStructures(app);
+  await control.post('/faults', { action: UPLOAD, kind: 'raw', status: 500, contentType: 'text/html', body: '<html>down</html>', times: 1 });
+  await feedPhotos(app, free[0]!, 'camera', [photos[0]!]);
+  await expect(noticeWith(app, 'Фото не загружены')).toBeVisible({ timeout: 15_000 });
+  const failedAt = Date.now();
+  await expect(addressCard(app, free[0]!)).toHaveAttribute('data-colour', 'fffff59d');
+
+  // No press and no change of network: the automatic resume's first back-off step is 30 s.
+  await expect(noticeWith(app, 'Загрузка возобновлена')).toBeVisible({ timeout: 45_000 });
+  expect(Date.now() - failedAt).toBeGreaterThan(25_000);
+  await expect(app.getByTestId('pending-badge')).toHaveCount(0, { timeout: 20_000 });
+  await expect(addressCard(app, free[0]!)).toHaveAttribute('data-colour', 'ffa5d6a7');
+  const requests = await uploadRequests(control);
+  expect(requests.map((r) => r.outcome ?? r.fault)).toEqual(['raw', 'stored']);
+  expect(requests[1]!.uniqueId).toBe(requests[0]!.uniqueId);
+  expect((await storedUploads(control)).map((u) => u.mprd_id)).toEqual([free[0]]);
 });
