@@ -76,6 +76,49 @@ test('"Ст-ка" counts the structures of the task by their state on the servic
   await expect(app.getByTestId('load-state')).toBeVisible();
 });
 
+test('"Ст-ка" refused or cut off says "Нет данных" instead of waiting or showing zeros; once the service answers, the figures come', async ({
+  app,
+  control,
+}) => {
+  const DATA = 'cityrep_get_mpr_data_by_date';
+  const structures = demoStructures(task.mt_id);
+  await openTaskList(app, control);
+  await tap(taskCard(app, task.mt_id));
+  await expect(app.getByTestId('load-state')).toHaveAttribute('data-colour', 'ff4caf50');
+  const asked = async () => (await control.requests({ action: DATA })).length;
+  const before = await asked();
+  const panel = app.locator('.statistics-panel');
+
+  // A refusal with an empty list (an expired session, say), then a dropped connection.
+  for (const fault of [
+    { action: DATA, kind: 'raw', contentType: 'application/json', body: '{"success":false,"rows":[]}' },
+    { action: DATA, kind: 'drop' },
+  ]) {
+    await control.post('/faults', fault);
+    await tap(app.getByRole('button', { name: 'Ст-ка' }));
+    await expect(app.getByTestId('statistics-none')).toHaveText('Нет данных', { timeout: 15_000 });
+    await expect(panel.getByRole('progressbar')).toHaveCount(0);
+    await expect(panel).not.toContainText('...');
+    await expect(app.getByTestId('statistics')).toHaveCount(0);
+    await control.del('/faults');
+    await tap(app.getByRole('button', { name: 'Закрыть' }));
+    await expect(panel).toHaveCount(0);
+  }
+  const failed = await asked();
+  // One request for the refusal; Chromium may send a dropped POST once more.
+  expect(failed - before).toBeGreaterThanOrEqual(2);
+  expect(failed - before).toBeLessThanOrEqual(3);
+
+  await tap(app.getByRole('button', { name: 'Ст-ка' }));
+  await expect(app.getByTestId('statistics')).toContainText(`всего ${structures.length}`);
+  await expect(app.getByTestId('statistics-none')).toHaveCount(0);
+  expect((await asked()) - failed).toBe(1);
+  // The page only reads: the structures behind it are as they were.
+  await tap(app.getByRole('button', { name: 'Закрыть' }));
+  await expect(app.getByTestId('address-card').first()).toBeVisible();
+  expect(await control.requests({ action: UPLOAD })).toHaveLength(0);
+});
+
 test('"Удалить" of the clean-up deletes the waiting photo and closes the question; the resume sends nothing', async ({ app, control }) => {
   const s = findDemoStructure(task.mt_id, (x) => x.photos.length === 0)!;
   await openTaskList(app, control);

@@ -4,6 +4,7 @@ import type { AddressRecord } from '../models/AddressRecord';
 import type { TaskRecord } from '../models/TaskRecord';
 import { callAction } from '../widgets/func';
 import { buildAddressList } from './addressRules';
+import { listRows } from './listAnswer';
 
 export interface Statistics {
   total: number;
@@ -27,20 +28,13 @@ export function countStatistics(structures: readonly AddressRecord[]): Statistic
   return { total: structures.length, uploaded, errors, inWork: 0 };
 }
 
-/** Fetches every selected task's rows; null when a request fails or an answer cannot be read. */
+/** Fetches every selected task's rows; null when a request fails, an answer cannot be read or is refused. */
 export async function computeStatistics(tasks: readonly TaskRecord[]): Promise<Statistics | null> {
   const rows: unknown[] = [];
   for (const task of tasks) {
-    const answer = await callAction('cityrep_get_mpr_data_by_date', { mtid: task.mt_id, showphotos: '1', limit: '10000' });
-    if (answer === 'error') return null;
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(answer);
-    } catch {
-      return null;
-    }
-    const taskRows = (decoded as { rows?: unknown } | null)?.rows;
-    if (!Array.isArray(taskRows)) return null;
+    const taskRows = listRows(await callAction('cityrep_get_mpr_data_by_date', { mtid: task.mt_id, showphotos: '1', limit: '10000' }));
+    // A refusal's empty list is not a count of zero.
+    if (taskRows === null) return null;
     for (const r of taskRows) rows.push(r);
   }
   // Structures are told apart by `mprd_id` across all tasks together.

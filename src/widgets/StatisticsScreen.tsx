@@ -10,10 +10,13 @@ import { confirmClearOffline } from '../controllers/offlineCleanUp';
 
 export function StatisticsScreen() {
   const [main] = useState(() => registry.find(MainController));
-  const [result, setResult] = useState<Statistics | null>(null);
+  // 'failed': the service gave no figures (no connection, a refusal); the page says so instead of waiting for ever.
+  const [result, setResult] = useState<Statistics | 'running' | 'failed'>('running');
   useEffect(() => {
     let live = true;
-    void computeStatistics([...shell.selectedTasks]).then((r) => live && setResult(r));
+    void computeStatistics([...shell.selectedTasks])
+      .catch(() => null)
+      .then((r) => live && setResult(r ?? 'failed'));
     return () => {
       live = false;
     };
@@ -23,13 +26,15 @@ export function StatisticsScreen() {
     <div className="page statistics-screen">
       <div className="page-content statistics-panel">
         <h2 className="statistics-title">Статистика</h2>
-        {result === null ? (
+        {result === 'running' ? (
           <>
             <div className="home-progress statistics-progress" role="progressbar" aria-label="Загрузка">
               <div className="home-progress-bar" />
             </div>
             <p>...</p>
           </>
+        ) : result === 'failed' ? (
+          <p data-testid="statistics-none">Нет данных</p>
         ) : (
           <div className="statistics-lines" data-testid="statistics">
             <p>{`всего ${result.total}`}</p>
