@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, type ControlClient } from './fixtures';
 import { addressCard, cutNetwork, openTaskList, taskCard, waitForCachedAnswer } from './helpers';
 import { makeDatedPhotos, photoDate } from './photoFixtures';
+import { fillStorage } from './storageQuota';
 import { DEMO_TASKS } from '../server/seed';
 import {
   UPLOAD,
@@ -39,36 +40,6 @@ function photoFiles(page: Page): Promise<string[]> {
         };
       }),
   );
-}
-
-/**
- * Cuts the origin's storage quota to one byte and waits until the browser refuses writes (it
- * looks at the quota again only every half minute or so): the phone's storage is full. Answers
- * the function that gives the space back.
- */
-async function fillStorage(page: Page, origin: string): Promise<() => Promise<void>> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
-  const refused = () =>
-    page.evaluate(
-      () =>
-        new Promise<boolean>((resolve) => {
-          const open = indexedDB.open('storage-probe', 1);
-          open.onupgradeneeded = () => open.result.createObjectStore('probe');
-          open.onerror = () => resolve(false);
-          open.onsuccess = () => {
-            const tx = open.result.transaction('probe', 'readwrite');
-            tx.objectStore('probe').put('x', 'x');
-            tx.oncomplete = () => (open.result.close(), resolve(false));
-            tx.onabort = () => (open.result.close(), resolve(tx.error?.name === 'QuotaExceededError'));
-          };
-        }),
-    );
-  await expect.poll(refused, { timeout: 60_000, intervals: [1000] }).toBe(true);
-  return async () => {
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
-    await page.evaluate(() => new Promise((done) => (indexedDB.deleteDatabase('storage-probe').onsuccess = done)));
-  };
 }
 
 test('a re-shoot of a structure with a confirmed photo whose upload fails still waits after the purge, and the resume sends it', async ({ app, control }) => {

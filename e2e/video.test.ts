@@ -3,6 +3,7 @@ import { test, expect, type ControlClient, type RecordedRequest } from './fixtur
 import { addressCard, notice, openTaskList, taskCard } from './helpers';
 import { DEMO_TASKS, findDemoStructure, siblingGroup } from '../server/seed';
 import type { Page } from '@playwright/test';
+import { fillStorage } from './storageQuota';
 import { tap } from './touch';
 
 // Made once with ffmpeg (see fixtures/README.md); both recorded 2026-12-19 09:00:00 UTC, which
@@ -220,14 +221,84 @@ test('another project asks where the video comes from; the gallery video opens t
   await expect(screen.getByTestId('frame-count')).toHaveText('выбр: 0');
   expect(await uploads(control)).toHaveLength(1);
 
-  // Back on the structure, the kept video is offered again.
+  // Back on the structure, the video that left is not offered to restore.
   await screen.getByRole('button', { name: 'Назад', exact: true }).tap();
   await app.getByTestId('address-screen').getByRole('button', { name: 'Видео' }).tap();
-  await expect(app.getByRole('dialog', { name: 'Что вы хотите сделать?' }).locator('.shell-button')).toHaveText([
-    'Восстановить последнее',
-    'Загрузить из галереи',
-    'Снять новое',
-  ]);
+  await expect(app.getByRole('dialog', { name: 'Снять или выбрать видео из галереи?' }).locator('.shell-button')).toHaveText(['Снять видео', 'Галерея']);
+  await expect(app.getByRole('button', { name: 'Восстановить последнее' })).toHaveCount(0);
+});
+
+/** The structure screen of an ordinary structure without photos, and its video button. */
+async function openOrdinaryStructure(page: Page, control: ControlClient) {
+  const task = DEMO_TASKS.ordinary;
+  const s = findDemoStructure(task.mt_id, (x) => x.photos.length === 0 && x.ff_checked === null)!;
+  await openTask(page, control, task.mt_id);
+  const card = addressCard(page, s.mprd_id);
+  await card.scrollIntoViewIfNeeded();
+  await tap(card.locator('.card-title'));
+  return { s, videoButton: page.getByTestId('address-screen').getByRole('button', { name: 'Видео' }) };
+}
+
+/** The frame selection screen with its video playing and its recording time read. */
+async function framesReady(page: Page) {
+  const screen = page.getByTestId('frame-selection-screen');
+  await expect(screen.getByTestId('frame-second')).toHaveAttribute('data-busy', 'false');
+  await expect.poll(() => screen.getByTestId('video-player').evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
+  await expect(notice(page).filter({ hasText: 'Видео не поддерживается' })).toHaveCount(0);
+  return screen;
+}
+
+test('"Восстановить последнее" opens the kept video while it is there; once it was sent, a new pick is asked for and opens', async ({ app, control }) => {
+  const { s, videoButton } = await openOrdinaryStructure(app, control);
+  await tap(videoButton);
+  const fresh = app.getByRole('dialog', { name: 'Снять или выбрать видео из галереи?' });
+  await pickWith(app, () => tap(fresh.getByRole('button', { name: 'Галерея' })), VIDEO_20S);
+  let screen = await framesReady(app);
+
+  // Left unsent, the video is still there and opens again.
+  await tap(screen.getByRole('button', { name: 'Назад', exact: true }));
+  await tap(videoButton);
+  await tap(app.getByRole('dialog', { name: 'Что вы хотите сделать?' }).getByRole('button', { name: 'Восстановить последнее' }));
+  screen = await framesReady(app);
+  await tap(screen.getByRole('button', { name: 'Отправить видео' }));
+  await expect(notice(app).filter({ hasText: 'Видео успешно загружено' })).toBeVisible({ timeout: 15_000 });
+
+  // The send took the file away: no restore of it, no broken screen; the next pick works.
+  await tap(screen.getByRole('button', { name: 'Назад', exact: true }));
+  await expect(screen).toHaveCount(0);
+  await tap(videoButton);
+  await expect(fresh.locator('.shell-button')).toHaveText(['Снять видео', 'Галерея']);
+  await pickWith(app, () => tap(fresh.getByRole('button', { name: 'Галерея' })), VIDEO_20S);
+  await expect(fresh).toHaveCount(0);
+  await framesReady(app);
+  const sent = await uploads(control);
+  expect(sent.map((u) => [fieldsOf(u).mprd_id, u.files[0]!.contentType])).toEqual([[s.mprd_id, 'video/mp4']]);
+});
+
+test('a gallery video that cannot be stored is told in red and opens nothing; with space again it is picked and sent once', async ({ app, control }) => {
+  test.setTimeout(150_000);
+  const { s, videoButton } = await openOrdinaryStructure(app, control);
+  await tap(videoButton);
+  const choice = app.getByRole('dialog', { name: 'Снять или выбрать видео из галереи?' });
+  await expect(choice).toBeVisible();
+  const freeSpace = await fillStorage(app, new URL(control.url).origin);
+  await pickWith(app, () => tap(choice.getByRole('button', { name: 'Галерея' })), VIDEO_20S);
+  const notStored = notice(app).filter({ hasText: 'Видео не сохранено' });
+  await expect(notStored).toHaveText('ОшибкаВидео не сохранено', { timeout: 15_000 });
+  await expect(notStored).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+  // The choice stays for another try; no screen opened on a video that is not there.
+  await expect(choice).toBeVisible();
+  await expect(app.getByTestId('frame-selection-screen')).toHaveCount(0);
+
+  await freeSpace();
+  await expect(notStored).toHaveCount(0, { timeout: 10_000 });
+  await pickWith(app, () => tap(choice.getByRole('button', { name: 'Галерея' })), VIDEO_20S);
+  await expect(choice).toHaveCount(0);
+  const screen = await framesReady(app);
+  await tap(screen.getByRole('button', { name: 'Отправить видео' }));
+  await expect(notice(app).filter({ hasText: 'Видео успешно загружено' })).toBeVisible({ timeout: 15_000 });
+  const sent = await uploads(control);
+  expect(sent.map((u) => [fieldsOf(u).mprd_id, u.files[0]!.size])).toEqual([[s.mprd_id, 41_019]]);
 });
 
 test('leaving the video report lets go of the video: the player\'s URL is revoked and no player stays', async ({ app, control }) => {

@@ -1,6 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
+
+vi.mock('../shell/notices', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../shell/notices')>();
+  return { ...real, showNotice: vi.fn(real.showNotice) };
+});
+
+import { PickNotStoredError } from '../platform/pickErrors';
 import { installTestPlatform, storePickedFile, type TestPlatform } from '../platform/testing';
+import { showNotice } from '../shell/notices';
 import { address } from '../models/fixtures';
 import { closeRoute, routes } from '../shell/navigator';
 import { AddressController } from './AddressController';
@@ -60,7 +68,11 @@ async function press(label: string) {
   for (let i = 0; i < 5; i++) await settle();
 }
 
+const notices = () => vi.mocked(showNotice).mock.calls;
+const RED = { colour: 0xfff44336 };
+
 beforeEach(async () => {
+  vi.mocked(showNotice).mockClear();
   resetShell();
   t = installTestPlatform();
   main = new MainController();
@@ -203,5 +215,120 @@ describe('other projects', () => {
     expect(topDialog()?.title).toBe('Снять или выбрать видео из галереи?');
     expect(await videoFolder()).toEqual(['old.mp4']);
     expect(opened).toHaveLength(1);
+  });
+});
+
+describe('failures are told', () => {
+  beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+
+  /** Each way to the picker: the start itself, or the buttons to press after it. */
+  const ways: [string, () => AddressVideoStart, string[]][] = [
+    ['"qmx": the gallery at once', () => start({ agencyName: 'qmx' }), []],
+    ['"Zentafor" digital: the camera at once', () => zentaforDigital(), []],
+    ['"Zentafor" static: "Да" to the question', () => zentaforStatic(), ['Да']],
+    ['another project: "Снять видео"', () => start(), ['Снять видео']],
+    ['another project: "Галерея"', () => start(), ['Галерея']],
+  ];
+  const failures: [string, () => Error, string][] = [
+    ['the picker fails', () => new Error('User denied access to camera'), 'Камера недоступна'],
+    ['the pick cannot be copied', () => new PickNotStoredError('picked video not stored'), 'Видео не сохранено'],
+  ];
+
+  it.each(ways.flatMap(([way, begin, presses]) => failures.map(([failure, error, text]) => [way, failure, begin, presses, error, text] as const)))(
+    '%s, when %s: a red notice, no screen, nothing kept',
+    async (_way, _failure, begin, presses, error, text) => {
+      t.picker.pickVideo = () => Promise.reject(error());
+      await c.startVideoReport(begin());
+      for (const label of presses) await press(label);
+      expect(notices()).toEqual([['Ошибка', text, RED]]);
+      expect([opened, c.keptVideo, c.keptVideoCode]).toEqual([[], '', '']);
+    },
+  );
+
+  it.each([
+    ['Загрузить из галереи', 'gallery'],
+    ['Снять новое', 'camera'],
+  ])('"%s" of the choice with a failing %s picker says "Камера недоступна"; the kept video stays', async (label) => {
+    await nextVideo('old.mp4');
+    await c.startVideoReport(start({ agencyName: 'qmx' }));
+    await c.startVideoReport(start());
+    t.picker.pickVideo = () => Promise.reject(new Error('camera busy'));
+    await press(label);
+    expect(notices()).toEqual([['Ошибка', 'Камера недоступна', RED]]);
+    expect([opened.length, c.keptVideo, await videoFolder()]).toEqual([1, '/cache/videoed/old.mp4', ['old.mp4']]);
+  });
+
+  it.each<[string, () => AddressVideoStart, string[]]>([
+    ['"qmx"', () => start({ agencyName: 'qmx' }), []],
+    ['another project', () => start(), ['Галерея']],
+  ])('%s: a screen that cannot open is told too, not a dead tap', async (_case, begin, presses) => {
+    registerScreens({ ...fakeScreens, openFrameSelection: () => Promise.reject(new Error('chunk')), openVideoReport: () => Promise.reject(new Error('chunk')) });
+    await nextVideo('clip.mp4');
+    await c.startVideoReport(begin());
+    for (const label of presses) await press(label);
+    expect(notices()).toEqual([['Ошибка', 'Видео не сохранено', RED]]);
+  });
+
+  it('a move that fails says "Видео не сохранено", drops the pick and forgets the video the emptied folder held', async () => {
+    await nextVideo('old.mp4');
+    await c.startVideoReport(zentaforDigital());
+    await nextVideo('new.mp4');
+    const move = t.files.move;
+    t.files.move = () => Promise.reject(new Error('ENOSPC'));
+    await c.startVideoReport(start({ agencyName: 'qmx' }));
+    expect(notices()).toEqual([['Ошибка', 'Видео не сохранено', RED]]);
+    expect([opened.length, c.keptVideo, c.keptVideoCode, await videoFolder()]).toEqual([1, '', '', []]);
+    expect(await t.files.list('/cache/picked')).toEqual([]);
+
+    // Nothing is offered to restore; a new take works again.
+    t.files.move = move;
+    await c.startVideoReport(start());
+    expect(topDialog()?.title).toBe('Снять или выбрать видео из галереи?');
+    await nextVideo('third.mp4');
+    await press('Галерея');
+    expect(opened.at(-1)![1].videoFile).toBe('/cache/videoed/third.mp4');
+  });
+});
+
+describe('a kept video whose file has gone (sent off into the offline folder)', () => {
+  const sendOff = async () => t.files.move(c.keptVideo, '/data/offline/sent.mp4');
+
+  it('is not offered to another project: the plain choice comes, and a new pick opens', async () => {
+    await nextVideo('sent.mp4');
+    await c.startVideoReport(start({ agencyName: 'qmx' }));
+    await sendOff();
+    await c.startVideoReport(start());
+    expect(topDialog()?.title).toBe('Снять или выбрать видео из галереи?');
+    expect(c.keptVideo).toBe('');
+    await nextVideo('next.mp4');
+    await press('Галерея');
+    expect(opened.map(([, a]) => a.videoFile)).toEqual(['/cache/videoed/sent.mp4', '/cache/videoed/next.mp4']);
+    expect(notices()).toEqual([]);
+  });
+
+  it('is not offered to the same "Zentafor" structure: the camera opens at once', async () => {
+    await nextVideo('sent.mp4');
+    await c.startVideoReport(zentaforDigital());
+    await sendOff();
+    await nextVideo('next.mp4');
+    await c.startVideoReport(zentaforDigital());
+    expect(topDialog()).toBeUndefined();
+    expect(t.picker.videoAsked).toEqual(['camera', 'camera']);
+    expect(opened.map(([, a]) => a.videoFile)).toEqual(['/cache/videoed/sent.mp4', '/cache/videoed/next.mp4']);
+  });
+
+  it.each<[string, () => AddressVideoStart, () => AddressVideoStart, string]>([
+    ['"Восстановить последнее"', () => start({ agencyName: 'qmx' }), () => start(), 'Восстановить последнее'],
+    ['"Да" to the "Zentafor" restore', () => zentaforDigital(), () => zentaforDigital(), 'Да'],
+  ])('gone while the choice is open, %s says "Видео не сохранено" and opens nothing', async (_case, take, again, label) => {
+    await nextVideo('kept.mp4');
+    await c.startVideoReport(take());
+    await c.startVideoReport(again());
+    await sendOff();
+    await press(label);
+    expect(routes).toHaveLength(0);
+    expect(opened).toHaveLength(1);
+    expect(notices()).toEqual([['Ошибка', 'Видео не сохранено', RED]]);
+    expect(c.keptVideo).toBe('');
   });
 });

@@ -2,11 +2,13 @@
 // from an earlier take) and which screen reports with it. "qmx" projects report with the video
 // report screen, everyone else with the frame selection screen.
 import { runInAction } from 'mobx';
+import { Colours } from '../colours';
 import { platform } from '../platform';
-import type { VideoSource } from '../platform/types';
+import { PickNotStoredError } from '../platform/pickErrors';
+import type { PickedVideo, VideoSource } from '../platform/types';
 import { showDialog, type DialogChoice, type DialogOptions } from '../shell/dialogs';
 import { closeRoute, routes } from '../shell/navigator';
-import { closeNotices } from '../shell/notices';
+import { closeNotices, showNotice } from '../shell/notices';
 import { baseName } from '../platform/vfs/paths';
 import type { MainController } from './MainController';
 import { screens } from './screensPort';
@@ -43,14 +45,50 @@ export interface KeptVideoHolder {
   keptVideoCode: string;
 }
 
+function tellError(text: 'Камера недоступна' | 'Видео не сохранено'): void {
+  showNotice('Ошибка', text, { colour: Colours.red });
+}
+
+/** A flow that stopped on something unforeseen still says so: the tap must not seem dead. */
+function stopped(e: unknown): void {
+  console.warn('video flow stopped', e);
+  tellError('Видео не сохранено');
+}
+
+/**
+ * Whether the kept video's file is still there. A send moves it into the offline folder, and a
+ * take that failed after emptying the video folder took it along: such a video is forgotten, so
+ * that nothing offers to restore it.
+ */
+async function keptVideoThere(c: KeptVideoHolder): Promise<boolean> {
+  const path = c.keptVideo;
+  if (path === '') return false;
+  if (await platform.files.stat(path).catch(() => null)) return true;
+  runInAction(() => {
+    // A newer take may have come in meanwhile; that one stays.
+    if (c.keptVideo !== path) return;
+    c.keptVideo = '';
+    c.keptVideoCode = '';
+  });
+  return false;
+}
+
 /**
  * The picked video becomes the one kept video: the folder is emptied, then the pick is moved in
  * under its own name (the picker's file is our own copy already). False when nothing was picked
- * or the move failed; a cancel leaves the folder and the kept video as they were.
+ * or the pick or the move failed (told in red); a cancel leaves the folder and the kept video as
+ * they were.
  */
 async function takeVideo(c: KeptVideoHolder, source: VideoSource): Promise<boolean> {
   await c.videoFolderReady;
-  const picked = await platform.picker.pickVideo(source);
+  let picked: PickedVideo | null;
+  try {
+    picked = await platform.picker.pickVideo(source);
+  } catch (e) {
+    console.warn('video pick failed', e);
+    tellError(e instanceof PickNotStoredError ? 'Видео не сохранено' : 'Камера недоступна');
+    return false;
+  }
   if (!picked) return false;
   const folder = c.videoFolder;
   await platform.files.removeDir(folder).catch(() => undefined);
@@ -62,6 +100,9 @@ async function takeVideo(c: KeptVideoHolder, source: VideoSource): Promise<boole
     return true;
   } catch (e) {
     console.warn('picked video not kept', e);
+    await platform.files.remove(picked.path).catch(() => undefined);
+    await keptVideoThere(c);
+    tellError('Видео не сохранено');
     return false;
   }
 }
@@ -77,7 +118,7 @@ function openChoice(opts: DialogOptions): () => void {
 }
 
 function choice(label: string, run: () => Promise<unknown>): DialogChoice {
-  return { label, onClick: () => void run().catch((e) => console.warn('video flow stopped', e)) };
+  return { label, onClick: () => void run().catch(stopped) };
 }
 
 export async function startVideoReport(c: KeptVideoHolder, start: AddressVideoStart): Promise<boolean> {
@@ -93,6 +134,11 @@ export async function startVideoReport(c: KeptVideoHolder, start: AddressVideoSt
     photoCount: start.photoCount,
   });
   const keepCode = () => runInAction(() => (c.keptVideoCode = start.code));
+  // The choice was offered with the file there; should it have gone since, nothing opens on it.
+  const restore = async (open: () => Promise<void>) => {
+    if (await keptVideoThere(c)) await open();
+    else tellError('Видео не сохранено');
+  };
   try {
     // Asked first: without the screens no video is taken for nothing.
     const ui = screens();
@@ -115,9 +161,9 @@ export async function startVideoReport(c: KeptVideoHolder, start: AddressVideoSt
           keepCode();
           close();
           await open();
-        })().catch((e) => console.warn('video flow stopped', e));
+        })().catch(stopped);
       const prefix = start.zentaforStatic ? 'Статичная конструкция. ' : '';
-      if (c.keptVideo !== '' && c.keptVideoCode === start.code) {
+      if (c.keptVideo !== '' && c.keptVideoCode === start.code && (await keptVideoThere(c))) {
         const close = openChoice({
           title: `${prefix}Есть сохранённое видео - восстановить?`,
           cancelLabel: 'Нет',
@@ -125,7 +171,7 @@ export async function startVideoReport(c: KeptVideoHolder, start: AddressVideoSt
           confirmLabel: 'Да',
           onConfirm: () => {
             close();
-            void open().catch((e) => console.warn('video flow stopped', e));
+            void restore(open).catch(stopped);
           },
         });
         return false;
@@ -146,13 +192,13 @@ export async function startVideoReport(c: KeptVideoHolder, start: AddressVideoSt
     }
 
     const open = () => (agency.includes('qmx') ? ui.openVideoReport(args(DEFAULT_SELECTION)) : ui.openFrameSelection(args(DEFAULT_SELECTION)));
-    if (c.keptVideo !== '') {
+    if (await keptVideoThere(c)) {
       const close = openChoice({
         title: 'Что вы хотите сделать?',
         choices: [
           choice('Восстановить последнее', async () => {
             close();
-            await open();
+            await restore(open);
           }),
           choice('Загрузить из галереи', async () => {
             close();
@@ -177,8 +223,7 @@ export async function startVideoReport(c: KeptVideoHolder, start: AddressVideoSt
     });
     return false;
   } catch (e) {
-    // A failed pick or move ends the flow without a message.
-    console.warn('video flow stopped', e);
+    stopped(e);
     return false;
   }
 }

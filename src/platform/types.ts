@@ -243,7 +243,10 @@ export interface PickerAdapter {
   pickImages(options: PickOptions): Promise<PickedImage[]>;
   /** One photo from the gallery (the picker lets only one be chosen); null when the user cancels. */
   pickImage(options: PickOptions): Promise<PickedImage | null>;
-  /** One video from the camera (rear preferred, no length limit) or the gallery; null when the user cancels. */
+  /**
+   * One video from the camera (rear preferred, no length limit) or the gallery; null when the user
+   * cancels. A video picked but not copied into our storage fails with `PickNotStoredError`.
+   */
   pickVideo(source: VideoSource): Promise<PickedVideo | null>;
   /**
    * Receives a camera photo that arrives after the system killed and restarted the app while

@@ -7,6 +7,7 @@ import { App } from '@capacitor/app';
 import { Camera, CameraDirection, CameraResultType, CameraSource, MediaTypeSelection, type MediaResult, type Photo } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
+import { PickNotStoredError } from '../pickErrors';
 import type { FilesAdapter, PickedImage, PickedVideo, PickerAdapter, PickOptions, VideoSource } from '../types';
 import { joinPath } from '../vfs/paths';
 import { videoExtension } from '../web/videoExtension';
@@ -152,7 +153,12 @@ export function createNativePicker(files: () => FilesAdapter): PickerAdapter {
         if (isCancel(e)) return null;
         throw e;
       }
-      return result ? keepVideo(result, source) : null;
+      if (!result) return null;
+      try {
+        return await keepVideo(result, source);
+      } catch (e) {
+        throw new PickNotStoredError('picked video not stored', { cause: e });
+      }
     },
 
     onRestoredPhoto(handler) {

@@ -1,5 +1,6 @@
 // Browser camera and gallery: a hidden file input (capture="environment" asks a phone browser
 // for the rear camera). Browser tests feed it through the file chooser.
+import { PickNotStoredError } from '../pickErrors';
 import type { FilesAdapter, PickedImage, PickedVideo, PickerAdapter, PickOptions } from '../types';
 import { joinPath } from '../vfs/paths';
 import { scaleToJpeg } from './imageScale';
@@ -59,7 +60,11 @@ export function createWebPicker(files: () => FilesAdapter): PickerAdapter {
       if (!file) return null;
       // The File is a Blob: it goes into the store as it is, never through memory copies.
       const path = await pickedPath(videoExtension(file.name, file.type));
-      await files().writeBlob(path, file);
+      try {
+        await files().writeBlob(path, file);
+      } catch (e) {
+        throw new PickNotStoredError('picked video not stored', { cause: e });
+      }
       return { path, name: file.name, size: file.size };
     },
     // A browser page does not survive its camera, so nothing is ever restored.
