@@ -7,11 +7,13 @@ vi.mock('../shell/notices', async (importOriginal) => {
 
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import type { VideoMetadata } from '../platform/types';
+import type { ReportDateTime } from '../storage/reportDate';
 import { overrideSettings } from '../settings';
 import { showNotice } from '../shell/notices';
 import { FrameSelectionController } from './FrameSelectionController';
 import { MainController } from './MainController';
-import { resetShell } from './testService';
+import { fetchNetworkTime, type NetworkTime } from './networkTime';
+import { deferred, resetShell } from './testService';
 import type { VideoScreenArgs } from './videoScreenArgs';
 
 const VIDEO = '/cache/videoed/clip.mp4';
@@ -27,7 +29,7 @@ afterAll(() => {
 
 let t: TestPlatform;
 let main: MainController;
-const networkTime = vi.fn(async () => ({ date: new Date(2024, 4, 1, 8, 30, 0, 0) }));
+const networkTime = vi.fn<NetworkTime>(async () => ({ date: new Date(2024, 4, 1, 8, 30, 0, 0) }));
 const seeks: number[] = [];
 
 const notices = () => vi.mocked(showNotice).mock.calls.map(([title, text]) => [title, text]);
@@ -35,6 +37,13 @@ const lastNotice = () => notices().at(-1);
 const uploaded = () => t.uploader.batches.flat().map((task) => task.fileName.split('+++'));
 
 async function prepared(args: Partial<VideoScreenArgs> = {}, meta: VideoMetadata | null = DATED): Promise<FrameSelectionController> {
+  const c = await opened(args, meta);
+  await c.prepare();
+  return c;
+}
+
+/** The screen's controller before its preparation has started. */
+async function opened(args: Partial<VideoScreenArgs> = {}, meta: VideoMetadata | null = DATED): Promise<FrameSelectionController> {
   if (meta) t.video.metadata[VIDEO] = meta;
   await t.files.writeBlob(VIDEO, new Blob(['video']));
   const c = new FrameSelectionController(
@@ -43,7 +52,6 @@ async function prepared(args: Partial<VideoScreenArgs> = {}, meta: VideoMetadata
     networkTime,
   );
   c.player = { seek: (s) => void seeks.push(s) };
-  await c.prepare();
   return c;
 }
 
@@ -82,17 +90,65 @@ describe('preparation', () => {
     expect([c.busy, c.baseTimeText]).toEqual([false, '2024-05-01 08:30:00.000']);
   });
 
-  it.each<[string, () => void, VideoMetadata | null]>([
-    ['the length cannot be read', () => undefined, null],
-    ['no date and no position', () => (t.location.position = null), { durationMs: 30_000, created: null }],
-    ['no date and no time service', () => void networkTime.mockRejectedValueOnce(new Error('offline')), { durationMs: 30_000, created: null }],
-  ])('stays busy with length 0 when %s, so every move is refused', async (_case, arrange, meta) => {
-    arrange();
-    const c = await prepared({}, meta);
+  it('stays busy with length 0 when the length cannot be read, so every move is refused', async () => {
+    const c = await prepared({}, null);
     expect([c.busy, c.seconds]).toEqual([true, 0]);
     c.move(1);
     expect(lastNotice()).toEqual(['Предельное значение', 'Недопустимое значение']);
     expect(c.currentSecond).toBe(0);
+  });
+
+  it('takes no frame and sends nothing from a video whose length cannot be read', async () => {
+    const c = await prepared({ freeMode: true }, null);
+    vi.mocked(showNotice).mockClear();
+    await c.select();
+    expect(await c.sendSelection()).toBe(false);
+    expect(await c.sendVideo()).toBe(false);
+    expect(notices()).toEqual([
+      ['Ошибка', 'Видео не поддерживается'],
+      ['Ошибка', 'Видео не поддерживается'],
+      ['Ошибка', 'Видео не поддерживается'],
+    ]);
+    expect([t.video.frames, c.selection, t.uploader.batches, c.sent, c.videoSent]).toEqual([[], [], [], false, 'no']);
+    expect(await t.files.stat(VIDEO)).not.toBeNull();
+  });
+
+  it.each<[string, () => void]>([
+    ['there is no position', () => (t.location.position = null)],
+    // The real client with no network: the time service cannot be reached.
+    ['the time service cannot be reached', () => void networkTime.mockImplementationOnce(fetchNetworkTime)],
+    ['asking for the time fails', () => void networkTime.mockRejectedValueOnce(new Error('offline'))],
+  ])('dates a video without a recording time with the fallback date when %s, and prepares', async (_case, arrange) => {
+    arrange();
+    const c = await prepared({ freeMode: true }, { durationMs: 30_000, created: null });
+    expect([c.busy, c.seconds, c.prepared, c.baseTimeText]).toEqual([false, 30, 29, '1990-01-01 00:00:00.000']);
+    await take(c, [3]);
+    expect(await c.sendSelection()).toBe(true);
+    expect(uploaded().map((f) => f[3])).toEqual(['1990-01-01tt00_00_03.000']);
+  });
+
+  it('takes and sends nothing before the recording time is known, then dates by it', async () => {
+    const time = deferred<ReportDateTime>();
+    networkTime.mockReturnValueOnce(time.promise);
+    const c = await opened({ freeMode: true }, { durationMs: 30_000, created: null });
+    const preparing = c.prepare();
+    await vi.waitFor(() => expect(networkTime).toHaveBeenCalled());
+    vi.mocked(showNotice).mockClear();
+
+    await c.select();
+    expect(await c.sendSelection()).toBe(false);
+    expect(await c.sendVideo()).toBe(false);
+    expect(notices()).toEqual([
+      ['Stendora', 'Подождите'],
+      ['Stendora', 'Подождите'],
+      ['Stendora', 'Подождите'],
+    ]);
+    expect([t.video.frames, c.selection, t.uploader.batches, c.sent, c.videoSent]).toEqual([[], [], [], false, 'no']);
+
+    time.resolve({ date: new Date(2024, 4, 1, 8, 30, 0, 0) });
+    await preparing;
+    expect(await c.sendVideo()).toBe(true);
+    expect(uploaded().map((f) => f[3])).toEqual(['2024-05-01tt08_30_00.000']);
   });
 });
 

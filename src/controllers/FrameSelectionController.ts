@@ -7,7 +7,7 @@ import { platform } from '../platform';
 import { showNotice } from '../shell/notices';
 import { vibrate } from '../shell/vibrate';
 import { StoreRefusedError } from '../storage/offlineStore';
-import { formatReportDate, type ReportDateTime } from '../storage/reportDate';
+import { fallbackDateTime, formatReportDate, type ReportDateTime } from '../storage/reportDate';
 import { MainController } from './MainController';
 import { fetchNetworkTime, type NetworkTime } from './networkTime';
 import * as registry from './registry';
@@ -46,8 +46,9 @@ function tellNotStored(e: unknown, text: string): void {
 export class FrameSelectionController {
   busy = false;
   workFolder = '';
-  baseTime: ReportDateTime = { date: new Date() };
-  baseTimeText = formatReportDate(this.baseTime);
+  /** The recording time; null until preparation has ended, so nothing is dated by the phone's clock. */
+  baseTime: ReportDateTime | null = null;
+  baseTimeText = '';
   seconds = 0;
   prepared = 0;
   currentSecond = 0;
@@ -62,6 +63,8 @@ export class FrameSelectionController {
   player: VideoPlayerHandle | null = null;
   /** Seconds whose frame is being cut; they count as selected. */
   private cutting = new Set<number>();
+  /** Preparation stopped for good: the video cannot be read. */
+  private unreadable = false;
 
   constructor(
     readonly args: VideoScreenArgs,
@@ -89,8 +92,9 @@ export class FrameSelectionController {
   }
 
   /**
-   * Reads the length and the recording time. When that fails (no length, or no date and no
-   * network time), busy stays set and the length 0, so every move is refused.
+   * Reads the length and the recording time. Without a date in the file, the network time at the
+   * last position, or the fallback date when that cannot be had. When the length cannot be read,
+   * busy stays set and the length 0, so every move is refused.
    */
   async prepare(): Promise<void> {
     runInAction(() => {
@@ -98,28 +102,45 @@ export class FrameSelectionController {
       this.selection = [];
       this.busy = true;
     });
+    this.unreadable = false;
     try {
       const folder = `${await platform.files.cacheDir()}/${VIDEO_SUBFOLDER}/${Math.floor(Math.random() * 10_000_000)}`;
       await platform.files.mkdir(folder);
       runInAction(() => (this.workFolder = folder));
       const meta = await platform.video.readMetadata(this.args.videoFile);
       let base = meta.created === null ? null : parseUtcDateText(meta.created);
-      if (!base) {
-        const position = await platform.location.lastKnownPosition();
-        if (!position) throw new Error('no recording date and no position for the network time');
-        base = await this.networkTime(position.latitude, position.longitude);
-      }
+      if (!base) base = await this.timeAtLastPosition();
       const seconds = wholeSeconds(meta.durationMs);
+      const known = base;
       runInAction(() => {
-        this.baseTime = base;
-        this.baseTimeText = formatReportDate(base);
+        this.baseTime = known;
+        this.baseTimeText = formatReportDate(known);
         this.seconds = seconds;
         this.prepared = lastPrepared(seconds) ?? 0;
         this.busy = false;
       });
     } catch (e) {
       console.warn('video not prepared', e);
+      this.unreadable = true;
     }
+  }
+
+  /** Offline, or without a position, the date is the fallback, as the photos and the video report have it. */
+  private async timeAtLastPosition(): Promise<ReportDateTime> {
+    const position = await platform.location.lastKnownPosition().catch(() => null);
+    if (!position) return fallbackDateTime();
+    return this.networkTime(position.latitude, position.longitude).catch((e: unknown) => {
+      console.warn('network time not had, video dated with the fallback date', e);
+      return fallbackDateTime();
+    });
+  }
+
+  /** The recording time once preparation has ended; before that, says why nothing can be taken or sent. */
+  private preparedTime(): ReportDateTime | null {
+    if (this.baseTime) return this.baseTime;
+    if (this.unreadable) showNotice('Ошибка', 'Видео не поддерживается');
+    else showNotice('Stendora', 'Подождите');
+    return null;
   }
 
   private setCurrent(second: number): void {
@@ -138,6 +159,8 @@ export class FrameSelectionController {
   /** Cuts the frame at the current second (JPEG 90, the video's own size) into the selection. */
   async select(): Promise<void> {
     if (this.videoSent !== 'no') return showNotice('Ошибка', 'Видео уже загружено, кадры из него не выбрать');
+    // The work folder is made by the preparation.
+    if (!this.preparedTime()) return;
     const second = this.currentSecond;
     const taken = [...this.selection.map((f) => f.seconds), ...this.cutting];
     const refusal = frameSelectRefusal(taken, second, this.largestSelection);
@@ -172,6 +195,8 @@ export class FrameSelectionController {
       showNotice('Ошибка', 'Фото уже загружены');
       return false;
     }
+    const base = this.preparedTime();
+    if (!base) return false;
     runInAction(() => (this.sent = true));
     const { lat, lng } = positionTexts(await platform.location.lastKnownPosition().catch(() => null));
     const digital = this.unitKind === DIGITAL_KIND;
@@ -193,7 +218,7 @@ export class FrameSelectionController {
         lat,
         lng,
         bySide ? [...this.main.siblingIds] : [this.args.mprdId],
-        this.baseTime,
+        base,
       );
     } catch (e) {
       tellNotStored(e, 'Фото не сохранены');
@@ -219,6 +244,7 @@ export class FrameSelectionController {
       showNotice('Ошибка', 'Видео уже загружено');
       return false;
     }
+    if (!this.preparedTime()) return false;
     runInAction(() => (this.videoSent = 'sending'));
     const { lat, lng } = positionTexts(await platform.location.lastKnownPosition().catch(() => null));
     let stored: string[];
