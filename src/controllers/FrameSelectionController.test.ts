@@ -386,3 +386,30 @@ describe('sending the video', () => {
     expect(t.uploader.batches).toEqual([]);
   });
 });
+
+describe('the upload of a send', () => {
+  const sends: Record<string, (c: FrameSelectionController) => Promise<boolean>> = {
+    selection: async (c) => {
+      await take(c, [1, 2]);
+      return c.sendSelection();
+    },
+    video: (c) => c.sendVideo(),
+  };
+  const failed = () => (t.uploader.script = () => ({ status: 'failed', httpStatus: 500, body: 'down' }));
+
+  it.each<[string, () => void, boolean, [string, string]]>([
+    ['selection', () => undefined, true, ['Stendora', 'Все фото загружены']],
+    ['selection', failed, false, ['Ошибка', 'Фото не загружены: они ждут отправки']],
+    ['video', failed, false, ['Ошибка', 'Видео не загружено: оно ждёт отправки']],
+  ])('of the %s is told when it ends', async (send, arrange, result, told) => {
+    arrange();
+    const c = await prepared({ freeMode: true });
+    expect(await sends[send]!(c)).toBe(result);
+    expect(lastNotice()).toEqual(told);
+    // What was not sent waits in the offline folder, and this screen does not send it again.
+    const tried = t.uploader.batches.flat().length;
+    expect(main.offline.pendingFiles).toHaveLength(result ? 0 : tried);
+    expect(await sends[send]!(c)).toBe(false);
+    expect(t.uploader.batches.flat()).toHaveLength(tried);
+  });
+});

@@ -230,10 +230,14 @@ export class FrameSelectionController {
     }
     if (this.main.isPhysicalDevice) vibrate();
     if (stored.length === 0) return false;
-    return await this.main.offline.uploadFiles(stored).catch((e: unknown) => {
+    const uploaded = await this.main.offline.uploadFiles(stored).catch((e: unknown) => {
       console.warn('selection not sent', e);
       return false;
     });
+    // As the photo flow tells it; frames not sent wait in the offline folder.
+    if (uploaded) showNotice('Stendora', 'Все фото загружены');
+    else showNotice('Ошибка', 'Фото не загружены: они ждут отправки');
+    return uploaded;
   }
 
   /** The whole video instead of frames (free mode only), dated at the recording time. */
@@ -261,10 +265,13 @@ export class FrameSelectionController {
     if (stored.length === 0) return false;
     showNotice('Stendora', 'Загружаю видео');
     if (this.main.isPhysicalDevice) vibrate();
-    return await this.main.offline.uploadFiles(stored, 1).catch((e: unknown) => {
+    const uploaded = await this.main.offline.uploadFiles(stored, 1).catch((e: unknown) => {
       console.warn('video not sent', e);
       return false;
     });
+    // A confirmed video is told by the upload queue.
+    if (!uploaded) showNotice('Ошибка', 'Видео не загружено: оно ждёт отправки');
+    return uploaded;
   }
 
   attachPlayer(handle: VideoPlayerHandle | null): void {

@@ -61,6 +61,14 @@ export function extensionOf(path: string): string {
   return dot > 0 ? name.slice(dot) : '';
 }
 
+/** Extensions of the videos a camera or the gallery gives, in any case. */
+const VIDEO_EXTENSIONS = new Set(['.mp4', '.m4v', '.mov', '.3gp', '.3g2', '.webm', '.mkv']);
+
+/** Whether a stored file is a video, by its extension. */
+export function isVideoFile(path: string): boolean {
+  return VIDEO_EXTENSIONS.has(extensionOf(path).toLowerCase());
+}
+
 export interface LongNameFields {
   r: number;
   /** Raw `mpd_address`; cut and cleaned here. */

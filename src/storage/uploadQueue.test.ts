@@ -142,6 +142,20 @@ describe('uploadFiles', () => {
     expect(host.notices).toEqual([['Stendora', 'Видео успешно загружено']]);
   });
 
+  it.each<[string, boolean]>([
+    ['.MOV', true],
+    ['.3gp', true],
+    ['.webm', true],
+    ['.MP4', true],
+    ['.jpeg', false],
+    ['.jpg', false],
+  ])('a confirmed %s file is told as a video: %s', async (ext, told) => {
+    const path = longPath('1', '11', ext, 'null');
+    await put(path);
+    expect(await folder.uploadFiles([path], 1)).toBe(true);
+    expect(host.notices).toEqual(told ? [['Stendora', 'Видео успешно загружено']] : []);
+  });
+
   it('refilters when the batch starts and when its last task ends, then loads in full', async () => {
     const paths = [longPath('1', '11'), longPath('2', '12'), longPath('3', '13')];
     await put(...paths);

@@ -7,7 +7,7 @@ import { settings } from '../settings';
 import { session } from '../state';
 import { MONITORING_PATH } from '../requestPaths';
 import { vibrate } from '../shell/vibrate';
-import { nameForm, splitStoredPath, uploadFieldsFor } from './fileNames';
+import { isVideoFile, nameForm, splitStoredPath, uploadFieldsFor } from './fileNames';
 import { purgeUploadedFiles, refreshOfflineFiles } from './offlineStore';
 import type { OfflineState } from './offlineState';
 
@@ -53,7 +53,7 @@ async function confirmUpload(store: OfflineState, result: UploadTaskResult): Pro
     store.pendingFiles = store.pendingFiles.filter((p) => p !== result.id);
   });
   await refreshOfflineFiles(store);
-  if (result.id.endsWith('mp4')) {
+  if (isVideoFile(result.id)) {
     store.tell('Stendora', 'Видео успешно загружено');
     if (store.host.isPhysicalDevice()) vibrate();
   }
