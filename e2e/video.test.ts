@@ -5,11 +5,15 @@ import { DEMO_TASKS, findDemoStructure, siblingGroup } from '../server/seed';
 import type { Page } from '@playwright/test';
 import { fillStorage } from './storageQuota';
 import { tap } from './touch';
+import { noticeWith, showAllStructures, storedUploads } from './uploadSteps';
 
 // Made once with ffmpeg (see fixtures/README.md); both recorded 2026-12-19 09:00:00 UTC, which
 // is 12:00:00 in the browser's Moscow time zone.
 const VIDEO_20S = join(import.meta.dirname, 'fixtures', 'dated-20s.mp4');
 const VIDEO_160S = join(import.meta.dirname, 'fixtures', 'dated-160s.mp4');
+// No recording time in the file: the frame selection must ask the time service for one.
+const VIDEO_UNDATED = join(import.meta.dirname, 'fixtures', 'undated-3s.mp4');
+const TIME = '/api/Time/current/coordinate';
 const UPLOAD = 'monitoring_photo_single_upload_v2';
 
 const fieldsOf = (r: RecordedRequest) => Object.fromEntries(r.fields);
@@ -315,4 +319,109 @@ test('leaving the video report lets go of the video: the player\'s URL is revoke
   await expect(addressCard(app, s.mprd_id)).toBeVisible();
   expect(await readable(src)).toBe(false);
   expect(await app.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+});
+
+/** Taps and waits for the notice; waits until it has gone, so the same text can be seen again. */
+async function tapAndSee(page: Page, button: ReturnType<Page['getByRole']>, text: string) {
+  await tap(button);
+  await expect(noticeWith(page, text)).toBeVisible({ timeout: 15_000 });
+  await expect(noticeWith(page, text)).toHaveCount(0, { timeout: 15_000 });
+}
+
+/** Resumes everything waiting from the screen's upload indicator and waits until nothing does. */
+async function resumeFrom(page: Page, screen: ReturnType<Page['getByTestId']>) {
+  await tap(screen.getByRole('button', { name: 'Загрузки' }));
+  const queue = page.getByTestId('offline-queue-page');
+  await tap(queue.getByRole('button', { name: 'Возобновить загрузку' }));
+  await expect(queue.getByTestId('queue-count')).toHaveText('0', { timeout: 60_000 });
+}
+
+test('a frame series whose uploads fail waits, and is told so: no second series and no video follow, in the same or a new opening; resumed, its 60 frames arrive once each', async ({ app, control }) => {
+  test.setTimeout(180_000);
+  const { s, screen } = await openQmxVideoReport(app, control, VIDEO_160S);
+  await expect(screen).toHaveAttribute('data-duration', '160');
+  await control.post('/faults', { action: UPLOAD, kind: 'raw', status: 500, contentType: 'text/html', body: '<html>down</html>' });
+  await tap(screen.getByRole('button', { name: 'Серия кадров' }));
+  await expect(noticeWith(app, 'Фото не загружены: они ждут отправки')).toBeVisible({ timeout: 90_000 });
+  const failed = await uploads(control);
+  expect([failed.length, new Set(failed.map((u) => u.fault))]).toEqual([60, new Set(['raw'])]);
+  await expect(noticeWith(app, 'Загрузки фото')).toHaveCount(0);
+  await expect(noticeWith(app, 'Фото не загружены: они ждут отправки')).toHaveCount(0, { timeout: 15_000 });
+
+  const lengthDialog = app.getByRole('dialog', { name: 'Текущее видео не подходит по длине.' });
+  await tapAndSee(app, screen.getByRole('button', { name: 'Серия кадров' }), 'Отчёт уже ждёт отправки');
+  await tapAndSee(app, screen.getByRole('button', { name: 'Отправить видео' }), 'Отчёт уже ждёт отправки');
+  await expect(lengthDialog).toHaveCount(0);
+
+  // A new opening, with every structure shown (the waiting one too).
+  await tap(screen.getByRole('button', { name: 'Назад', exact: true }));
+  await expect(screen).toHaveCount(0);
+  await showAllStructures(app);
+  const card = addressCard(app, s.mprd_id);
+  await card.scrollIntoViewIfNeeded();
+  await pickWith(app, () => tap(card.getByTestId('card-button-e6a1')), VIDEO_160S);
+  await expect(screen).toHaveAttribute('data-duration', '160');
+  await tapAndSee(app, screen.getByRole('button', { name: 'Серия кадров' }), 'Отчёт уже ждёт отправки');
+  await tapAndSee(app, screen.getByRole('button', { name: 'Отправить видео' }), 'Отчёт уже ждёт отправки');
+  await expect(lengthDialog).toHaveCount(0);
+  expect(await uploads(control)).toHaveLength(60);
+
+  // The service takes uploads again: the waiting frames go, each once.
+  await control.del('/faults');
+  await resumeFrom(app, screen);
+  const stored = await storedUploads(control);
+  const ids = stored.map((u) => Object.fromEntries(u.fields).mprdp_app_unique_id);
+  expect(stored.map((u) => u.mprd_id)).toEqual(Array.from({ length: 60 }, () => s.mprd_id));
+  expect(new Set(ids)).toEqual(new Set(failed.map((u) => fieldsOf(u).mprdp_app_unique_id)));
+  expect(new Set(ids).size).toBe(60);
+  expect(await uploads(control)).toHaveLength(120);
+});
+
+test('frame selection without network and without a recording time prepares with the fallback date; its frames wait, told so, and go once dated 1990-01-01', async ({ app, control }) => {
+  const task = DEMO_TASKS.ordinary;
+  const s = findDemoStructure(task.mt_id, (x) => x.photos.length === 0 && x.ff_checked === null)!;
+  await openTask(app, control, task.mt_id);
+  // No network: the time service cannot be reached, and the uploads' connections drop.
+  let timeAsked = 0;
+  await app.route(`**${TIME}**`, (route) => {
+    timeAsked++;
+    return route.abort('internetdisconnected');
+  });
+  await control.post('/faults', { action: UPLOAD, kind: 'drop' });
+  const card = addressCard(app, s.mprd_id);
+  await card.scrollIntoViewIfNeeded();
+  await tap(card.locator('.card-title'));
+  await tap(app.getByTestId('address-screen').getByRole('button', { name: 'Видео' }));
+  const choice = app.getByRole('dialog', { name: 'Снять или выбрать видео из галереи?' });
+  await pickWith(app, () => tap(choice.getByRole('button', { name: 'Галерея' })), VIDEO_UNDATED);
+
+  const screen = app.getByTestId('frame-selection-screen');
+  await expect(screen.getByTestId('frame-second')).toHaveAttribute('data-busy', 'false', { timeout: 20_000 });
+  expect(timeAsked).toBeGreaterThan(0);
+  await tap(screen.getByRole('button', { name: 'Вперёд на 1' }));
+  await tap(screen.getByRole('button', { name: 'Выбрать кадр' }));
+  await tap(screen.getByRole('button', { name: 'Вперёд на 1' }));
+  await expect(screen.getByTestId('frame-second')).toHaveText('сек: 2');
+  await tap(screen.getByRole('button', { name: 'Выбрать кадр' }));
+  await expect(screen.getByTestId('frame-count')).toHaveText('выбр: 2');
+  await tap(screen.getByRole('button', { name: 'Отправить фото' }));
+  await expect(noticeWith(app, 'Фото не загружены: они ждут отправки')).toBeVisible({ timeout: 20_000 });
+  // The browser itself may try a dropped request again; none got through.
+  const dropped = await uploads(control);
+  expect(new Set(dropped.map((u) => u.fault))).toEqual(new Set(['drop']));
+  expect(new Set(dropped.map((u) => fieldsOf(u).mprdp_app_unique_id)).size).toBe(2);
+  await tapAndSee(app, screen.getByRole('button', { name: 'Отправить фото' }), 'Фото уже загружены');
+
+  // The network is back; the frames keep the date they were stored with.
+  await app.unroute(`**${TIME}**`);
+  await control.del('/faults');
+  await resumeFrom(app, screen);
+  const stored = await storedUploads(control);
+  expect(stored.map((u) => [u.mprd_id, Object.fromEntries(u.fields).uf_app_date]).sort()).toEqual([
+    [s.mprd_id, '1990-01-01 00:00:01'],
+    [s.mprd_id, '1990-01-01 00:00:02'],
+  ]);
+  expect((await uploads(control)).filter((u) => !u.fault)).toHaveLength(2);
+  expect(new Set(stored.map((u) => Object.fromEntries(u.fields).mprdp_app_unique_id))).toEqual(new Set(dropped.map((u) => fieldsOf(u).mprdp_app_unique_id)));
+  expect(await control.requests({ path: TIME })).toHaveLength(0);
 });

@@ -201,19 +201,16 @@ describe('startFrameSeries', () => {
     t.video.failFrame = (_p, r) => r.atMs === 13_000;
     const c = await opened(at(200));
     await c.startFrameSeries();
-    expect(notices().at(-1)).toEqual(['Ошибка', 'Загрузки фото']);
+    expect(notices().at(-1)).toEqual(['Ошибка', 'Фото не загружены: они ждут отправки']);
     expect([c.seriesRunning, c.seriesMade]).toEqual([false, true]);
     expect((await t.files.list(FOLDER)).length).toBe(2 + 30);
     expect(routes).toHaveLength(0);
     expect(waits).toEqual([{ title: 'Подождите', opened: 'Кадров готово: 0 из 60', closed: 'Кадров готово: 32 из 60' }]);
 
-    // While its frames wait, the default filter hides the structure: refused without a reason.
+    // While its frames wait, the series is refused for them.
     vi.mocked(showNotice).mockClear();
     await c.startFrameSeries();
-    expect(notices()).toEqual([
-      ['Stendora', 'Началась загрузка фото'],
-      ['Ошибка', 'Загрузки фото'],
-    ]);
+    expect(notices()).toEqual([['Ошибка', 'Отчёт уже ждёт отправки']]);
     // Once they are gone, the frames made before still keep the series out.
     await main.offline.clearOffline();
     vi.mocked(showNotice).mockClear();

@@ -30,6 +30,8 @@ export class VideoReportController {
   seriesStart = 0;
   seriesRunning = false;
   seriesMade = false;
+  /** Frames of this opening's series reached the offline folder; never cleared. */
+  seriesStored = false;
   videoSent = false;
   /** The player could not load the file; the screen shows none. */
   playerMissing = false;
@@ -98,6 +100,12 @@ export class VideoReportController {
       showNotice('Ошибка', 'Уже отправлено');
       return;
     }
+    // Frames of a failed series, or any other report of the structure, still wait to be sent:
+    // another series would send the structure twice.
+    if (this.reportWaiting()) {
+      showNotice('Ошибка', 'Отчёт уже ждёт отправки');
+      return;
+    }
     this.seriesRunning = true;
     showNotice('Stendora', 'Началась загрузка фото');
     if (!seriesFits(this.duration, start)) {
@@ -105,24 +113,32 @@ export class VideoReportController {
       this.seriesRunning = false;
       return;
     }
-    if (await this.checkedSeries(start)) return;
-    showNotice('Ошибка', 'Загрузки фото');
+    const outcome = await this.checkedSeries(start);
+    if (outcome === 'sent') {
+      showNotice('Stendora', 'Все фото загружены');
+      return;
+    }
+    // Frames that were written wait in the offline folder for the queue: they are not lost.
+    showNotice('Ошибка', outcome === 'waiting' ? 'Фото не загружены: они ждут отправки' : 'Загрузки фото');
     this.seriesRunning = false;
   }
 
-  /** The series after the service has been asked again whether it holds photos of the address. */
-  private async checkedSeries(start: number): Promise<boolean> {
+  /**
+   * The series after the service has been asked again whether it holds photos of the address:
+   * all frames sent, some written but not all sent (they wait), or none written.
+   */
+  private async checkedSeries(start: number): Promise<'sent' | 'waiting' | 'failed'> {
     try {
       await this.main.reloadAddresses();
       const record = this.main.visibleAddresses.find((r) => r.mprd_id === this.mprdId);
-      if (!record || record.errorCount !== 0 || record.confirmedCount !== 0 || record.uncheckedCount !== 0) return false;
+      if (!record || record.errorCount !== 0 || record.confirmedCount !== 0 || record.uncheckedCount !== 0) return 'failed';
       if (this.videoSent) {
         showNotice('Ошибка', 'Уже загружено видео');
-        return false;
+        return 'failed';
       }
       if (this.seriesMade || this.photoCount !== 0) {
         showNotice('Ошибка', 'Фото уже загружены');
-        return false;
+        return 'failed';
       }
       this.seriesMade = true;
       this.seriesRunning = true;
@@ -133,9 +149,10 @@ export class VideoReportController {
       this.extracting = true;
       let paths: string[];
       try {
-        paths = await this.main.offline.makeFrameSeries(this.videoPath, [this.address], lat, lng, [this.mprdId], this.videoDate, start, () =>
-          runInAction(() => made.set(made.get() + 1)),
-        );
+        paths = await this.main.offline.makeFrameSeries(this.videoPath, [this.address], lat, lng, [this.mprdId], this.videoDate, start, () => {
+          this.seriesStored = true;
+          runInAction(() => made.set(made.get() + 1));
+        });
       } finally {
         closeWait();
         this.extracting = false;
@@ -147,10 +164,10 @@ export class VideoReportController {
       if (paths.length > 0) this.main.offline.uploadStates.startBatch(paths);
       const result = paths.length > 0 ? await this.main.offline.uploadFiles(paths) : false;
       if (this.main.isPhysicalDevice) vibrate();
-      return result;
+      return result ? 'sent' : this.seriesStored ? 'waiting' : 'failed';
     } catch (e) {
       console.warn('frame series stopped', e);
-      return false;
+      return this.seriesStored ? 'waiting' : 'failed';
     }
   }
 
@@ -198,7 +215,21 @@ export class VideoReportController {
       showNotice('Ошибка', 'Уже отправлены фото');
       return true;
     }
+    if (this.reportWaiting()) {
+      showNotice('Ошибка', 'Отчёт уже ждёт отправки');
+      return true;
+    }
+    // The series' frames are gone from the folder (sent, or cleared): still the opening's report.
+    if (this.seriesStored) {
+      showNotice('Ошибка', 'Уже отправлены фото');
+      return true;
+    }
     return false;
+  }
+
+  /** Whether the offline folder holds a report of this structure that has not been sent yet. */
+  private reportWaiting(): boolean {
+    return this.main.offline.pendingReportIds.has(this.mprdId);
   }
 
   /** The path of a replacement whose length fits; null when none was picked or it does not fit. */
@@ -236,9 +267,14 @@ export class VideoReportController {
     }
   }
 
+  /** A confirmed video is told by the upload queue; one that failed waits in the offline folder. */
   private async uploadVideo(stored: string[]): Promise<void> {
     showNotice('Stendora', 'Загружаю видео');
-    await this.main.offline.uploadFiles(stored, 1).catch((e: unknown) => console.warn('video not sent', e));
+    const sent = await this.main.offline.uploadFiles(stored, 1).catch((e: unknown) => {
+      console.warn('video not sent', e);
+      return false;
+    });
+    if (!sent) showNotice('Ошибка', 'Видео не загружено: оно ждёт отправки');
   }
 
   playerFailed(): void {
