@@ -349,3 +349,23 @@ describe('camera photos not stored yet, each with its own context', () => {
     expect(t.preferences.values.has('camera_context')).toBe(false);
   });
 });
+
+describe('a change of the kept list', () => {
+  const A = { ...CONTEXT, photoPath: '/cache/picked/a.jpg' };
+  const B = { agencyName: 'Agency', exifRq: '0', address: 'ул. Мира, 7', mprdId: '78' };
+
+  it.each<[string, () => Promise<void>]>([
+    ['opening the camera', () => keepCameraContext(B)],
+    ['keeping a photo', () => keepCameraContext({ ...B, photoPath: '/cache/picked/b.jpg' })],
+    ['dropping a photo', () => dropCameraContext(A.photoPath)],
+    ['dropping the open camera', () => dropCameraContext()],
+  ])('%s while the preferences cannot be read leaves the kept list as it is', async (_case, change) => {
+    const before = JSON.stringify([A, { ...CONTEXT, photoPath: '/cache/picked/c.jpg' }, B]);
+    t.preferences.values.set('camera_context', before);
+    const get = t.preferences.get;
+    t.preferences.get = () => Promise.reject(new Error('storage unavailable'));
+    await change();
+    t.preferences.get = get;
+    expect(t.preferences.values.get('camera_context')).toBe(before);
+  });
+});

@@ -45,7 +45,11 @@ function inTurn<T>(step: () => Promise<T>): Promise<T> {
 const sameFlow = (a: CameraContext, b: CameraContext) =>
   a.agencyName === b.agencyName && a.exifRq === b.exifRq && a.address === b.address && a.mprdId === b.mprdId;
 
-/** Rewrites the kept list; a lone entry is written as the plain object that older clients read. */
+/**
+ * Rewrites the kept list; a lone entry is written as the plain object that older clients read.
+ * When the list cannot be read from the preferences the change is skipped: writing the edit of
+ * an empty list would lose the other photos' entries.
+ */
 function changeContexts(edit: (entries: CameraContext[]) => CameraContext[]): Promise<void> {
   return inTurn(async () => {
     const entries = edit(await readCameraContexts());
@@ -81,9 +85,12 @@ function contextOf(value: unknown): CameraContext | null {
   return context;
 }
 
-/** The kept contexts; a lone object is a list of one, and what cannot be read counts as none. */
+/**
+ * The kept contexts; a lone object is a list of one, and a value that cannot be read counts as
+ * none. Fails when the preferences do.
+ */
 async function readCameraContexts(): Promise<CameraContext[]> {
-  const text = await platform.preferences.get(CAMERA_CONTEXT_KEY).catch(() => null);
+  const text = await platform.preferences.get(CAMERA_CONTEXT_KEY);
   try {
     const parsed: unknown = text ? JSON.parse(text) : null;
     const list: unknown[] = Array.isArray(parsed) ? parsed : [parsed];
@@ -92,6 +99,14 @@ async function readCameraContexts(): Promise<CameraContext[]> {
     // Unreadable: as if none was kept.
     return [];
   }
+}
+
+/** The kept contexts for a start: when the preferences fail there is nothing it can report. */
+function keptContexts(): Promise<CameraContext[]> {
+  return inTurn(readCameraContexts).catch((e: unknown) => {
+    console.warn('camera contexts not read', e);
+    return [];
+  });
 }
 
 /** Reports a photo with its context; the report drops the context once the photo is stored or dropped. */
@@ -115,7 +130,7 @@ export async function resumeRestoredPhoto(photo: PickedImage, reporter: () => Ca
   if (inHand.has(photo.path)) return;
   inHand.add(photo.path);
   try {
-    const entries = await inTurn(readCameraContexts);
+    const entries = await keptContexts();
     const context = entries.find((e) => e.photoPath === photo.path) ?? entries.find((e) => e.photoPath === undefined);
     if (!context) {
       await dropCameraContext();
@@ -137,7 +152,7 @@ export async function resumeRestoredPhoto(photo: PickedImage, reporter: () => Ca
  * asked for only when there is a photo to report.
  */
 export async function resumeKeptPhoto(reporter: () => CameraPhotoReporter | Promise<CameraPhotoReporter>): Promise<void> {
-  for (const context of await inTurn(readCameraContexts)) {
+  for (const context of await keptContexts()) {
     const path = context.photoPath;
     if (path === undefined || inHand.has(path)) continue;
     inHand.add(path);
