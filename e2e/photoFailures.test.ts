@@ -1,10 +1,12 @@
 // Nothing is lost without a word: a re-shoot of a confirmed structure waits until it is sent, a
 // time service that cannot be reached dates the photo with the fallback date, a photo without a
-// position is dropped with a notice (one reported at a start waits for the next), and an HTML
-// error page never replaces the cached tasks and structures.
+// position is dropped with a notice (one reported at a start without a time and place of its own
+// is stored without a place), a kept camera photo keeps the time and place of its shot, and an
+// HTML error page never replaces the cached tasks and structures.
 import type { Page } from '@playwright/test';
 import { test, expect, type ControlClient } from './fixtures';
 import { addressCard, cutNetwork, openTaskList, taskCard, waitForCachedAnswer } from './helpers';
+import { PHONE_CONTEXT } from './browser';
 import { makeDatedPhotos, photoDate } from './photoFixtures';
 import { fillStorage } from './storageQuota';
 import { DEMO_TASKS } from '../server/seed';
@@ -26,6 +28,27 @@ const photos = makeDatedPhotos(2, 100);
 const task = DEMO_TASKS.ordinary;
 const free = '510100003';
 const TIME = '/api/Time/current/coordinate';
+/** What the time service tells the first client of a test about its shot, and how it is sent. */
+const SHOT_TIME = { answer: '2026-05-18T09:15:00.1234567', sent: '2026-05-18 09:15:00' };
+
+/** The time service answers the page with SHOT_TIME (the stand-in service never sees it). */
+async function answerShotTime(page: Page): Promise<void> {
+  await page.route(`**${TIME}**`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ dateTime: SHOT_TIME.answer }) }));
+}
+
+/** A cold start: every position request of the page fails as unavailable. */
+async function withoutFix(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    navigator.geolocation.getCurrentPosition = (_ok, fail) =>
+      void setTimeout(() => fail?.({ code: 2, message: 'Position unavailable', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError), 20);
+  });
+}
+
+/** The time and place a stored upload was sent with. */
+function stampOf(upload: { fields: [string, string][] }): [string | undefined, string | undefined, string | undefined] {
+  const f = Object.fromEntries(upload.fields);
+  return [f.uf_app_date, f.uf_app_lat, f.uf_app_lng];
+}
 
 /** The client's own files that hold photos: the offline folder and the picker's cache. */
 function photoFiles(page: Page): Promise<string[]> {
@@ -200,39 +223,57 @@ test.describe('a camera photo the client is closed with before it is stored', ()
     expect((await storedUploads(control)).map((u) => u.mprd_id)).toEqual([free]);
   });
 
-  test('is kept at a start before the phone has a fix, with the red notice, and sent once at the start after that has one', async ({ app, control }) => {
+  test('killed while it waits for the time service, at a start before the phone has a fix: stored without a place, dated 1990-01-01, told so, and sent once', async ({ app, control }) => {
+    await openTaskList(app, control);
+    await openTasks(app, [task.mt_id]);
+    await showAllStructures(app);
+    // The time service is slow: the flow has the photo but neither its time nor its stamp yet.
+    await control.post('/faults', { path: TIME, kind: 'delay', ms: 30_000, times: 1 });
+    await feedPhotos(app, free, 'camera', [photos[0]!]);
+    await expect.poll(async () => (await control.requests({ path: TIME })).length, { timeout: 10_000 }).toBe(1);
+    expect(await photoFiles(app)).toEqual([expect.stringMatching(/^\/cache\/picked\//)]);
+    const url = app.url();
+    const context = app.context();
+    await app.close();
+
+    const noFix = await context.newPage();
+    await withoutFix(noFix);
+    await noFix.goto(url);
+    await expect(taskCard(noFix, task.mt_id)).toBeVisible({ timeout: 20_000 });
+    const told = noticeWith(noFix, 'Фото сохранено без местоположения');
+    await expect(told).toBeVisible({ timeout: 20_000 });
+    await expect(told).toContainText('Stendora');
+    await expect(told).toHaveCSS('background-color', 'rgba(158, 158, 158, 0.2)');
+    await expect(noticeWith(noFix, 'Фото загружены')).toBeVisible({ timeout: 20_000 });
+    await expect(noticeWith(noFix, 'нет местоположения')).toHaveCount(0);
+    expect((await uploadRequests(control)).map((r) => [r.mprdId, r.exifDate])).toEqual([[free, photoDate(100)]]);
+    expect((await storedUploads(control)).map((u) => [u.mprd_id, ...stampOf(u)])).toEqual([[free, '1990-01-01 00:00:00', 'null', 'null']]);
+    // No time is asked without a place: the only request is the one of the first client.
+    expect(await control.requests({ path: TIME })).toHaveLength(1);
+    await expect.poll(() => photoFiles(noFix)).toEqual([]);
+
+    // Nothing of it is reported again.
+    await nothingMoreAtTheNextStart(noFix, control, 1);
+  });
+
+  test('killed in the photo check, at a start before the phone has a fix: sent once with the time and place of the shot', async ({ app, control }) => {
+    await answerShotTime(app);
     await photoWaitingInCheck(app, control);
     const url = app.url();
     const context = app.context();
     await app.close();
 
-    // A cold start: every position request fails as unavailable.
     const noFix = await context.newPage();
-    await noFix.addInitScript(() => {
-      navigator.geolocation.getCurrentPosition = (_ok, fail) =>
-        void setTimeout(() => fail?.({ code: 2, message: 'Position unavailable', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError), 20);
-    });
+    await withoutFix(noFix);
     await noFix.goto(url);
     await expect(taskCard(noFix, task.mt_id)).toBeVisible({ timeout: 20_000 });
-    const told = noticeWith(noFix, 'Фото не сохранено: нет местоположения');
-    await expect(told).toBeVisible({ timeout: 20_000 });
-    await expect(told).toContainText('Ошибка');
-    await expect(told).toHaveCSS('background-color', 'rgb(244, 67, 54)');
-    expect(await uploadRequests(control)).toHaveLength(0);
-    // The only copy of the photo is still there for the next start.
-    expect(await photoFiles(noFix)).toEqual([expect.stringMatching(/^\/cache\/picked\//)]);
-    await noFix.close();
-
-    const next = await context.newPage();
-    await next.goto(url);
-    await expect(taskCard(next, task.mt_id)).toBeVisible({ timeout: 20_000 });
-    await expect(noticeWith(next, 'Фото загружены')).toBeVisible({ timeout: 20_000 });
-    expect((await uploadRequests(control)).map((r) => [r.mprdId, r.exifDate])).toEqual([[free, photoDate(100)]]);
-    expect((await storedUploads(control)).map((u) => u.mprd_id)).toEqual([free]);
-    await expect.poll(() => photoFiles(next)).toEqual([]);
-
-    // Nothing of it is reported again.
-    await nothingMoreAtTheNextStart(next, control, 1);
+    await expect(noticeWith(noFix, 'Фото загружены')).toBeVisible({ timeout: 20_000 });
+    await expect(noticeWith(noFix, 'местоположени')).toHaveCount(0);
+    const { latitude, longitude } = PHONE_CONTEXT.geolocation;
+    expect((await storedUploads(control)).map((u) => [u.mprd_id, ...stampOf(u)])).toEqual([[free, SHOT_TIME.sent, String(latitude), String(longitude)]]);
+    expect(await control.requests({ path: TIME })).toHaveLength(0);
+    await expect.poll(() => photoFiles(noFix)).toEqual([]);
+    await nothingMoreAtTheNextStart(noFix, control, 1);
   });
 
   test('whose store failed on a full storage is reported at the next start beside the photo taken after it, each reaching the service once', async ({ app, control }) => {

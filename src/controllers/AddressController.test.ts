@@ -9,13 +9,14 @@ vi.mock('../shell/notices', async (importOriginal) => {
 import { platform } from '../platform';
 import { installTestPlatform, storePickedFile, textResponse, type TestPlatform } from '../platform/testing';
 import { createWebHttp } from '../platform/web/http';
-import type { PickedImage } from '../platform/types';
+import type { PickedImage, Position } from '../platform/types';
 import { address } from '../models/fixtures';
 import { overrideSettings } from '../settings';
 import { goBack, routes } from '../shell/navigator';
 import { showNotice } from '../shell/notices';
 import { formatReportDate } from '../storage/reportDate';
 import { AddressController, addressTiming } from './AddressController';
+import type { CameraContext } from './cameraContext';
 import { MainController } from './MainController';
 import { deferred, resetShell, scriptService, settle, topDialog, type ServiceAnswer, type ServiceCall } from './testService';
 
@@ -476,6 +477,73 @@ describe('a photo flow without a position or without the time service', () => {
     expect(await t.files.list('/cache/picked')).toEqual([]);
     expect(controller.inFlight).toEqual(inFlight);
     vi.mocked(console.warn).mockRestore();
+  });
+});
+
+describe('a camera photo reported at a start', () => {
+  const CONTEXT = { agencyName: 'Agency', exifRq: '0', address: 'ул. Мира, 5', mprdId: '77' };
+  const SHOT = { latitude: '55.5', longitude: '37.25', date: '2024-05-01 12:34:56.789123' };
+  const UNPLACED = { latitude: 'null', longitude: 'null', date: '1990-01-01 00:00:00.000' };
+  const report = (photo: PickedImage, context: CameraContext) => controller.reportCameraPhoto(photo, { ...context, photoPath: photo.path }, { resumed: true });
+
+  it.each<[string, CameraContext, Position | null, string[], unknown[][]]>([
+    ['with a stamp of its own, the phone elsewhere now', { ...CONTEXT, shot: SHOT }, { latitude: 56.1, longitude: 38.2 }, ['2024-05-01tt12_34_56.789123', '55.5', '37.25'], [['Stendora', 'Фото загружены']]],
+    ['with a stamp of its own, the phone without a fix now', { ...CONTEXT, shot: SHOT }, null, ['2024-05-01tt12_34_56.789123', '55.5', '37.25'], [['Stendora', 'Фото загружены']]],
+    [
+      'without a stamp, the phone without a fix',
+      CONTEXT,
+      null,
+      ['1990-01-01tt00_00_00.000', 'null', 'null'],
+      [
+        ['Stendora', 'Фото сохранено без местоположения'],
+        ['Stendora', 'Фото загружены'],
+      ],
+    ],
+    [
+      'with a stamp without a place, the phone with a fix now',
+      { ...CONTEXT, shot: UNPLACED },
+      { latitude: 55.5, longitude: 37.25 },
+      ['1990-01-01tt00_00_00.000', 'null', 'null'],
+      [
+        ['Stendora', 'Фото сохранено без местоположения'],
+        ['Stendora', 'Фото загружены'],
+      ],
+    ],
+  ])('%s: stored and sent at once, with no time asked', async (_name, context, now, stamp, told) => {
+    t.location.position = now;
+    timeAnswer = '{"dateTime":"2024-05-01T19:00:00"}';
+    const photo = await picked('cam.jpg');
+    await expect(report(photo, context)).resolves.toBe(true);
+    expect(uploadedNames().map((f) => f.slice(1, 6))).toEqual([['ул__Мира,_5', '77', ...stamp]]);
+    expect(calls).toEqual([]);
+    expect(notices()).toEqual(told);
+    expect(await t.files.list('/cache/picked')).toEqual([]);
+    expect(t.preferences.values.has('camera_context')).toBe(false);
+  });
+
+  it('without a stamp and without a fix, whose store fails, keeps the stamp without a place for the next start', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    t.location.position = null;
+    t.files.move = () => Promise.reject(new Error('ENOSPC'));
+    const photo = await picked('cam.jpg');
+    await report(photo, CONTEXT);
+    expect(notices()).toEqual([['Ошибка', 'Фото не сохранено', { colour: RED }]]);
+    expect(JSON.parse(t.preferences.values.get('camera_context')!)).toEqual({ ...CONTEXT, photoPath: photo.path, shot: UNPLACED });
+    expect(await t.files.stat(photo.path)).not.toBeNull();
+    vi.mocked(console.warn).mockRestore();
+  });
+
+  it('checks the distance from where the photo was taken, not from where the phone is now', async () => {
+    // The phone now stands at the structure; the shot was about 400 m south of it.
+    runInAction(() => (main.allAddresses = [address({ mprd_id: '77', unit_coord_lat: '55.5036', unit_coord_lng: '37.25' })]));
+    t.location.position = { latitude: 55.5036, longitude: 37.25 };
+    const photo = await picked('cam.jpg');
+    const flow = report(photo, { ...CONTEXT, shot: SHOT });
+    for (let i = 0; i < 10; i++) await settle();
+    expect(topDialog()?.confirmLabel).toBe('Переснять');
+    goBack(); // "Оставить"
+    await flow;
+    expect(uploadedNames().map((f) => f.slice(3, 6))).toEqual([['2024-05-01tt12_34_56.789123', '55.5', '37.25']]);
   });
 });
 

@@ -11,12 +11,13 @@ import { vibrate } from '../shell/vibrate';
 import { pickerSettings } from '../storage/pickerSettings';
 import { StoreError, StoreRefusedError } from '../storage/offlineStore';
 import { fallbackDateTime, formatReportDate, type ReportDateTime } from '../storage/reportDate';
-import { dropCameraContext, keepCameraContext, type CameraContext, type CameraReportOptions } from './cameraContext';
+import { dropCameraContext, keepCameraContext, type CameraContext, type CameraReportOptions, type ShotStamp } from './cameraContext';
 import { fetchNetworkTime, TimeServiceError } from './networkTime';
 import { confirmPhotos, type StructurePlace } from './photoCheck/checkPhotos';
 import * as registry from './registry';
 import { MainController } from './MainController';
 import { startVideoReport, VIDEO_SUBFOLDER, type AddressVideoStart } from './videoReportStart';
+import { positionTexts } from './videoRules';
 
 /** Photo metadata keys that count as a date of the photo. */
 export const EXIF_DATE_KEYS = ['EXIF DateTimeOriginal', 'Image DateTime', 'DateTimeOriginal', 'DateTime'];
@@ -44,6 +45,12 @@ function tellNoPosition(count: number): void {
   showNotice('Ошибка', count === 1 ? 'Фото не сохранено: нет местоположения' : 'Фото не сохранены: нет местоположения', {
     colour: Colours.red,
   });
+}
+
+/** The position a stamp was taken at; null for one without a place. */
+function placeOfShot(shot: ShotStamp): Position | null {
+  const position = { latitude: Number(shot.latitude), longitude: Number(shot.longitude) };
+  return shot.latitude !== 'null' && Number.isFinite(position.latitude) && Number.isFinite(position.longitude) ? position : null;
 }
 
 export function hasExifDate(tags: Record<string, unknown>): boolean {
@@ -188,48 +195,34 @@ export class AddressController {
    * The steps after the camera: position, network time, the metadata check, store and upload.
    * Answers true when the in-flight entry may be dropped: the photo was sent, refused or could
    * not be kept. Every way out leaves the pick stored in the folder or deleted, never behind,
-   * save a failed move, or a photo `resumed` at a start without a position: then the photo stays
-   * in the cache with its context, for the next start.
+   * save a failed move: then the photo stays in the cache with its context, for the next start.
    */
-  async reportCameraPhoto(
-    photo: PickedImage,
-    { agencyName, exifRq, address, mprdId }: CameraContext,
-    { resumed = false }: CameraReportOptions = {},
-  ): Promise<boolean> {
+  async reportCameraPhoto(photo: PickedImage, context: CameraContext, { resumed = false }: CameraReportOptions = {}): Promise<boolean> {
+    const { agencyName, exifRq, address, mprdId } = context;
     const drop = async () => {
       await dropPicks([photo.path]);
       await dropCameraContext(photo.path);
     };
-    const position = await platform.location.lastKnownPosition();
-    if (!position) {
+    const shot = context.shot ?? (await this.stampShot(photo, context, resumed));
+    if (!shot) {
+      // The user stands at the structure and can shoot again.
       tellNoPosition(1);
-      // After a cold start the phone often has no fix yet, and a photo taken maybe hours before
-      // cannot be shot again: it waits with its context for the next start. In the camera flow
-      // the user stands at the structure and is told, so the photo goes.
-      if (!resumed) await drop();
+      await drop();
       return true;
     }
-    const when = await this.shotTime(position);
+    const place = placeOfShot(shot);
     if (exifRq === '1' && !hasExifDate(await platform.exif.readTags(photo.path))) {
       void showDialog({ title: 'Ошибка', content: 'Фото без exif', cancelLabel: 'Cancel' });
       await drop();
       return true;
     }
-    if (!(await confirmPhotos([photo.path], position, this.placeOf(mprdId)))) {
+    if (place && !(await confirmPhotos([photo.path], place, this.placeOf(mprdId)))) {
       await drop();
       return this.takePhoto(agencyName, exifRq, address, mprdId);
     }
     let stored: string[];
     try {
-      stored = await this.main.offline.storeOffline(
-        [photo.path],
-        [address],
-        String(position.latitude),
-        String(position.longitude),
-        [mprdId],
-        [formatReportDate(when)],
-        'notanketa',
-      );
+      stored = await this.main.offline.storeOffline([photo.path], [address], shot.latitude, shot.longitude, [mprdId], [shot.date], 'notanketa');
     } catch (e) {
       // A refused report (the store told the user): nothing is uploading and the pick goes.
       if (e instanceof StoreRefusedError) {
@@ -244,10 +237,26 @@ export class AddressController {
       return true;
     }
     await dropCameraContext(photo.path);
+    if (!place) showNotice('Stendora', 'Фото сохранено без местоположения');
     const sent = await this.send(stored);
     showNotice('Stendora', sent ? 'Фото загружены' : 'Фото не загружены');
     if (this.main.isPhysicalDevice) vibrate();
     return sent;
+  }
+
+  /**
+   * Reads the position and the network time of a camera photo and keeps them with its context,
+   * so that a later start reports it with them. Null in the camera flow without a position. At
+   * a start the phone often has no fix yet, and the photo, maybe hours old, cannot be shot
+   * again: it is stamped without a place and with the fallback date (no time without a place).
+   */
+  private async stampShot(photo: PickedImage, context: CameraContext, resumed: boolean): Promise<ShotStamp | null> {
+    const position = await platform.location.lastKnownPosition();
+    if (!position && !resumed) return null;
+    const { lat, lng } = positionTexts(position);
+    const shot = { latitude: lat, longitude: lng, date: formatReportDate(position ? await this.shotTime(position) : fallbackDateTime()) };
+    await keepCameraContext({ ...context, photoPath: photo.path, shot });
+    return shot;
   }
 
   private async galleryFlow(mprdId: string, exifRq: string, address: string, agencyName: string): Promise<void> {

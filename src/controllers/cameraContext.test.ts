@@ -23,6 +23,8 @@ let controller: AddressController;
 let timeAnswer: ServiceAnswer;
 
 const CONTEXT = { agencyName: 'Agency', exifRq: '0', address: 'ул. Мира, 5', mprdId: '77' };
+// Where and when the flow reads a shot: the phone's position and the time service's answer.
+const SHOT = { latitude: '55.5', longitude: '37.25', date: '2024-05-01 12:34:56.789123' };
 const kept = () => JSON.parse(t.preferences.values.get('camera_context') ?? 'null') as unknown;
 const uploadedNames = () => t.uploader.batches.flat().map((task) => task.fileName.split('+++'));
 
@@ -61,7 +63,7 @@ describe('the camera context', () => {
     const flow = controller.takePhoto('Agency', '0', 'ул. Мира, 5', '77');
     for (let i = 0; i < 10; i++) await settle();
     expect(topDialog()?.confirmLabel).toBe('Переснять');
-    expect(kept()).toEqual({ ...CONTEXT, photoPath: photo.path });
+    expect(kept()).toEqual({ ...CONTEXT, photoPath: photo.path, shot: SHOT });
 
     goBack(); // "Оставить"
     await flow;
@@ -171,24 +173,34 @@ describe('a camera photo the app was killed with before it was stored', () => {
         await resumeRestoredPhoto(photo, () => controller);
       },
     ],
-  ])('%s, at a start without a position: told, kept with its context, and sent once at the next start that has one', async (_case, startWithoutFix) => {
-    const told = () => vi.mocked(showNotice).mock.calls.map(([title, text]) => [title, text]);
+  ])('%s, at a start without a position: stored at once without a place, dated 1990-01-01, told so, and not reported again', async (_case, startWithoutFix) => {
     t.location.position = null;
     await startWithoutFix();
-    expect(told()).toEqual([['Ошибка', 'Фото не сохранено: нет местоположения']]);
-    expect(t.uploader.batches).toEqual([]);
-    expect(await (await t.files.readBlob(photo.path)).text()).toBe('cam');
-    expect(kept()).toEqual({ ...CONTEXT, photoPath: photo.path });
-
-    vi.mocked(showNotice).mockClear();
-    t.location.position = { latitude: 55.5, longitude: 37.25 };
-    await restart();
-    expect(told()).toEqual([['Stendora', 'Фото загружены']]);
-    expect(uploadedNames().map((f) => f.slice(1, 3))).toEqual([['ул__Мира,_5', '77']]);
+    expect(vi.mocked(showNotice).mock.calls).toEqual([
+      ['Stendora', 'Фото сохранено без местоположения'],
+      ['Stendora', 'Фото загружены'],
+    ]);
+    expect(uploadedNames().map((f) => f.slice(1, 6))).toEqual([['ул__Мира,_5', '77', '1990-01-01tt00_00_00.000', 'null', 'null']]);
+    // No time is asked without a place.
+    expect(t.http.requests).toEqual([]);
     expect(await t.files.stat(photo.path)).toBeNull();
     expect(t.preferences.values.has('camera_context')).toBe(false);
+
+    // A later start that has a fix finds nothing more to report.
+    t.location.position = { latitude: 55.5, longitude: 37.25 };
     await restart();
     expect(uploadedNames()).toHaveLength(1);
+  });
+
+  it('without a position, handed back by the camera and kept as well at one start: stored once and told once', async () => {
+    t.location.position = null;
+    t.preferences.values.set('camera_context', JSON.stringify({ ...CONTEXT, photoPath: photo.path }));
+    const restored = resumeRestoredPhoto(photo, () => controller);
+    await restart();
+    await restored;
+    await restart();
+    expect(uploadedNames()).toHaveLength(1);
+    expect(vi.mocked(showNotice).mock.calls.filter(([, text]) => text === 'Фото сохранено без местоположения')).toHaveLength(1);
   });
 
   it('is stored once when the camera also hands it back as a restored photo', async () => {
@@ -292,7 +304,7 @@ describe('camera photos not stored yet, each with its own context', () => {
     await new AddressController(main).takePhoto('Agency', '0', 'ул. Мира, 7', '78');
     expect(sent).toEqual([['two', '78']]);
     // What a kill at this moment leaves for the next start.
-    expect(kept()).toEqual({ ...CONTEXT, photoPath: one.path });
+    expect(kept()).toEqual({ ...CONTEXT, photoPath: one.path, shot: SHOT });
 
     goBack(); // "Оставить"
     await first;
@@ -348,6 +360,68 @@ describe('camera photos not stored yet, each with its own context', () => {
     ]);
     expect(t.preferences.values.has('camera_context')).toBe(false);
   });
+});
+
+describe('a kept camera photo reported at a later start', () => {
+  // About 400 m from the shot: the photo check waits for the user.
+  const farStructure = () => runInAction(() => (main.allAddresses = [address({ mprd_id: '77', unit_coord_lat: '55.5036', unit_coord_lng: '37.25' })]));
+  // Each answers the flow the app was killed in, if any: it is ended after the next start.
+  const leftBehind: Record<string, () => Promise<{ killed?: Promise<unknown> }>> = {
+    'killed while the photo check waited': async () => {
+      farStructure();
+      const killed = controller.takePhoto('Agency', '0', 'ул. Мира, 5', '77');
+      for (let i = 0; i < 10; i++) await settle();
+      expect(topDialog()?.confirmLabel).toBe('Переснять');
+      return { killed };
+    },
+    'whose store failed after the photo check': async () => {
+      farStructure();
+      const move = t.files.move;
+      t.files.move = () => Promise.reject(new Error('ENOSPC'));
+      const flow = controller.takePhoto('Agency', '0', 'ул. Мира, 5', '77');
+      for (let i = 0; i < 10; i++) await settle();
+      goBack(); // "Оставить"
+      await flow;
+      t.files.move = move;
+      expect(t.uploader.batches).toEqual([]);
+      return {};
+    },
+  };
+  const nextStart: Record<string, () => void> = {
+    'elsewhere, hours later': () => {
+      t.location.position = { latitude: 56.1, longitude: 38.2 };
+      timeAnswer = '{"dateTime":"2024-05-01T19:00:00"}';
+    },
+    'without a fix': () => (t.location.position = null),
+  };
+
+  it.each(Object.keys(leftBehind).flatMap((how) => Object.keys(nextStart).map((where) => [how, where] as const)))(
+    '%s, at a start %s: sent with the time and place of the shot, asking for neither again',
+    async (how, where) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      t.picker.captures = [await storePickedFile(t.files, 'cam.jpg', new Blob(['cam']))];
+      const { killed } = await leftBehind[how]!();
+      vi.mocked(showNotice).mockClear();
+      const asked = t.http.requests.length;
+
+      nextStart[where]!();
+      // A new start: its main controller has no structures loaded yet.
+      const next = new MainController();
+      await next.initialise();
+      await resumeKeptPhoto(() => new AddressController(next));
+      for (let i = 0; i < 10; i++) await settle();
+
+      expect(uploadedNames().map((f) => f.slice(2, 6))).toEqual([['77', '2024-05-01tt12_34_56.789123', '55.5', '37.25']]);
+      expect(t.http.requests).toHaveLength(asked);
+      expect(vi.mocked(showNotice).mock.calls).toEqual([['Stendora', 'Фото загружены']]);
+      expect(t.preferences.values.has('camera_context')).toBe(false);
+      if (killed) {
+        goBack();
+        await killed;
+      }
+      warn.mockRestore();
+    },
+  );
 });
 
 describe('a change of the kept list', () => {

@@ -6,6 +6,13 @@
 import { platform } from '../platform';
 import type { PickedImage } from '../platform/types';
 
+/** Where and when a photo was taken, as the store writes them ("null" texts without a position). */
+export interface ShotStamp {
+  latitude: string;
+  longitude: string;
+  date: string;
+}
+
 export interface CameraContext {
   agencyName: string;
   exifRq: string;
@@ -13,11 +20,16 @@ export interface CameraContext {
   mprdId: string;
   /** The camera's photo in the picker's cache, once the camera gave one. */
   photoPath?: string;
+  /** Read once for the photo: a later start reports it with these, not with its own time and place. */
+  shot?: ShotStamp;
 }
 
 export const CAMERA_CONTEXT_KEY = 'camera_context';
 
-/** How a camera photo is reported: `resumed` when a start reports it (restored or kept). */
+/**
+ * How a camera photo is reported: `resumed` when a start reports it (restored or kept); such a
+ * photo without a stamp of its own is stored without a place when the phone has no fix.
+ */
 export interface CameraReportOptions {
   resumed?: boolean;
 }
@@ -82,6 +94,10 @@ function contextOf(value: unknown): CameraContext | null {
   if (!parsed || typeof parsed.mprdId !== 'string' || typeof parsed.address !== 'string') return null;
   const context: CameraContext = { agencyName: String(parsed.agencyName ?? ''), exifRq: String(parsed.exifRq ?? ''), address: parsed.address, mprdId: parsed.mprdId };
   if (typeof parsed.photoPath === 'string') context.photoPath = parsed.photoPath;
+  const shot = parsed.shot as Partial<ShotStamp> | null | undefined;
+  if (shot && typeof shot.latitude === 'string' && typeof shot.longitude === 'string' && typeof shot.date === 'string') {
+    context.shot = { latitude: shot.latitude, longitude: shot.longitude, date: shot.date };
+  }
   return context;
 }
 
