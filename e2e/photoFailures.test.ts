@@ -1,11 +1,11 @@
 // Nothing is lost without a word: a re-shoot of a confirmed structure waits until it is sent, a
 // time service that cannot be reached dates the photo with the fallback date, a photo without a
 // position is dropped with a notice (one reported at a start without a time and place of its own
-// is stored without a place), a kept camera photo keeps the time and place of its shot, and an
-// HTML error page never replaces the cached tasks and structures.
+// is stored without a place), a kept camera photo keeps the time and place of its shot and
+// survives a logout, and an HTML error page never replaces the cached tasks and structures.
 import type { Page } from '@playwright/test';
 import { test, expect, type ControlClient } from './fixtures';
-import { addressCard, cutNetwork, openTaskList, taskCard, waitForCachedAnswer } from './helpers';
+import { addressCard, cutNetwork, logIn, openTaskList, taskCard, waitForCachedAnswer } from './helpers';
 import { PHONE_CONTEXT } from './browser';
 import { makeDatedPhotos, photoDate } from './photoFixtures';
 import { fillStorage } from './storageQuota';
@@ -274,6 +274,44 @@ test.describe('a camera photo the client is closed with before it is stored', ()
     expect(await control.requests({ path: TIME })).toHaveLength(0);
     await expect.poll(() => photoFiles(noFix)).toEqual([]);
     await nothingMoreAtTheNextStart(noFix, control, 1);
+  });
+
+  test('whose store failed is kept through a logout and a login, and the next start, elsewhere, sends it once with the time and place of the shot', async ({ app, control }) => {
+    test.setTimeout(150_000);
+    await answerShotTime(app);
+    await photoWaitingInCheck(app, control);
+    const freeSpace = await fillStorage(app, new URL(control.url).origin);
+    await tap(far(app).getByRole('button', { name: 'Оставить' }));
+    const notStored = noticeWith(app, 'Фото не сохранено');
+    await expect(notStored).toBeVisible({ timeout: 15_000 });
+    await freeSpace();
+    await expect(notStored).toHaveCount(0, { timeout: 10_000 });
+
+    // The user logs out and in again before the client restarts.
+    await app.goBack();
+    await expect(taskCard(app, task.mt_id)).toBeVisible();
+    await tap(app.getByRole('button', { name: 'Выйти' }));
+    await expect(app.getByLabel('Логин')).toBeVisible();
+    await logIn(app);
+    await expect(taskCard(app, task.mt_id)).toBeVisible({ timeout: 20_000 });
+    expect(await uploadRequests(control)).toHaveLength(0);
+    expect(await photoFiles(app)).toEqual([expect.stringMatching(/^\/cache\/picked\//)]);
+
+    const url = app.url();
+    const context = app.context();
+    await app.close();
+    // The phone is kilometres away from where the photo was taken.
+    await context.setGeolocation({ latitude: 55.751244, longitude: 37.618423 });
+    const next = await context.newPage();
+    await next.goto(url);
+    await expect(taskCard(next, task.mt_id)).toBeVisible({ timeout: 20_000 });
+    await expect(noticeWith(next, 'Фото загружены')).toBeVisible({ timeout: 20_000 });
+    const { latitude, longitude } = PHONE_CONTEXT.geolocation;
+    expect((await uploadRequests(control)).map((r) => [r.mprdId, r.exifDate])).toEqual([[free, photoDate(100)]]);
+    expect((await storedUploads(control)).map((u) => [u.mprd_id, ...stampOf(u)])).toEqual([[free, SHOT_TIME.sent, String(latitude), String(longitude)]]);
+    expect(await control.requests({ path: TIME })).toHaveLength(0);
+    await expect.poll(() => photoFiles(next)).toEqual([]);
+    await nothingMoreAtTheNextStart(next, control, 1);
   });
 
   test('whose store failed on a full storage is reported at the next start beside the photo taken after it, each reaching the service once', async ({ app, control }) => {

@@ -3,6 +3,7 @@
 // photo it gave is stored (the photo check may wait for the user, a store may fail), the photo is
 // still reported for its structure at the next start. One entry for the open camera and one per
 // photo not yet stored, so that a later camera flow never takes the place of an earlier photo.
+// The kept list is a record of reports not sent yet, as the offline folder is: a logout keeps it.
 import { platform } from '../platform';
 import type { PickedImage } from '../platform/types';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
-import { installTestPlatform, memoryPreferences, memorySecureStorage, textResponse, type TestPlatform } from '../platform/testing';
+import { installTestPlatform, memoryPreferences, memorySecureStorage, storePickedFile, textResponse, type TestPlatform } from '../platform/testing';
 import { platform } from '../platform';
 import { createWebHttp } from '../platform/web/http';
 import { overrideSettings } from '../settings';
@@ -11,6 +11,8 @@ import { answersSaved, saveAnswer } from '../storage/answerCache';
 import { deferred, resetShell, rowsAnswer, scriptService, task, taskRow, type ServiceAnswer } from './testService';
 import { TaskListController } from './TaskListController';
 import { MainController } from './MainController';
+import { AddressController } from './AddressController';
+import { resumeKeptPhoto } from './cameraContext';
 import { addressRow } from '../models/fixtures';
 import { shell } from '../state';
 
@@ -164,6 +166,28 @@ describe('clearStoredData', () => {
     expect(t.secureStorage.values.size).toBe(0);
     expect(t.preferences.values.size).toBe(0);
     expect(await t.files.list('/data/offline')).toHaveLength(1);
+  });
+
+  it('keeps the camera photos not stored yet, which the next start then reports', async () => {
+    const t = installTestPlatform();
+    scriptService(t.http, () => new Error('offline'));
+    t.location.position = { latitude: 55.5, longitude: 37.25 };
+    const photo = await storePickedFile(t.files, 'cam.jpg', new Blob(['cam']));
+    const kept = JSON.stringify([
+      { agencyName: 'Agency', exifRq: '0', address: 'ул. Мира, 5', mprdId: '77', photoPath: photo.path, shot: { latitude: '55.5', longitude: '37.25', date: '2024-05-01 12:34:56.789' } },
+      { agencyName: 'Agency', exifRq: '0', address: 'ул. Мира, 7', mprdId: '78' },
+    ]);
+    await t.preferences.set('camera_context', kept);
+    for (const key of ['plans', 'jnd', '17', 'anketa', 'mapbox']) await t.preferences.set(key, 'x');
+
+    await clearStoredData();
+
+    expect([...t.preferences.values]).toEqual([['camera_context', kept]]);
+    expect(await t.files.stat(photo.path)).not.toBeNull();
+    const main = new MainController();
+    await main.initialise();
+    await resumeKeptPhoto(() => new AddressController(main));
+    expect(t.uploader.batches.flat().map((task) => task.fileName.split('+++').slice(2, 4))).toEqual([['77', '2024-05-01tt12_34_56.789']]);
   });
 
   it('forgets the cached structure answers too, also one whose write was still waiting', async () => {

@@ -9,6 +9,7 @@ import { forgetAnswers } from '../storage/answerCache';
 import { ANSWER_LIMIT_MS, LOGIN_PATH, decodeBody, encodeForm } from '../widgets/func';
 import { readLoginAnswer } from '../models/SessionTokens';
 import type { HttpResponse } from '../platform/types';
+import { CAMERA_CONTEXT_KEY } from './cameraContext';
 
 export const SESSION_ID_KEY = 'tokensessId';
 export const LAST_VISIT_KEY = 'tokenlastVisit';
@@ -90,9 +91,22 @@ function bodyText(response: HttpResponse): string | null {
   }
 }
 
-/** Forgets the stored pair and every cached copy; the offline folder stays untouched. */
+// Preferences that are no cached copy but the record of reports not sent yet: the camera photos
+// not stored yet, the only copies, which the next start reports as it sends the offline folder.
+const KEPT_THROUGH_LOGOUT: readonly string[] = [CAMERA_CONTEXT_KEY];
+
+/**
+ * Forgets the stored pair and every cached copy; the offline folder and the kept camera photos
+ * stay untouched.
+ */
 export async function clearStoredData(): Promise<void> {
   // First, so that no answer write still queued lands after the preferences are cleared.
   await forgetAnswers().catch(() => undefined);
-  await Promise.allSettled([platform.preferences.clear(), platform.secureStorage.clear()]);
+  await Promise.allSettled([clearPreferences(), platform.secureStorage.clear()]);
+}
+
+/** Removes every preference but the kept ones, which are never touched (a camera flow may be writing them). */
+async function clearPreferences(): Promise<void> {
+  const keys = await platform.preferences.keys();
+  await Promise.all(keys.filter((key) => !KEPT_THROUGH_LOGOUT.includes(key)).map((key) => platform.preferences.remove(key)));
 }
