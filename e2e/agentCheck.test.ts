@@ -218,3 +218,61 @@ test('a missing answer blocks the save with its message', async ({ app, control 
   await expect(app.getByTestId('agent-check-form')).toBeVisible();
   expect(await control.requests({ path: '/mform.php', action: 'kv2024_agent_save' })).toHaveLength(0);
 });
+
+test('tapping a checked box again, even twice, keeps every answer, and the save sends what the screen shows', async ({ app, control }) => {
+  const s = unchecked[0]!;
+  await openTask(app, control);
+  await openCheck(app, s.mprd_id);
+  await tap(app.getByRole('button', { name: 'Установить время' }));
+  await takePhoto(app, app.getByRole('button', { name: 'Сделать фото' }), photos.withExif);
+  await tap(box(app, 6, 'Да:'));
+  await tap(box(app, 8, 'Да:'));
+  await takePhoto(app, question(app, 9).getByRole('button', { name: 'Сделайте фото' }), photos.withExif);
+  await tap(box(app, 10, 'Другой продукт'));
+  await app.getByLabel('Напишите продукт').fill('Страхование');
+  await app.getByLabel('Напишите Этапы продаж').fill('Приветствие, презентация');
+  await tap(box(app, 13, 'Нет:'));
+  await app.getByLabel('Напишитне комментарии').fill('Агент на месте');
+
+  // A double tap on each checked box: the first would uncheck it, the second check it again.
+  for (const [n, name] of [[8, 'Да:'], [6, 'Да:'], [13, 'Нет:'], [8, 'Да:']] as const) {
+    await tap(box(app, n, name));
+    await tap(box(app, n, name));
+    await expect(box(app, n, name)).toBeChecked();
+    await expect(box(app, n, name === 'Да:' ? 'Нет:' : 'Да:')).not.toBeChecked();
+  }
+  await expect(box(app, 10, 'Другой продукт')).toBeChecked();
+  await expect(app.getByLabel('Напишите продукт')).toHaveValue('Страхование');
+  await expect(app.getByLabel('Напишите Этапы продаж')).toHaveValue('Приветствие, презентация');
+  await expect(app.getByLabel('Напишитне комментарии')).toHaveValue('Агент на месте');
+  await expect(app.getByTestId('check-thumb-agent')).toBeVisible();
+
+  // The first send is refused; "Повторить" sends the same answers, and the service keeps them.
+  await control.post('/faults', { path: '/mform.php', action: 'kv2024_agent_save', kind: 'successFalse', times: 1 });
+  await tap(app.getByRole('button', { name: 'Сохранить' }));
+  await expect(app.getByTestId('check-status-text')).toHaveText('Загрузка не удалась', { timeout: 20_000 });
+  await tap(app.getByRole('button', { name: 'Повторить' }));
+  await expect(app.getByTestId('check-status-text')).toHaveText('Успешно загружено', { timeout: 20_000 });
+  const saves = await control.requests({ path: '/mform.php', action: 'kv2024_agent_save' });
+  expect(saves.map((r) => r.fault ?? 'taken')).toEqual(['successFalse', 'taken']);
+  for (const save of saves) {
+    expect(Object.fromEntries(save.fields)).toMatchObject({
+      agent_reply: '1',
+      agent_contacted: '1',
+      product: '5',
+      product_other: 'Страхование',
+      sale_stages: 'Приветствие, презентация',
+      agent_has_leaflets: '2',
+      comments: 'Агент на месте',
+    });
+  }
+  // Each photo went up once.
+  const uploads = (await control.requests({ action: UPLOAD })).map((u) => Object.fromEntries(u.fields).photo_type).sort();
+  expect(uploads).toEqual(['agent_photo', 'cityrep_photo']);
+
+  await tap(app.getByRole('button', { name: 'Закрыть' }));
+  await openCheck(app, s.mprd_id);
+  await expect(box(app, 8, 'Да:')).toBeChecked();
+  await expect(box(app, 13, 'Нет:')).toBeChecked();
+  await expect(app.getByLabel('Напишите Этапы продаж')).toHaveValue('Приветствие, презентация');
+});

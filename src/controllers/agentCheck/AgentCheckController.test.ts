@@ -94,10 +94,11 @@ describe('loadAgentCheck', () => {
 });
 
 describe('answering', () => {
-  async function answered() {
+  async function answered(changes: Record<string, string> = {}) {
     s.formAnswer = JSON.stringify({
       agent_reply: '1', agent_contacted: '1', product: '5', product_other: 'Страхование', sale_stages: 'этапы', comments: 'ок',
       agent_has_leaflets: '1', agent_noreply: ['1-a-jpg'], agent_photo: ['2-b-jpg'], leaflets_photo: ['3-c-jpg'], mpr_id: '9',
+      ...changes,
     });
     await c.loadAgentCheck('1', 'r', 'a');
   }
@@ -111,14 +112,39 @@ describe('answering', () => {
     expect([c.photos.agentnoreply, c.photos.agent, c.photos.leaflets]).toEqual(['', '', '']);
   });
 
-  it('unchecking "Да:" checks "Нет:" while the record keeps the code of "Да:"', async () => {
+  /** Everything the form shows and a save would send. */
+  const formState = () =>
+    JSON.stringify({
+      record: c.record,
+      boxes: [c.repliedYes, c.repliedNo, c.atAddressYes, c.atAddressNo, c.leafletsYes, c.leafletsNo, ...c.productBoxes],
+      fields: [c.productOtherField, c.saleStagesField, c.commentsField],
+      photos: c.photos,
+    });
+
+  type Tap = (box: 'yes' | 'no', checked: boolean) => void;
+  it.each<[string, 'yes' | 'no', (c: AgentCheckController) => Tap]>([
+    ['the reply', 'yes', (c) => c.tapReplied.bind(c)],
+    ['the reply', 'no', (c) => c.tapReplied.bind(c)],
+    ['the address', 'yes', (c) => c.tapAtAddress.bind(c)],
+    ['the address', 'no', (c) => c.tapAtAddress.bind(c)],
+    ['the leaflets', 'yes', (c) => c.tapLeaflets.bind(c)],
+    ['the leaflets', 'no', (c) => c.tapLeaflets.bind(c)],
+  ])('tapping the checked box of %s (%s) again changes nothing, the answers below it included', async (_pair, box, tapOf) => {
     await answered();
-    c.tapReplied('yes', false);
-    expect([c.repliedYes, c.repliedNo, c.record.agent_reply]).toEqual([false, true, '1']);
+    const tap = tapOf(c);
+    tap(box, true);
+    c.setComments('заметка');
+    const before = formState();
+    // The box unchecks under the finger, then a second tap of a double tap checks it again.
+    tap(box, false);
+    expect(formState()).toBe(before);
+    tap(box, true);
+    expect(formState()).toBe(before);
   });
 
   it('"Да:" for the address starts the sale questions afresh, on screen as well', async () => {
-    await answered();
+    // The service holds "Нет:" with answers below it that an older form left.
+    await answered({ agent_contacted: '2' });
     c.tapAtAddress('yes', true);
     expect(c.record).toMatchObject({ agent_contacted: '1', product: '0', agent_has_leaflets: '0', sale_stages: '', product_other: '', comments: 'ок' });
     expect([c.leafletsYes, c.leafletsNo, ...c.productBoxes]).toEqual(Array(7).fill(false));

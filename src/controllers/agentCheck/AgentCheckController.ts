@@ -47,6 +47,11 @@ function pairOf(code: string): [boolean, boolean] | null {
   return null;
 }
 
+/** A tap on a box of a pair changes the answer only when it checks the box that is not checked. */
+function changesAnswer(box: Answer, checked: boolean, yes: boolean, no: boolean): boolean {
+  return checked && !(box === 'yes' ? yes : no);
+}
+
 const noPhotos = (): Record<PhotoKind, string> => ({ cityrep: '', agentnoreply: '', agent: '', leaflets: '' });
 
 export class AgentCheckController implements CheckForm {
@@ -283,9 +288,14 @@ export class AgentCheckController implements CheckForm {
     });
   }
 
-  /** "Агент ответил на звонок?": the tapped box takes the value, its partner the opposite. */
+  /**
+   * "Агент ответил на звонок?". The pair acts as radio buttons: only checking the other box
+   * changes the answer; unchecking the checked one would wipe answers and leave the screen
+   * showing the opposite of the record.
+   */
   tapReplied(box: Answer, checked: boolean): void {
-    this.repliedYes = box === 'yes' ? checked : !checked;
+    if (!changesAnswer(box, checked, this.repliedYes, this.repliedNo)) return;
+    this.repliedYes = box === 'yes';
     this.repliedNo = !this.repliedYes;
     const r = this.record;
     if (box === 'yes') {
@@ -309,9 +319,10 @@ export class AgentCheckController implements CheckForm {
     this.photos.leaflets = '';
   }
 
-  /** "Агент находится на указанном адресе?". */
+  /** "Агент находится на указанном адресе?"; a pair of radio buttons as the reply's. */
   tapAtAddress(box: Answer, checked: boolean): void {
-    this.atAddressYes = box === 'yes' ? checked : !checked;
+    if (!changesAnswer(box, checked, this.atAddressYes, this.atAddressNo)) return;
+    this.atAddressYes = box === 'yes';
     this.atAddressNo = !this.atAddressYes;
     const r = this.record;
     r.agent_has_leaflets = '0';
@@ -335,9 +346,10 @@ export class AgentCheckController implements CheckForm {
     this.photos.agent = '';
   }
 
-  /** "У Агента присутствуют Рекламные листовки". */
+  /** "У Агента присутствуют Рекламные листовки"; a pair of radio buttons as the reply's. */
   tapLeaflets(box: Answer, checked: boolean): void {
-    this.leafletsYes = box === 'yes' ? checked : !checked;
+    if (!changesAnswer(box, checked, this.leafletsYes, this.leafletsNo)) return;
+    this.leafletsYes = box === 'yes';
     this.leafletsNo = !this.leafletsYes;
     this.record.agent_has_leaflets = box === 'yes' ? '1' : '2';
   }
