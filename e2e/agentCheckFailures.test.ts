@@ -1,7 +1,7 @@
 // The agent check after the service said no: a refused resend is a failure, refused photos wait
 // and are sent by the resume, and nothing reaches the service twice.
 import { test, expect, type ControlClient } from './fixtures';
-import { addressCard, openTaskList, taskCard } from './helpers';
+import { addressCard, notice, openTaskList, taskCard } from './helpers';
 import { makePhotoFiles } from './photoFixtures';
 import { demoAgentChecks } from '../server/agentCheckSeed';
 import { DEMO_TASKS, demoStructures } from '../server/seed';
@@ -11,7 +11,9 @@ import { tap } from './touch';
 const photos = makePhotoFiles();
 const task = DEMO_TASKS.agentsFourDates;
 const checks = demoAgentChecks(task.mt_id);
-const unchecked = demoStructures(task.mt_id).filter((s) => !checks.has(s.mprd_id));
+const structures = demoStructures(task.mt_id);
+const unchecked = structures.filter((s) => !checks.has(s.mprd_id));
+const answered = structures.find((s) => checks.get(s.mprd_id)?.answer.agent_reply === '1' && checks.get(s.mprd_id)?.answer.ff_checked !== '1')!;
 const UPLOAD = 'monitoring_photo_single_upload_v2';
 const SAVE = 'kv2024_agent_save';
 
@@ -147,3 +149,40 @@ test('a save slower than the answer limit ends with a button that sends again', 
   expect(await control.requests({ path: '/mform.php', action: SAVE })).toHaveLength(2);
   expect(await uploadsOf(control, s.mprd_id)).toEqual(['cityrep_photo']);
 });
+
+const LOAD = '2024_form_data_get';
+
+for (const [name, fault] of [
+  ['refused', { kind: 'successFalse' }],
+  ['answered with an error page', { kind: 'raw', status: 500, contentType: 'text/html; charset=utf-8', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' }],
+  ['cut off', { kind: 'drop' }],
+] as const) {
+  test(`a questionnaire load ${name} says "Анкета не загружена" instead of passing a saved check off as blank`, async ({ app, control }) => {
+    const seeded = checks.get(answered.mprd_id)!;
+    await openTaskList(app, control);
+    await tap(taskCard(app, task.mt_id));
+    await expect(app.getByTestId('load-state')).toHaveAttribute('data-colour', 'ff4caf50');
+    // Chromium may send a dropped request once more: every attempt meets the fault.
+    await control.post('/faults', { path: '/mform.php', action: LOAD, ...fault });
+    const card = addressCard(app, answered.mprd_id);
+    await card.scrollIntoViewIfNeeded();
+    await tap(card);
+    await expect(notice(app)).toHaveText('ОшибкаАнкета не загружена');
+    await expect(notice(app)).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+    await expect(app.getByTestId('agent-check-form')).toBeVisible();
+    await expect(box(app, 6, 'Да:')).not.toBeChecked();
+
+    // Opened again with the service answering, the check shows what the service holds.
+    await control.del('/faults');
+    await tap(app.getByRole('button', { name: 'Отмена' }));
+    await expect(app.getByTestId('agent-check-screen')).toHaveCount(0);
+    await tap(card);
+    await expect(box(app, 6, 'Да:')).toBeChecked();
+    await expect(app.getByLabel('Напишитне комментарии')).toHaveValue(seeded.answer.comments);
+    await expect(app.getByLabel('Часы')).toHaveValue(seeded.answer.check_time.slice(0, 2));
+    const loads = await control.requests({ path: '/mform.php', action: LOAD });
+    expect(loads.length).toBeGreaterThanOrEqual(2);
+    expect(loads.map((r) => r.fault ?? 'answered')).toEqual([...loads.slice(0, -1).map(() => fault.kind), 'answered']);
+    expect(await control.requests({ path: '/mform.php', action: SAVE })).toHaveLength(0);
+  });
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultAgentCheckRecord, parseAgentCheckRecord, parsePhotoEntry, photoLink } from './AgentCheckRecord';
+import { defaultAgentCheckRecord, parseAgentCheckAnswer, parseAgentCheckRecord, parsePhotoEntry, photoLink } from './AgentCheckRecord';
 
 describe('parseAgentCheckRecord', () => {
   it('reads every key of the answer as text', () => {
@@ -56,6 +56,27 @@ describe('parseAgentCheckRecord', () => {
     const r = defaultAgentCheckRecord();
     expect([r.agent_reply, r.agent_contacted, r.product, r.agent_has_leaflets]).toEqual(['0', '0', '0', '0']);
     expect([r.check_time, r.check_date, r.ff_checked, r.mpr_id, r.comments]).toEqual(['', '', '', '', '']);
+  });
+});
+
+describe('parseAgentCheckAnswer', () => {
+  it.each([
+    ['error'],
+    ['<html><body>502 Bad Gateway</body></html>'],
+    [''],
+    ['{"success":false}'],
+    ['{"success":"false","agent_reply":"1"}'],
+    ['[{"agent_reply":"1"}]'],
+    ['null'],
+    ['"true"'],
+  ])('finds no questionnaire in %j', (text) => {
+    expect(parseAgentCheckAnswer(text)).toBeNull();
+  });
+
+  it('reads a questionnaire, also one that says success "true"', () => {
+    expect(parseAgentCheckAnswer('{"agent_reply":"2","comments":"ок"}')).toEqual({ ...defaultAgentCheckRecord(), agent_reply: '2', comments: 'ок' });
+    expect(parseAgentCheckAnswer('{"success":true,"agent_reply":"1"}')?.agent_reply).toBe('1');
+    expect(parseAgentCheckAnswer('{}')).toEqual(defaultAgentCheckRecord());
   });
 });
 

@@ -1,6 +1,6 @@
 // The questionnaire with which a representative checks a sales agent, as the questionnaire
 // endpoint answers it: one JSON object whose keys are the fields below.
-import { asRow, valueText } from './fieldText';
+import { asRow, valueText, type Row } from './fieldText';
 
 export interface AgentCheckRecord {
   /** Hour and minutes of the check: the first two characters are the hour, the rest the minutes. */
@@ -72,6 +72,24 @@ export function parseAgentCheckRecord(value: unknown): AgentCheckRecord {
     record[key] = Array.isArray(v) ? v.map(valueText) : [];
   }
   return record;
+}
+
+/**
+ * The questionnaire in the text "2024_form_data_get" answered; null when it holds none: no
+ * answer ("error"), no JSON object (a gateway page), or a refusal such as {"success":false},
+ * which is no record with every field at its default.
+ */
+export function parseAgentCheckAnswer(text: string): AgentCheckRecord | null {
+  if (text === 'error') return null;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return null;
+  if ('success' in decoded && valueText((decoded as Row).success) !== 'true') return null;
+  return parseAgentCheckRecord(decoded);
 }
 
 export interface PhotoEntry {

@@ -58,6 +58,7 @@ describe('loadAgentCheck', () => {
   it('fills the boxes, fields and photos from the answer', async () => {
     s.formAnswer = JSON.stringify(answer);
     await c.loadAgentCheck('1', 'r', 'a');
+    expect(vi.mocked(showNotice).mock.calls).toEqual([]);
     expect([c.repliedYes, c.repliedNo, c.atAddressYes, c.atAddressNo, c.leafletsYes, c.leafletsNo]).toEqual([true, false, true, false, false, true]);
     expect(c.productBoxes).toEqual([false, false, false, false, true]);
     expect([c.dateField, c.hourField, c.minuteField]).toEqual(['07-03', '09', '45']);
@@ -90,6 +91,21 @@ describe('loadAgentCheck', () => {
     expect(c.record.agent_reply).toBe('0');
     expect(c.hourField).toBe('11');
     expect(c.photos.cityrep).toBe('');
+  });
+
+  it.each<[string, ServiceAnswer]>([
+    ['no answer', new Error('offline')],
+    ['a gateway page', '<html>502 Bad Gateway</html>'],
+    ['success false', '{"success":false}'],
+    ['success "false"', '{"success":"false","comments":""}'],
+    ['no JSON object', '[]'],
+  ])('a load answered with %s says "Анкета не загружена" on red and fills nothing from it', async (_name, a) => {
+    s.formAnswer = a;
+    c.setComments('набрано до ответа');
+    c.setDateField('07-03');
+    await c.loadAgentCheck('1', 'r', 'a');
+    expect(vi.mocked(showNotice).mock.calls).toEqual([['Ошибка', 'Анкета не загружена', { colour: 0xfff44336 }]]);
+    expect([c.commentsField, c.dateField, c.loading, c.record.agent_reply]).toEqual(['набрано до ответа', '07-03', false, '0']);
   });
 });
 

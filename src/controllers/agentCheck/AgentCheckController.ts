@@ -2,11 +2,13 @@
 // boxes, its four photos, and the rules that tie them together. The save and its resumption
 // (agentCheckSave.ts) read this form through a narrow interface and are held in `save`.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { defaultAgentCheckRecord, parseAgentCheckRecord, photoLink, type AgentCheckRecord } from '../../models/AgentCheckRecord';
+import { Colours } from '../../colours';
+import { defaultAgentCheckRecord, parseAgentCheckAnswer, photoLink, type AgentCheckRecord } from '../../models/AgentCheckRecord';
 import { platform } from '../../platform';
 import type { PickedImage } from '../../platform/types';
 import { settings } from '../../settings';
 import { goBack } from '../../shell/navigator';
+import { showNotice } from '../../shell/notices';
 import { callAction } from '../../widgets/func';
 import * as registry from '../registry';
 import { MainController } from '../MainController';
@@ -137,8 +139,9 @@ export class AgentCheckController implements CheckForm {
   }
 
   /**
-   * Fills the form from the service's answer; without one the form keeps its defaults. Until the
-   * answer is in, the form is not shown, so the answer cannot overwrite what the user entered.
+   * Fills the form from the service's answer; without one the form keeps its defaults and the
+   * user is told. Until the answer is in, the form is not shown, so the answer cannot overwrite
+   * what the user entered.
    */
   async loadAgentCheck(mprdId: string, mprdRand: string, address: string): Promise<void> {
     runInAction(() => {
@@ -150,24 +153,23 @@ export class AgentCheckController implements CheckForm {
     });
     try {
       const answer = await callAction('2024_form_data_get', { url: 'anketaurl', mprd_id: mprdId, mprd_rand: mprdRand });
-      runInAction(() => {
-        this.repliedYes = false;
-        this.repliedNo = false;
-      });
-      let decoded: unknown;
-      try {
-        decoded = JSON.parse(answer);
-      } catch {
+      const record = parseAgentCheckAnswer(answer);
+      if (record === null) {
+        // A blank form would pass for an unanswered check, and a saved one be done again.
+        showNotice('Ошибка', 'Анкета не загружена', { colour: Colours.red });
         return;
       }
-      const record = parseAgentCheckRecord(decoded);
       let host = '';
       try {
         host = settings().serviceHost;
       } catch {
         host = '';
       }
-      runInAction(() => this.applyRecord(record, host));
+      runInAction(() => {
+        this.repliedYes = false;
+        this.repliedNo = false;
+        this.applyRecord(record, host);
+      });
     } finally {
       runInAction(() => {
         this.loading = false;
