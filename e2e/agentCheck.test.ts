@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { addressCard, notice, openTaskList, taskCard } from './helpers';
+import { addressCard, defaultListIds, notice, openTaskList, taskCard } from './helpers';
 import { makePhotoFiles } from './photoFixtures';
 import { demoAgentChecks } from '../server/agentCheckSeed';
 import { DEMO_TASKS, demoStructures } from '../server/seed';
@@ -25,9 +25,9 @@ async function openCheck(page: Page, mprdId: string) {
   await expect(page.getByTestId('agent-check-form')).toBeVisible();
 }
 
-async function openTask(page: Page, control: ControlClient) {
+async function openTask(page: Page, control: ControlClient, mtId = task.mt_id) {
   await openTaskList(page, control);
-  await tap(taskCard(page, task.mt_id));
+  await tap(taskCard(page, mtId));
   await expect(page.getByTestId('load-state')).toHaveAttribute('data-colour', 'ff4caf50');
 }
 
@@ -275,4 +275,22 @@ test('tapping a checked box again, even twice, keeps every answer, and the save 
   await expect(box(app, 8, 'Да:')).toBeChecked();
   await expect(box(app, 13, 'Нет:')).toBeChecked();
   await expect(app.getByLabel('Напишите Этапы продаж')).toHaveValue('Приветствие, презентация');
+});
+
+test('"Сохранить" on a check the service has verified says so and sends nothing', async ({ app, control }) => {
+  // A verified check on the list the task opens with.
+  const other = DEMO_TASKS.agentsFiveDates;
+  const otherChecks = demoAgentChecks(other.mt_id);
+  const verified = demoStructures(other.mt_id).find((s) => otherChecks.get(s.mprd_id)?.answer.ff_checked === '1' && defaultListIds(other.mt_id).includes(s.mprd_id))!;
+  const seeded = otherChecks.get(verified.mprd_id)!;
+  await openTask(app, control, other.mt_id);
+  await openCheck(app, verified.mprd_id);
+  await expect(app.getByLabel('Напишитне комментарии')).toHaveValue(seeded.answer.comments);
+  await tap(app.getByRole('button', { name: 'Сохранить' }));
+  await expect(notice(app)).toHaveText('StendoraАнкета уже проверена');
+  await expect(notice(app)).toHaveCSS('background-color', 'rgba(158, 158, 158, 0.2)');
+  await expect(app.getByTestId('agent-check-form')).toBeVisible();
+  await expect(app.getByTestId('check-status')).toHaveCount(0);
+  expect(await control.requests({ path: '/mform.php', action: 'kv2024_agent_save' })).toHaveLength(0);
+  expect(await control.requests({ action: UPLOAD })).toHaveLength(0);
 });

@@ -46,11 +46,11 @@ beforeEach(async () => {
 });
 
 describe('saveAgentCheck', () => {
-  it('does nothing for a check the service has verified', async () => {
+  it('sends nothing for a check the service has verified, and says why in the default colour', async () => {
     s.formAnswer = JSON.stringify({ ff_checked: '1' });
     await c.loadAgentCheck('1', 'r', 'a');
     await c.saveAgentCheck();
-    expect([actions(), notices(), timers, c.save.statusShown]).toEqual([['2024_form_data_get'], [], [], false]);
+    expect([actions(), notices(), timers, c.save.statusShown]).toEqual([['2024_form_data_get'], [['Stendora', 'Анкета уже проверена']], [], false]);
   });
 
   it('shows the first failing check on red and sends nothing', async () => {

@@ -120,7 +120,12 @@ export class AgentCheckSave {
   /** The "Сохранить" button: checks the form, then sends it and stores and uploads its photos. */
   async saveAgentCheck(): Promise<void> {
     const form = this.form;
-    if (form.record.ff_checked === '1' || this.running || form.loading || this.flow.phase !== 'form') return;
+    if (this.running || form.loading || this.flow.phase !== 'form') return;
+    if (form.record.ff_checked === '1') {
+      // A verified check cannot be changed; a silent button would look broken.
+      showNotice('Stendora', 'Анкета уже проверена');
+      return;
+    }
     const failed = form.failedCheck();
     if (failed !== null) {
       showNotice('Ошибка', failed, { colour: Colours.red });
