@@ -45,6 +45,11 @@ async function fillCheck(page: Page, control: ControlClient, mprdId: string) {
   await openTaskList(page, control);
   await tap(taskCard(page, task.mt_id));
   await expect(page.getByTestId('load-state')).toHaveAttribute('data-colour', 'ff4caf50');
+  await answerCheck(page, mprdId);
+}
+
+/** From the address list: opens the check of `mprdId` and answers it as `fillCheck` does. */
+async function answerCheck(page: Page, mprdId: string) {
   const card = addressCard(page, mprdId);
   await card.scrollIntoViewIfNeeded();
   await tap(card);
@@ -186,3 +191,66 @@ for (const [name, fault] of [
     expect(await control.requests({ path: '/mform.php', action: SAVE })).toHaveLength(0);
   });
 }
+
+test('a form left unsent is not overwritten by the save of another structure: its check offers it, and it is sent once', async ({ app, control }) => {
+  const [a, b] = [unchecked[2]!, unchecked[3]!];
+  // The list draws only the cards near the view, and keeps where it was scrolled to.
+  const cardOf = async (mprdId: string) => {
+    await app.locator('[data-testid=address-list] [data-virtuoso-scroller]').evaluate((el) => (el.scrollTop = 0));
+    const card = addressCard(app, mprdId);
+    await card.scrollIntoViewIfNeeded();
+    return card;
+  };
+  const taken = async (mprdId: string) =>
+    (await control.requests({ path: '/mform.php', action: SAVE })).filter((r) => !r.fault && Object.fromEntries(r.fields).mprd_id === mprdId);
+  await recordNotices(app);
+  // No save and no photo gets through.
+  await control.post('/faults', { path: '/mform.php', action: SAVE, kind: 'drop' });
+  await control.post('/faults', { action: UPLOAD, kind: 'drop' });
+  await fillCheck(app, control, a.mprd_id);
+  await app.getByLabel('Напишитне комментарии').fill('Агент на другой точке');
+  await tap(app.getByRole('button', { name: 'Сохранить' }));
+  await expect(status(app)).toHaveText(/^Загрузка не удалась/, { timeout: 20_000 });
+  await tap(statusButton(app));
+  await expect.poll(() => notices(app)).toContain('StendoraОшибка загрузки');
+  await expect(statusButton(app)).toHaveText('Возобновить загрузку');
+
+  await tap(app.getByRole('button', { name: 'Назад' }));
+  await answerCheck(app, b.mprd_id);
+  await app.getByLabel('Напишитне комментарии').fill('Точка закрыта');
+  await tap(app.getByRole('button', { name: 'Сохранить' }));
+  await expect(status(app)).toHaveText(/^Загрузка не удалась/, { timeout: 20_000 });
+  await tap(app.getByRole('button', { name: 'Назад' }));
+  expect(await taken(a.mprd_id)).toEqual([]);
+
+  // The connection is back: the check of the first structure offers its form, not a blank one.
+  await control.del('/faults');
+  await tap(await cardOf(a.mprd_id));
+  await expect(status(app)).toHaveText(/^Анкета не отправлена/);
+  await expect(statusButton(app)).toHaveText('Возобновить загрузку');
+  await tap(statusButton(app));
+  await expect(status(app)).toHaveText('Успешно загружено', { timeout: 20_000 });
+  await expect(statusButton(app)).toHaveText('Закрыть');
+  const sentA = await taken(a.mprd_id);
+  expect(sentA).toHaveLength(1);
+  expect(Object.fromEntries(sentA[0]!.fields)).toMatchObject({ agent_reply: '1', agent_contacted: '2', comments: 'Агент на другой точке' });
+  expect(await uploadsOf(control, a.mprd_id)).toEqual(['cityrep_photo']);
+
+  // Taken: the check opens with the answers the service now holds, and sends nothing more.
+  await tap(statusButton(app));
+  await tap(await cardOf(a.mprd_id));
+  await expect(app.getByTestId('agent-check-form')).toBeVisible();
+  await expect(box(app, 8, 'Нет:')).toBeChecked();
+  await expect(app.getByLabel('Напишитне комментарии')).toHaveValue('Агент на другой точке');
+  await tap(app.getByRole('button', { name: 'Отмена' }));
+
+  // The second structure's form was kept as well.
+  await tap(await cardOf(b.mprd_id));
+  await expect(status(app)).toHaveText(/^Анкета не отправлена/);
+  await tap(statusButton(app));
+  await expect(status(app)).toHaveText('Успешно загружено', { timeout: 20_000 });
+  const sentB = await taken(b.mprd_id);
+  expect(sentB.map((r) => Object.fromEntries(r.fields).comments)).toEqual(['Точка закрыта']);
+  expect(await uploadsOf(control, b.mprd_id)).toEqual(['cityrep_photo']);
+  expect(await taken(a.mprd_id)).toHaveLength(1);
+});

@@ -157,19 +157,21 @@ export class AgentCheckController implements CheckForm {
       if (record === null) {
         // A blank form would pass for an unanswered check, and a saved one be done again.
         showNotice('Ошибка', 'Анкета не загружена', { colour: Colours.red });
-        return;
+      } else {
+        let host = '';
+        try {
+          host = settings().serviceHost;
+        } catch {
+          host = '';
+        }
+        runInAction(() => {
+          this.repliedYes = false;
+          this.repliedNo = false;
+          this.applyRecord(record, host);
+        });
       }
-      let host = '';
-      try {
-        host = settings().serviceHost;
-      } catch {
-        host = '';
-      }
-      runInAction(() => {
-        this.repliedYes = false;
-        this.repliedNo = false;
-        this.applyRecord(record, host);
-      });
+      // Also without the service's answer: the kept form is the user's, and is offered to be sent.
+      await this.save.offerUnsent(record);
     } finally {
       runInAction(() => {
         this.loading = false;

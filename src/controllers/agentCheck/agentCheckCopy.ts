@@ -1,5 +1,7 @@
 // What a save of the agent check sends: the form's answers under their request names, and the
-// copy of them kept in the preferences under "anketa" so the last form can be sent again.
+// copy of them kept in the preferences under "anketa" so the last form can be sent again. Each
+// structure's form is also kept under a key of its own until the service takes it, so a later
+// save of another structure never overwrites a form that was not sent.
 import type { AgentCheckRecord } from '../../models/AgentCheckRecord';
 import { platform } from '../../platform';
 import { callAction, type ActionParameters } from '../../widgets/func';
@@ -26,6 +28,12 @@ export interface ResendCopy {
   agenthasleaflets: string;
   comments: string;
 }
+
+/** A copy as read back from the preferences: any keys, and the action to send it with. */
+export type StoredCopy = Partial<Record<keyof ResendCopy, unknown>> & { action: string };
+
+/** Preference key of the form of one structure that the service has not taken yet. */
+export const unsentKey = (mprdId: string): string => `${RESEND_KEY}_${mprdId}`;
 
 /** The part of the form a copy is made of. */
 export interface CopySource {
@@ -97,14 +105,87 @@ function acceptedAnswer(answer: string): boolean {
   }
 }
 
-/** Keeps the copy under "anketa"; a copy that cannot be kept does not stop the save. */
+/**
+ * Keeps the copy under "anketa" and under its structure's own key; a copy that cannot be kept
+ * does not stop the save.
+ */
 export async function keepCopy(copy: ResendCopy): Promise<void> {
-  await platform.preferences.set(RESEND_KEY, JSON.stringify(copy)).catch((e) => console.warn('resend copy not kept', e));
+  const text = JSON.stringify(copy);
+  await Promise.all([
+    platform.preferences.set(RESEND_KEY, text).catch((e) => console.warn('resend copy not kept', e)),
+    platform.preferences.set(unsentKey(copy.mprdid), text).catch((e) => console.warn('unsent copy not kept', e)),
+  ]);
 }
 
 /** Sends a copy of the form; true only when the service accepted it. */
-export async function sendCopy(copy: Partial<Record<keyof ResendCopy, unknown>> & { action: string }): Promise<boolean> {
+export async function sendCopy(copy: StoredCopy): Promise<boolean> {
   return acceptedAnswer(await callAction(copy.action, copyParameters(copy)));
+}
+
+/** The sends of kept copies under way, by copy: a save goes on after its screen has closed. */
+const sending = new Map<string, Promise<boolean>>();
+
+/**
+ * Sends a copy of the form; once the service has taken it, its structure no longer keeps it. A
+ * send of the same copy still under way (from an earlier opening) is waited for, not repeated.
+ */
+export function sendKeptCopy(copy: StoredCopy): Promise<boolean> {
+  const id = JSON.stringify(copy);
+  const running = sending.get(id);
+  if (running) return running;
+  const send = (async () => {
+    try {
+      const taken = await sendCopy(copy);
+      if (taken) await forgetCopy(copy);
+      return taken;
+    } finally {
+      sending.delete(id);
+    }
+  })();
+  sending.set(id, send);
+  return send;
+}
+
+function decodedCopy(text: string | null): StoredCopy | null {
+  if (text === null) return null;
+  try {
+    const decoded: unknown = JSON.parse(text);
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return null;
+    const copy = decoded as Partial<Record<keyof ResendCopy, unknown>>;
+    return typeof copy.action === 'string' ? { ...copy, action: copy.action } : null;
+  } catch {
+    return null;
+  }
+}
+
+const copyOf = (copy: StoredCopy | null, mprdId: string, mprdRand: string): StoredCopy | null =>
+  copy !== null && copy.mprdid === mprdId && copy.mprdid_rand === mprdRand ? copy : null;
+
+/** The form of this structure (and report token) that the service has not taken; null when none is kept. */
+export async function unsentCopy(mprdId: string, mprdRand: string): Promise<StoredCopy | null> {
+  const text = await platform.preferences.get(unsentKey(mprdId)).catch(() => null);
+  return copyOf(decodedCopy(text), mprdId, mprdRand);
+}
+
+/** The copy under "anketa" when it is this structure's; whether the service took it is not known. */
+export async function lastCopyFor(mprdId: string, mprdRand: string): Promise<StoredCopy | null> {
+  const text = await platform.preferences.get(RESEND_KEY).catch(() => null);
+  return copyOf(decodedCopy(text), mprdId, mprdRand);
+}
+
+/**
+ * Drops the structure's kept copy when it is the one the service took: a later save of the same
+ * structure may have kept another one meanwhile.
+ */
+async function forgetCopy(copy: StoredCopy): Promise<void> {
+  if (typeof copy.mprdid !== 'string') return;
+  const key = unsentKey(copy.mprdid);
+  try {
+    const kept = decodedCopy(await platform.preferences.get(key));
+    if (kept !== null && JSON.stringify(kept) === JSON.stringify(copy)) await platform.preferences.remove(key);
+  } catch (e) {
+    console.warn('sent copy not dropped', e);
+  }
 }
 
 /**

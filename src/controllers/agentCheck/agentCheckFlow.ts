@@ -2,6 +2,7 @@
 // and the 50-second offer, has one place here, and the status view is a function of the state.
 //
 //   form --start--> sending --ended--> saved | photosWaiting | failed
+//   form --kept--> failed (a form an earlier opening could not send, offered to be sent)
 //   sending --timer--> sending (offers "Возобновить загрузку")
 //   photosWaiting | failed --resume--> sending
 //   saved: final; neither the timer nor a tap sends anything again.
@@ -26,15 +27,18 @@ export interface SaveFlow {
   readonly resumed: boolean;
   /** Photos of this opening wait in the offline folder (known once a run has ended). */
   readonly photosWaiting: boolean;
+  /** The form is one an earlier opening kept and could not send; no run of this opening has ended. */
+  readonly kept: boolean;
 }
 
 export type SaveEvent =
   | { type: 'start' }
   | { type: 'timer' }
   | { type: 'resume' }
+  | { type: 'kept'; photosWaiting: boolean }
   | { type: 'ended'; formSaved: boolean; photosWaiting: boolean };
 
-export const INITIAL_FLOW: SaveFlow = { phase: 'form', resumeOffered: false, resumed: false, photosWaiting: false };
+export const INITIAL_FLOW: SaveFlow = { phase: 'form', resumeOffered: false, resumed: false, photosWaiting: false, kept: false };
 
 export function nextFlow(s: SaveFlow, e: SaveEvent): SaveFlow {
   switch (e.type) {
@@ -47,10 +51,12 @@ export function nextFlow(s: SaveFlow, e: SaveEvent): SaveFlow {
       return s;
     case 'resume':
       return s.phase === 'photosWaiting' || s.phase === 'failed' ? { ...s, phase: 'sending', resumed: true } : s;
+    case 'kept':
+      return s.phase === 'form' ? { ...s, phase: 'failed', resumed: true, photosWaiting: e.photosWaiting, kept: true } : s;
     case 'ended': {
       if (s.phase !== 'sending') return s;
       const phase: SavePhase = !e.formSaved ? 'failed' : e.photosWaiting ? 'photosWaiting' : 'saved';
-      return { ...s, phase, resumeOffered: false, photosWaiting: e.photosWaiting };
+      return { ...s, phase, resumeOffered: false, photosWaiting: e.photosWaiting, kept: false };
     }
   }
 }
@@ -67,10 +73,12 @@ export function flowView(s: SaveFlow): { text: string; button: string } {
       return { text: 'Успешно загружено', button: 'Закрыть' };
     case 'photosWaiting':
       return { text: `Анкета сохранена.\n${waiting}`, button: 'Возобновить загрузку' };
-    case 'failed':
+    case 'failed': {
+      const failed = s.kept ? 'Анкета не отправлена' : 'Загрузка не удалась';
       return {
-        text: s.photosWaiting ? `Загрузка не удалась.\n${waiting}` : 'Загрузка не удалась',
+        text: s.photosWaiting ? `${failed}.\n${waiting}` : failed,
         button: s.resumed ? 'Возобновить загрузку' : 'Повторить',
       };
+    }
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultAgentCheckRecord, type AgentCheckRecord } from '../../models/AgentCheckRecord';
-import { checkDateOf, dateFieldOf, firstFailedCheck, hourText, minuteText, pickerStart, redQuestions, shownQuestions, type FormState } from './agentCheckRules';
+import { checkDateOf, checkPhotosOf, dateFieldOf, firstFailedCheck, hourText, minuteText, pickerStart, redQuestions, shownQuestions, type FormState } from './agentCheckRules';
 
 function state(record: Partial<AgentCheckRecord> = {}, rest: Partial<Omit<FormState, 'record'>> = {}): FormState {
   return {
@@ -130,5 +130,21 @@ describe('checks before saving', () => {
     ['a complete check', state({ ...complete, product: '5', product_other: 'x' }, withPhotos({ agent: 'https://svc/a' })), null],
   ])('%s', (_name, s, message) => {
     expect(firstFailedCheck(s)).toBe(message);
+  });
+});
+
+describe('checkPhotosOf', () => {
+  const name = (mprdId: string, type: string, rand: string) => `/docs/offline/12345+++ул__Мира+++${mprdId}+++2026-05-18tt14_05_06.789+++55.5+++37.25+++${type}+++${rand}+++.jpg`;
+
+  it('keeps the waiting photos of this check only', () => {
+    const ours = ['cityrep_photo', 'agent_noreply', 'agent_photo', 'leaflets_photo'].map((type) => name('77', type, 'r7'));
+    const others = [
+      name('78', 'cityrep_photo', 'r7'),
+      name('77', 'cityrep_photo', 'old'),
+      name('77', 'notanketa', 'r7'),
+      name('77', 'null', 'null'),
+      '/docs/offline/12qmx+++ул__Мира+++77+++2026-05-18tt14_05_06.789+++55.5+++37.25+++true+++1+++2+++.jpeg',
+    ];
+    expect(checkPhotosOf([...others, ...ours], '77', 'r7')).toEqual(ours);
   });
 });

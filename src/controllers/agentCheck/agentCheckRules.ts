@@ -2,6 +2,7 @@
 // questions are shown and which are still unanswered, and the checks before a save. Pure
 // functions; AgentCheckController sequences them.
 import type { AgentCheckPhotoList, AgentCheckRecord } from '../../models/AgentCheckRecord';
+import { isFrameName, splitStoredPath } from '../../storage/fileNames';
 
 export type PhotoKind = 'cityrep' | 'agentnoreply' | 'agent' | 'leaflets';
 
@@ -164,4 +165,14 @@ export function firstFailedCheck(s: FormState): string | null {
 /** A photo value that is a local file taken in this opening (not a link, not empty). */
 export function isLocalPhoto(value: string): boolean {
   return !value.startsWith('http') && value.length > 2;
+}
+
+/** The stored photos among `paths` that belong to the check of this structure and report token. */
+export function checkPhotosOf(paths: readonly string[], mprdId: string, mprdRand: string): string[] {
+  const types: readonly string[] = PHOTO_KINDS.map((k) => k.photoType);
+  return paths.filter((path) => {
+    if (isFrameName(path)) return false;
+    const fields = splitStoredPath(path);
+    return fields[2] === mprdId && types.includes(fields[6] ?? '') && fields[7] === mprdRand;
+  });
 }

@@ -5,15 +5,16 @@
 // The save reads the form through CheckForm and never imports it.
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Colours } from '../../colours';
+import type { AgentCheckRecord } from '../../models/AgentCheckRecord';
 import { platform } from '../../platform';
 import { showNotice } from '../../shell/notices';
 import { vibrate } from '../../shell/vibrate';
 import { StoreRefusedError } from '../../storage/offlineStore';
 import { formatReportDate } from '../../storage/reportDate';
 import { uploadCheckPhotos, type CheckPhotosHost } from '../uploadCheckPhotos';
-import { formCopy, keepCopy, resendForm, sendCopy, type CopySource, type ResendCopy } from './agentCheckCopy';
+import { formCopy, keepCopy, lastCopyFor, resendForm, sendKeptCopy, unsentCopy, type CopySource, type StoredCopy } from './agentCheckCopy';
 import { flowView, INITIAL_FLOW, nextFlow, type SaveEvent, type SaveFlow } from './agentCheckFlow';
-import { PHOTO_KINDS, isLocalPhoto, type PhotoKind } from './agentCheckRules';
+import { PHOTO_KINDS, checkPhotosOf, isLocalPhoto, type PhotoKind } from './agentCheckRules';
 
 /** How long after a save starts its status offers "Возобновить загрузку". */
 export const RESUME_OFFER_MS = 50_000;
@@ -71,8 +72,11 @@ export class AgentCheckSave {
   private running = false;
   private resumeAsked = false;
   private readonly timers: (() => void)[] = [];
-  /** The form this save sent: the copy under "anketa" may be an older save's when this one could not be kept. */
-  private sentCopy: ResendCopy | null = null;
+  /**
+   * The form this save sent, or the unsent one an earlier opening kept: the copy under "anketa"
+   * may be another save's.
+   */
+  private sentCopy: StoredCopy | null = null;
 
   constructor(form: CheckForm, options: SaveOptions) {
     this.form = form;
@@ -141,7 +145,7 @@ export class AgentCheckSave {
       this.sentCopy = copy;
       await keepCopy(copy);
       this.dispatch({ type: 'start' });
-      const saved = await sendCopy(copy);
+      const saved = await sendKeptCopy(copy);
       runInAction(() => {
         this.formSaved = saved;
       });
@@ -173,6 +177,29 @@ export class AgentCheckSave {
     }
   }
 
+  /**
+   * At the opening: a form of this structure that an earlier opening kept and the service never
+   * took is shown as not sent, and "Возобновить загрузку" sends it with the photos of the check
+   * still waiting in the offline folder. Sending it as it was needs no photo taken again; a
+   * verified check is not offered, as the service takes nothing for it.
+   */
+  async offerUnsent(loaded: AgentCheckRecord | null): Promise<void> {
+    const form = this.form;
+    if (this.flow.phase !== 'form' || loaded?.ff_checked === '1') return;
+    let copy = await unsentCopy(form.mprdId, form.mprdRand);
+    // Older saves kept only "anketa": its form never arrived when the service holds no answer.
+    if (copy === null && loaded?.agent_reply === '0') copy = await lastCopyFor(form.mprdId, form.mprdRand);
+    if (copy === null || this.flow.phase !== 'form') return;
+    const kept = copy;
+    const waiting = checkPhotosOf(this.main.offline.pendingFiles, form.mprdId, form.mprdRand);
+    runInAction(() => {
+      this.sentCopy = kept;
+      this.formSaved = false;
+      this.storedPhotoPaths = waiting;
+    });
+    this.dispatch({ type: 'kept', photosWaiting: waiting.length > 0 });
+  }
+
   /** Stops the resume-offer timers: the screen has gone. */
   dispose(): void {
     this.timers.splice(0).forEach((stop) => stop());
@@ -198,7 +225,7 @@ export class AgentCheckSave {
     await this.run(async () => {
       // Photos the save could not store go into the folder before the form waits on the service.
       await this.storePhotos();
-      const sent = this.formSaved || (await (this.sentCopy !== null ? sendCopy(this.sentCopy) : resendForm()));
+      const sent = this.formSaved || (await (this.sentCopy !== null ? sendKeptCopy(this.sentCopy) : resendForm()));
       runInAction(() => {
         this.formSaved = sent;
       });

@@ -46,8 +46,16 @@ export async function checkScene(): Promise<CheckScene> {
   });
   const main = new MainController();
   await main.initialise();
-  const c = new AgentCheckController({
-    main,
+  // One object, so a test's change of an answer reaches the scripted service.
+  const scene = Object.assign(s, { calls, main, c: null as unknown as AgentCheckController });
+  scene.c = anotherOpening(scene);
+  return scene;
+}
+
+/** A fresh controller, as a later opening of the agent check screen has, over the same phone and service. */
+export function anotherOpening(s: Omit<CheckScene, 'c'>): AgentCheckController {
+  return new AgentCheckController({
+    main: s.main,
     close: () => void s.closed++,
     now: () => s.now,
     startTimer: (ms, fire) => {
@@ -56,8 +64,6 @@ export async function checkScene(): Promise<CheckScene> {
       return () => void (timer.stopped = true);
     },
   });
-  // One object, so a test's change of an answer reaches the scripted service.
-  return Object.assign(s, { calls, main, c });
 }
 
 /** A photo the picker or the camera hands over. */
