@@ -98,6 +98,7 @@ test('in offline mode ("ОФФЛАЙН") nothing is resumed when the network com
 });
 
 test('a restart with a file waiting and the network up sends it by itself, once, without any press', async ({ app, control }) => {
+  test.setTimeout(120_000);
   await openTaskList(app, control);
   await openTasks(app, [task.mt_id]);
   await control.post('/faults', { action: UPLOAD, kind: 'raw', status: 500, contentType: 'text/html', body: '<html>down</html>', times: 1 });
@@ -106,10 +107,13 @@ test('a restart with a file waiting and the network up sends it by itself, once,
   await expect(app.getByTestId('pending-badge')).toContainText('1');
   expect((await uploadRequests(control)).map((r) => r.fault)).toEqual(['raw']);
 
-  // The client starts again (well before a retry of the run before could come).
+  // The client starts again (well before a retry of the run before could come). Its own resume
+  // waits 30 s: an upload the app was killed with may still be landing on the service.
   await app.reload();
   await expect(taskCard(app, task.mt_id)).toBeVisible({ timeout: 20_000 });
-  await expect(noticeWith(app, 'Загрузка возобновлена')).toBeVisible({ timeout: 20_000 });
+  await app.waitForTimeout(20_000);
+  expect(await uploadRequests(control)).toHaveLength(1);
+  await expect(noticeWith(app, 'Загрузка возобновлена')).toBeVisible({ timeout: 25_000 });
   await expect.poll(async () => (await storedUploads(control)).length, { timeout: 20_000 }).toBe(1);
   await tap(taskCard(app, task.mt_id));
   await expect(app.getByTestId('load-state')).toHaveAttribute('data-colour', 'ff4caf50', { timeout: 20_000 });

@@ -55,10 +55,9 @@ test('a combination, a restart in the middle of an upload and a resume: no photo
   await app.reload();
   await openTasks(app, [first.mt_id, second.mt_id]);
   await expect.poll(async () => (await storedUploads(control)).length, { timeout: 10_000 }).toBe(1);
-  // The start resumes what waits by itself: its purge finds the photo on the service.
-  await expect(app.getByTestId('pending-badge')).toHaveCount(0, { timeout: 20_000 });
+  // The start's own resume waits 30 s, for just such a photo to land; a press before it comes.
+  await expect(app.getByTestId('pending-badge')).toContainText('1');
 
-  // A press after it sends nothing either.
   const queue = await openQueue(app);
   await pressResume(queue);
   await expect(queue.getByTestId('queue-count')).toHaveText('0', { timeout: 20_000 });

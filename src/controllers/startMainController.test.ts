@@ -28,7 +28,7 @@ afterEach(() => {
 });
 
 describe('startMainController', () => {
-  it('sends what an earlier run left waiting once, after the folder scan and with a session, without a press', async () => {
+  it('sends what an earlier run left waiting once, 30 s after the folder scan and with a session, without a press', async () => {
     t.connectivity.kinds = ['mobile'];
     const main = startMainController();
     await pass(10_000);
@@ -40,7 +40,9 @@ describe('startMainController', () => {
       session.sessionId = 'S1';
       session.lastVisit = 'L1';
     });
-    await pass(10_000);
+    await pass(25_000);
+    expect(sentIds()).toEqual([]);
+    await pass(15_000);
     expect(sentIds()).toEqual([waiting]);
     expect(t.uploader.batches[0]![0]!.fields).toContainEqual(['SESSID', 'S1']);
     expect(main.offline.pendingFiles).toEqual([]);

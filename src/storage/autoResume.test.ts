@@ -118,11 +118,14 @@ describe('the automatic resume without a connection coming back', () => {
     ['mobile data', ['mobile'], false, [waiting]],
     ['no network', ['none'], false, []],
     ['offline mode', ['wifi'], true, []],
-  ])('a start with a file waiting and %s: sent once without a press when the network is up, else not at all', async (_name, kinds, offline, sent) => {
+  ])('a start with a file waiting and %s: sent once without a press, 30 s after the start, when the network is up, else not at all', async (_name, kinds, offline, sent) => {
     t.connectivity.kinds = kinds;
     host.offline = offline;
     await auto.started();
-    await pass(100);
+    // Not at once: an upload the app was killed with may still be landing on the service.
+    await pass(29_000);
+    expect(sentIds()).toEqual([]);
+    await pass(2000);
     expect(sentIds()).toEqual(sent);
     expect(folder.pendingFiles).toEqual(sent.length > 0 ? [] : [waiting]);
     await pass(60 * 60_000);
@@ -166,18 +169,18 @@ describe('the automatic resume without a connection coming back', () => {
     t.uploader.script = () => ({ status: 'failed', httpStatus: 500, body: '' });
     t.connectivity.kinds = ['wifi'];
     await auto.started();
-    await pass(100);
-    expect(sentIds()).toHaveLength(1);
     expect(auto.state).toBe('backingOff');
     const ok = folder.uploadFiles([waiting]);
     await pass(100);
     expect(await ok).toBe(false);
-    // Tries at 30 s after the start's, then 60 s after that: one schedule.
+    expect(sentIds()).toHaveLength(1);
+    // The start's try at 30 s, then 60 s after it: one schedule.
     await pass(30_000);
-    expect(sentIds()).toHaveLength(3);
+    expect(sentIds()).toHaveLength(2);
+    expect(auto.state).toBe('backingOff');
     await pass(59_000);
-    expect(sentIds()).toHaveLength(3);
+    expect(sentIds()).toHaveLength(2);
     await pass(2000);
-    expect(sentIds()).toHaveLength(4);
+    expect(sentIds()).toHaveLength(3);
   });
 });

@@ -1,11 +1,12 @@
 // Sends what waits by itself, through the same resume as the button (one at a time: a resume
-// already running is joined, never doubled): once at start when the network is up, when a
+// already running is joined, never doubled): 30 s after start when the network is up, when a
 // connection comes back, and after an upload call that left files waiting on a link that is
 // still up (useless mobile data, a service error). A resume that leaves files waiting is tried
 // again after 30 s, 1, 2, 4, 8 min, then every 15 min; each new connection starts that schedule
 // again. Nothing happens in offline mode ("ОФФЛАЙН").
 //
-//   idle --started (network up) or connected, files wait--> resuming --nothing waits--> idle
+//   idle --connected, files wait--> resuming --nothing waits--> idle
+//   idle --started (network up, files wait)--> backing off
 //   idle --an upload left files waiting, network up--> backing off
 //   resuming --files still wait--> backing off --timer--> resuming
 //   offline mode, or no files, at any step: idle
@@ -49,11 +50,14 @@ export class AutoResume {
 
   /**
    * The start's folder scan is done: files an earlier run left (a kill mid-upload, a restart)
-   * go now when the network is up; without one, the connection's way back sends them.
+   * go after the schedule's first wait when the network is up; without one, the connection's
+   * way back sends them. Not at once: an upload the app was killed with may still be landing on
+   * the service, and a resume before it lands would send that photo again.
    */
   async started(): Promise<void> {
-    if (!(await networkUp())) return;
-    if (this.state === 'idle') this.connected();
+    if (!(await networkUp()) || this.state !== 'idle' || !this.shouldResume()) return;
+    this.failures = 0;
+    this.backOff();
   }
 
   /** A connection came up: a fresh schedule, and a resume now. */
