@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { addressCard, longPress, openTaskList, taskCard } from './helpers';
+import { addressCard, longPress, openTaskList, taskCard, waitForCachedAnswer } from './helpers';
 import { DEMO_TASKS, demoStructures, visitDates } from '../server/seed';
 import type { DemoStructure } from '../server/model';
 import type { Page } from '@playwright/test';
@@ -117,6 +117,54 @@ test('a project with five dates offers no date buttons', async ({ app, control }
   await app.getByRole('button', { name: 'Даты' }).tap();
   await expect(app.getByRole('dialog').getByRole('button', { name: 'Применить' })).toBeVisible();
   await expect(app.getByRole('dialog').getByRole('button', { name: 'Все даты' })).toHaveCount(0);
+});
+
+test('a date chosen on a task with four dates can be cleared on a task with five, also when its structures come from the cached copy', async ({ app, control }) => {
+  const four = DEMO_TASKS.agentsFourDates.mt_id;
+  const five = DEMO_TASKS.agentsFiveDates.mt_id;
+  const all = demoStructures(five);
+  await openTaskList(app, control);
+  // The five-date task once, so its structures are cached for the day.
+  await openTask(app, five);
+  await expect(app.getByTestId('address-card').first()).toHaveAttribute('data-mprd-id', all[0].mprd_id);
+  await waitForCachedAnswer(app, five);
+  await app.goBack();
+
+  await openTask(app, four);
+  const date = visitDates(four)[1];
+  await tap(app.getByRole('button', { name: 'Даты' }));
+  await tap(app.getByRole('dialog').getByRole('button', { name: date, exact: true }));
+  await tap(app.getByRole('dialog').getByRole('button', { name: 'Применить' }));
+  await expect(app.getByTestId('filter-icon')).toHaveAttribute('data-colour', 'fff44336');
+  await app.goBack();
+
+  // The connection is gone: the five-date task's structures come from the cached copy, still
+  // filtered by the other task's date.
+  await control.post('/faults', { action: 'cityrep_get_mpr_data_by_date', kind: 'drop' });
+  await tap(taskCard(app, five));
+  await expect(app.getByTestId('load-state')).toHaveAttribute('data-colour', 'fff44336');
+  const onDate = all.filter((s) => s.mpd_aux11.includes(date));
+  expect(onDate.length).toBeLessThan(all.length);
+  await expect(app.getByTestId('address-card').first()).toHaveAttribute('data-mprd-id', onDate[0].mprd_id);
+  expect(await renderedIds(app)).toEqual(onDate.map((s) => s.mprd_id));
+
+  await tap(app.getByRole('button', { name: 'Даты' }));
+  const dialog = app.getByRole('dialog');
+  await expect(dialog.getByRole('button', { name: date, exact: true })).toHaveCount(0);
+  await tap(dialog.getByRole('button', { name: 'Все даты' }));
+  await expect(dialog.getByRole('button', { name: 'Все даты' })).toHaveCount(0);
+  await tap(dialog.getByRole('button', { name: 'Применить' }));
+  await expect(app.getByTestId('filter-icon')).toHaveAttribute('data-colour', 'ff000000');
+  await expect(app.getByTestId('address-card').first()).toHaveAttribute('data-mprd-id', all[0].mprd_id);
+  const shown = await renderedIds(app);
+  expect(shown.length).toBeGreaterThan(onDate.length);
+  expect(shown).toEqual(all.slice(0, shown.length).map((s) => s.mprd_id));
+  // Only the first load of the five-date task was answered; every one since was dropped.
+  const loads = await control.requests({ action: 'cityrep_get_mpr_data_by_date' });
+  const outcomes = loads.filter((r) => r.fields.some(([k, v]) => k === 'mt_id' && v === five)).map((r) => r.fault ?? 'answered');
+  expect(outcomes[0]).toBe('answered');
+  expect(outcomes.slice(1).length).toBeGreaterThanOrEqual(2);
+  expect(new Set(outcomes.slice(1))).toEqual(new Set(['drop']));
 });
 
 test('a combination of tasks lists the first task\'s structures before the second\'s', async ({ app, control }) => {

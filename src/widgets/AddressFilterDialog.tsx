@@ -79,16 +79,20 @@ function Switch(props: { label: string; width: number; checked: boolean; onChang
   );
 }
 
-/** Buttons for up to four visit dates; none for zero or five and more. */
+/**
+ * Buttons for up to four visit dates; none for zero or five and more, except "Все даты" while a
+ * date is chosen: one chosen on another task may not be among these, and only it undoes that.
+ */
 export const DateSelector = observer(function DateSelector({ main }: { main: MainController }) {
   const dates = main.availableDates;
-  if (dates.length === 0 || dates.length >= 5) return <div className="date-selector-empty" />;
+  const listed = dates.length > 0 && dates.length < 5;
+  if (!listed && main.selectedDate === '') return <div className="date-selector-empty" />;
   return (
     <div className="date-selector">
       <button type="button" className="date-button" onClick={() => main.setSelectedDate('')}>
         Все даты
       </button>
-      {dates.map((d) => (
+      {(listed ? dates : []).map((d) => (
         <button
           key={d}
           type="button"
