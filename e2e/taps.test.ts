@@ -1,7 +1,7 @@
 // A tap with a finger is one tap: whatever it opens does not receive the same tap again.
 import { test, expect, type ControlClient } from './fixtures';
 import { addressCard, openTaskList, taskCard } from './helpers';
-import { longPress, tap, type Point } from './touch';
+import { doubleTap, longPress, tap, type Point } from './touch';
 import { DEMO_TASKS, buildDemoData, findDemoStructure } from '../server/seed';
 import { taskRow } from '../server/rows';
 import type { Page } from '@playwright/test';
@@ -120,4 +120,92 @@ test('a tap on a task card, an address card and a photo card each opens exactly 
   await app.waitForTimeout(400);
   await expect(dialog(app)).toHaveCount(1);
   await expect(pages(app)).toHaveCount(pagesBefore + 2);
+});
+
+/** The task of every structure list the service was asked for, in order. */
+const addressLoads = async (control: ControlClient) =>
+  (await control.requests({ action: 'cityrep_get_mpr_data_by_date' })).map((r) => r.fields.find(([k]) => k === 'mt_id')?.[1]);
+
+/**
+ * A slow phone: the preferences store is busy for `ms` (another write holds it), so saving the
+ * combination before the list opens takes that long.
+ */
+const holdPreferences = (page: Page, ms: number) =>
+  page.evaluate(
+    (ms) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('stendora-preferences');
+        open.onerror = () => reject(open.error ?? new Error('IndexedDB request failed'));
+        open.onsuccess = () => {
+          const store = open.result.transaction('entries', 'readwrite').objectStore('entries');
+          const until = performance.now() + ms;
+          const again = () => {
+            if (performance.now() < until) store.get('').onsuccess = again;
+          };
+          again();
+          resolve();
+        };
+      }),
+    ms,
+  );
+
+/** Opens the task's structures once and comes back, so the list's code is at hand from then on. */
+async function openAndReturn(page: Page, control: ControlClient, mtId: string) {
+  const before = await pages(page).count();
+  await tap(taskCard(page, mtId));
+  await expect(pages(page)).toHaveCount(before + 1);
+  await expect.poll(() => addressLoads(control)).toContain(mtId);
+  await expect(page.getByTestId('load-state')).toHaveAttribute('data-colour', 'ff4caf50');
+  await page.goBack();
+  await expect(pages(page)).toHaveCount(before);
+}
+
+test('a double tap on a task card opens its address list once, and back once returns to the task list', async ({ app, control }) => {
+  await openTaskList(app, control);
+  await openAndReturn(app, control, second.mt_id);
+  const pagesBefore = await pages(app).count();
+  const loadsBefore = await addressLoads(control);
+  // The structures come late, so that no tap can reach a card of the new page.
+  await control.post('/faults', { action: 'cityrep_get_mpr_data_by_date', kind: 'delay', ms: 1500, times: 1 });
+  await holdPreferences(app, 1000);
+  await doubleTap(taskCard(app, first.mt_id), { gapMs: 150 });
+  await expect(app.getByTestId('load-state')).toHaveAttribute('data-colour', 'ff4caf50');
+  await app.waitForTimeout(400);
+  await expect(pages(app)).toHaveCount(pagesBefore + 1);
+  expect(await addressLoads(control)).toEqual([...loadsBefore, first.mt_id]);
+
+  await app.goBack();
+  await expect(taskCard(app, first.mt_id)).toBeVisible();
+  await expect(pages(app)).toHaveCount(pagesBefore);
+  // Back on the list, the next tap opens again.
+  await tap(taskCard(app, second.mt_id));
+  await expect(pages(app)).toHaveCount(pagesBefore + 1);
+  await expect.poll(() => addressLoads(control)).toEqual([...loadsBefore, first.mt_id, second.mt_id]);
+});
+
+test('a double tap on "Перейти" opens the combination once, and back once returns to the dialog over the task list', async ({ app, control }) => {
+  await openTaskList(app, control);
+  const ids = await serveOrdinaryTasks(app, control);
+  // The task opened first stays selected: the long presses add two more to it.
+  const combination = [ids[6]!, first.mt_id, second.mt_id];
+  await openAndReturn(app, control, combination[0]!);
+  await longPress(taskCard(app, first.mt_id));
+  await longPress(taskCard(app, second.mt_id));
+  const pagesBefore = await pages(app).count();
+  const loadsBefore = await addressLoads(control);
+  await tap(taskCard(app, ids[5]!));
+  await expect(dialog(app)).toContainText('Подтвердите переход');
+  await control.post('/faults', { action: 'cityrep_get_mpr_data_by_date', kind: 'delay', ms: 1500, times: 1 });
+  await holdPreferences(app, 1000);
+  await doubleTap(dialog(app).getByRole('button', { name: 'Перейти' }), { gapMs: 150 });
+  await expect.poll(() => addressLoads(control)).toEqual([...loadsBefore, ...combination]);
+  await expect(app.getByTestId('load-state')).toHaveAttribute('data-colour', 'ff4caf50');
+  await app.waitForTimeout(400);
+  await expect(pages(app)).toHaveCount(pagesBefore + 1);
+  expect(await addressLoads(control)).toEqual([...loadsBefore, ...combination]);
+
+  await app.goBack();
+  await expect(dialog(app)).toContainText('Подтвердите переход');
+  await expect(pages(app)).toHaveCount(pagesBefore);
+  await expect(app.getByTestId('address-list')).toHaveCount(0);
 });

@@ -12,7 +12,7 @@ import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { overrideSettings } from '../settings';
 import { push, routes } from '../shell/navigator';
 import { shell } from '../state';
-import { deferred, resetShell, rowsAnswer, scriptService, task, taskRow, topDialog } from '../controllers/testService';
+import { deferred, resetShell, rowsAnswer, scriptService, settle, task, taskRow, topDialog } from '../controllers/testService';
 import { openScreen } from './screenRegistry';
 import { TasksScreen } from './TasksScreen';
 
@@ -134,6 +134,49 @@ describe('TasksScreen', () => {
     first.unmount();
     await showPage();
     await waitFor(() => expect(colours()).toMatchObject({ '1': GREEN, '2': GREEN, '3': WHITE }));
+  });
+});
+
+describe('TasksScreen taps that open a page', () => {
+  /** Each open stays running until its page is closed, as on the route stack. */
+  function holdOpens() {
+    const opens: ReturnType<typeof deferred<void>>[] = [];
+    vi.mocked(openScreen).mockImplementation(() => {
+      const d = deferred<void>();
+      opens.push(d);
+      return d.promise;
+    });
+    return opens;
+  }
+
+  it('a second tap on a task while its address list is being opened is ignored; once that page closes, a tap opens again', async () => {
+    const opens = holdOpens();
+    await showPage();
+    tap('1');
+    tap('1');
+    await act(settle);
+    tap('2');
+    await act(settle);
+    expect(openScreen).toHaveBeenCalledTimes(1);
+    expect(ids()).toEqual(['1']);
+    await act(async () => opens[0]!.resolve());
+    tap('2');
+    await waitFor(() => expect(openScreen).toHaveBeenCalledTimes(2));
+    expect(ids()).toEqual(['2']);
+  });
+
+  it('"Перейти" tapped twice opens the combination once', async () => {
+    holdOpens();
+    select('1', '2');
+    await showPage();
+    tap('3');
+    await waitFor(() => expect(topDialog()).toBeDefined());
+    act(() => topDialog()!.onConfirm!());
+    act(() => topDialog()!.onConfirm!());
+    await act(settle);
+    await waitFor(() => expect(openScreen).toHaveBeenCalledTimes(1));
+    await act(settle);
+    expect(openScreen).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -13,6 +13,7 @@ import { BottomBar } from './BottomBar';
 import { useLongPress } from './useLongPress';
 import { openScreen, restartWithScreen } from './screenRegistry';
 import { pressKeys } from './pressable';
+import { useOneAtATime } from './useOneAtATime';
 
 export function taskTitle(t: TaskRecord): string {
   return `${t.mt_date} ${t.mt_part} ${t.sd_product}`;
@@ -41,20 +42,31 @@ export const TasksScreen = observer(function TasksScreen({ cachedFirst = false }
   const [controller] = useState(() => createController(cachedFirst));
   useEffect(() => () => void registry.remove(TaskListController), []);
 
-  const onTap = async (task: TaskRecord) => {
-    if (controller.tapDecision(task) === 'open') {
-      controller.setSelection([task]);
-      await controller.saveCombination();
-      void openScreen('addressList');
-      return;
-    }
-    void showDialog({
+  // An open holds the taps until the page it opened closes again: meanwhile this page lies
+  // hidden under it, and a second tap before it came up would open a second one.
+  const once = useOneAtATime();
+
+  const onTap = (task: TaskRecord) =>
+    once(async () => {
+      if (controller.tapDecision(task) === 'open') {
+        controller.setSelection([task]);
+        await controller.saveCombination();
+        await openScreen('addressList');
+        return;
+      }
+      void askForCombination();
+    });
+
+  const askForCombination = () =>
+    showDialog({
       title: 'Выбрано объединение проектов',
       content: 'Подтвердите переход',
       confirmLabel: 'Перейти',
-      onConfirm: () => {
-        void controller.purgeAgencyTasks().then(() => openScreen('addressList'));
-      },
+      onConfirm: () =>
+        once(async () => {
+          await controller.purgeAgencyTasks();
+          await openScreen('addressList');
+        }),
       cancelLabel: 'Отменить',
       onCancel: () => {
         closeOverlays();
@@ -62,7 +74,6 @@ export const TasksScreen = observer(function TasksScreen({ cachedFirst = false }
         void controller.saveCombination();
       },
     });
-  };
 
   return (
     <div className="page tasks-screen">
@@ -73,7 +84,7 @@ export const TasksScreen = observer(function TasksScreen({ cachedFirst = false }
               key={`${task.mt_id}-${i}`}
               task={task}
               colour={controller.cardColour(task)}
-              onTap={() => void onTap(task)}
+              onTap={() => onTap(task)}
               onLongPress={() => void controller.toggleInCombination(task)}
             />
           ))}
