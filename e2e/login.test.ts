@@ -55,6 +55,7 @@ test.describe('start-up and login', () => {
     await expect(app.getByLabel('Логин')).toHaveCount(0);
 
     await app.getByRole('button', { name: 'Выйти' }).tap();
+    await app.getByRole('dialog').getByRole('button', { name: 'Да' }).tap();
     await expect(app.getByRole('button', { name: 'Отправить' })).toBeVisible();
     await app.reload();
     await expect(app.getByRole('button', { name: 'Отправить' })).toBeVisible();

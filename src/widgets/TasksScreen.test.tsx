@@ -6,14 +6,18 @@ import { runInAction } from 'mobx';
 vi.mock('./screenRegistry', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./screenRegistry')>()),
   openScreen: vi.fn(async () => undefined),
+  restartWithScreen: vi.fn(async () => undefined),
 }));
 
+import * as registry from '../controllers/registry';
+import { MainController } from '../controllers/MainController';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { overrideSettings } from '../settings';
 import { push, routes } from '../shell/navigator';
+import { RouteStack } from '../shell/RouteStack';
 import { shell } from '../state';
 import { deferred, resetShell, rowsAnswer, scriptService, settle, task, taskRow, topDialog } from '../controllers/testService';
-import { openScreen } from './screenRegistry';
+import { openScreen, restartWithScreen } from './screenRegistry';
 import { TasksScreen } from './TasksScreen';
 
 const GREEN = 'ff4caf50';
@@ -60,6 +64,7 @@ async function showPage() {
 beforeEach(() => {
   resetShell();
   vi.mocked(openScreen).mockClear();
+  vi.mocked(restartWithScreen).mockClear();
   overrideSettings({ serviceHost: 'https://svc.test', timeServiceHost: 'https://time.test' });
   t = installTestPlatform();
   scriptService(t.http, () => rowsAnswer(rows));
@@ -177,6 +182,48 @@ describe('TasksScreen taps that open a page', () => {
     await waitFor(() => expect(openScreen).toHaveBeenCalledTimes(1));
     await act(settle);
     expect(openScreen).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('TasksScreen "Выйти"', () => {
+  const stored = () => ({ plans: t.preferences.values.has('plans'), jnd: t.preferences.values.has('jnd'), session: t.secureStorage.values.has('tokensessId') });
+
+  async function askLogout(waitingFiles: string[]) {
+    const main = registry.put(MainController, () => new MainController(), { permanent: true });
+    runInAction(() => (main.offline.pendingFiles = waitingFiles));
+    t.preferences.values.set('jnd', JSON.stringify([rows[0]]));
+    t.secureStorage.values.set('tokensessId', 'S1');
+    render(<RouteStack />);
+    await showPage();
+    await waitFor(() => expect(t.preferences.values.has('plans')).toBe(true));
+    fireEvent.click(screen.getByRole('button', { name: 'Выйти' }));
+    return screen.findByRole('dialog');
+  }
+
+  it.each<[string, string[], string]>([
+    ['no photo waits', [], 'Выйти из аккаунта?'],
+    ['photos wait in the offline folder', ['/data/offline/a.jpg'], 'Выйти из аккаунта? Неотправленные фото останутся на телефоне.'],
+  ])('asks first when %s; "Нет" keeps everything', async (_name, waiting, text) => {
+    const dialog = await askLogout(waiting);
+    expect(dialog.querySelector('h2')?.textContent).toBe('Stendora');
+    expect(dialog.querySelector('.shell-dialog-content')?.textContent).toBe(text);
+    expect(Array.from(dialog.querySelectorAll('button'), (b) => b.textContent)).toEqual(['Нет', 'Да']);
+    fireEvent.click(screen.getByRole('button', { name: 'Нет' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await act(settle);
+    expect(stored()).toEqual({ plans: true, jnd: true, session: true });
+    expect(restartWithScreen).not.toHaveBeenCalled();
+    expect(screen.getAllByTestId('task-card')).toHaveLength(4);
+  });
+
+  it('"Да" forgets the session and the cached copies and shows the login form, once for two taps', async () => {
+    await askLogout([]);
+    const yes = screen.getByRole('button', { name: 'Да' });
+    fireEvent.click(yes);
+    fireEvent.click(yes);
+    await waitFor(() => expect(restartWithScreen).toHaveBeenCalledTimes(1));
+    expect(restartWithScreen).toHaveBeenCalledWith('login');
+    expect(stored()).toEqual({ plans: false, jnd: false, session: false });
   });
 });
 

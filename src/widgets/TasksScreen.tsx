@@ -2,6 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { argbToCss, Colours } from '../colours';
+import { MainController } from '../controllers/MainController';
 import { TaskListController, isTaskShown } from '../controllers/TaskListController';
 import * as registry from '../controllers/registry';
 import type { TaskRecord } from '../models/TaskRecord';
@@ -27,6 +28,11 @@ export function taskSubtitle(t: TaskRecord): string {
 export async function logout(): Promise<void> {
   await clearStoredData();
   void restartWithScreen('login');
+}
+
+/** Whether reports wait in the offline folder; the logout leaves them there. */
+function photosWaiting(): boolean {
+  return registry.isRegistered(MainController) && registry.find(MainController).offline.pendingFiles.length > 0;
 }
 
 function createController(cachedFirst: boolean): TaskListController {
@@ -75,6 +81,16 @@ export const TasksScreen = observer(function TasksScreen({ cachedFirst = false }
       },
     });
 
+  // Offline a logout ends the working day (the login needs the service): never on one tap.
+  const askLogout = () =>
+    void showDialog({
+      title: 'Stendora',
+      content: photosWaiting() ? 'Выйти из аккаунта? Неотправленные фото останутся на телефоне.' : 'Выйти из аккаунта?',
+      cancelLabel: 'Нет',
+      confirmLabel: 'Да',
+      onConfirm: () => once(logout),
+    });
+
   return (
     <div className="page tasks-screen">
       <div className="page-content">
@@ -103,7 +119,7 @@ export const TasksScreen = observer(function TasksScreen({ cachedFirst = false }
         entries={[
           { label: 'Задания', icon: <Icon code={0xe645} />, onClick: () => void openScreen('taskStatus') },
           { label: 'Финансы', icon: <Icon code={0xe040} />, onClick: () => void openScreen('payments') },
-          { label: 'Выйти', icon: <Icon code={0xe3b3} />, onClick: () => void logout() },
+          { label: 'Выйти', icon: <Icon code={0xe3b3} />, onClick: askLogout },
           { label: 'Сброс', icon: <Icon code={0xe168} />, onClick: () => controller.resetSelection() },
         ]}
       />
