@@ -1,5 +1,5 @@
-// How a working day's session ends: "Выйти" asks first, so that a mis-tap cannot throw away the
-// cached day offline.
+// How a working day's session ends: a task list the service refuses says so (instead of loading
+// for good), and "Выйти" asks first, so that a mis-tap cannot throw away the cached day offline.
 import type { Page } from '@playwright/test';
 import { test, expect, type ControlClient } from './fixtures';
 import { cutNetwork, logIn, longPress, notice, openTaskList, taskCard } from './helpers';
@@ -8,11 +8,17 @@ import { DEMO_TASKS } from '../server/seed';
 import { UPLOAD, feedPhotos, noticeWith, openQueue, openTasks, pressResume, storedUploads, tap, uploadRequests } from './uploadSteps';
 
 const GREEN = 'ff4caf50';
+const RED = 'fff44336';
+const TASKS = 'cityrep_get_current_tasks';
 const ordinary = DEMO_TASKS.ordinary.mt_id;
 const night = DEMO_TASKS.ordinaryNight.mt_id;
 const [photo] = makeDatedPhotos(1);
 // A structure without photos: listed under the default filter.
 const freeStructure = '510100002';
+
+/** Each task-list request the service received: its `limit` and the fault that answered it. */
+const tasksAsked = async (control: ControlClient) =>
+  (await control.requests({ action: TASKS })).map((r) => [r.fields.find(([k]) => k === 'limit')![1], r.fault ?? 'answered']);
 
 const logins = async (control: ControlClient) => (await control.requests({ path: '/login_ext.php' })).length;
 
@@ -30,6 +36,60 @@ const preference = (page: Page, key: string) =>
       }),
     key,
   );
+
+const reloadButton = (page: Page) => page.getByRole('button', { name: 'Обновить' });
+
+test.describe('a refused task list', () => {
+  test('a refused reload keeps the tasks and the cached copy, turns red and says the session expired; logging out and in makes it green', async ({ app, control }) => {
+    await openTaskList(app, control);
+    await expect(reloadButton(app)).toHaveAttribute('data-colour', GREEN);
+    const plans = await preference(app, 'plans');
+    expect(plans).not.toBeNull();
+    const before = await tasksAsked(control);
+
+    await control.post('/faults', { action: TASKS, kind: 'successFalse', times: 1 });
+    await tap(reloadButton(app));
+    await expect(reloadButton(app)).toHaveAttribute('data-colour', RED);
+    const told = noticeWith(app, 'Сессия истекла, войдите снова');
+    await expect(told).toContainText('Ошибка');
+    await expect(told).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+    await expect(noticeWith(app, 'Утеряно соединение с интернетом')).toHaveCount(0);
+    await expect(taskCard(app, ordinary)).toBeVisible();
+    await app.waitForTimeout(500);
+    await expect(reloadButton(app)).toHaveAttribute('data-colour', RED);
+    expect(await preference(app, 'plans')).toBe(plans);
+    expect(await tasksAsked(control)).toEqual([...before, ['10000', 'successFalse']]);
+
+    // What the notice advises.
+    await tap(app.getByRole('button', { name: 'Выйти' }));
+    await tap(app.getByRole('dialog').getByRole('button', { name: 'Да' }));
+    await expect(app.getByRole('button', { name: 'Отправить' })).toBeVisible();
+    await logIn(app);
+    await expect(reloadButton(app)).toHaveAttribute('data-colour', GREEN);
+    await expect(taskCard(app, ordinary)).toBeVisible();
+    expect(await tasksAsked(control)).toEqual([...before, ['10000', 'successFalse'], ['10000', 'answered']]);
+    expect(await logins(control)).toBe(2);
+  });
+
+  test('a start whose check got no answer and whose task load is refused: the cached tasks at once, then the session notice', async ({ app, control, context }) => {
+    await openTaskList(app, control);
+    const page = await context.newPage();
+    await app.close();
+    const before = await tasksAsked(control);
+    // The check's connection carries nothing; the task list's own request then reaches the service.
+    await page.route('**/admin_panel/**', (route) => route.abort('connectionrefused'), { times: 1 });
+    await control.post('/faults', { action: TASKS, kind: 'successFalse', times: 1 });
+    await page.goto(control.url + '/');
+    await expect(taskCard(page, ordinary)).toBeVisible();
+    await expect(reloadButton(page)).toHaveAttribute('data-colour', RED);
+    await expect(noticeWith(page, 'Утеряно соединение с интернетом')).toBeVisible();
+    await expect(noticeWith(page, 'Сессия истекла, войдите снова')).toBeVisible({ timeout: 10_000 });
+    await expect(noticeWith(page, 'Сессия истекла, войдите снова')).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+    await expect(taskCard(page, ordinary)).toBeVisible();
+    await expect(page.getByLabel('Логин')).toHaveCount(0);
+    expect(await tasksAsked(control)).toEqual([...before, ['10000', 'successFalse']]);
+  });
+});
 
 test.describe('"Выйти"', () => {
   test('asks first; "Нет" keeps the session, the cached tasks and the combination, also for a start without network', async ({ app, control, context }) => {

@@ -98,16 +98,37 @@ describe('loadTasks', () => {
     expect(c.reloadColour).toBe(RED);
   });
 
-  it('a refused answer keeps the list and the cached copy and stays yellow', async () => {
-    const cached = rowsAnswer([taskRow({ mt_id: '5' })]);
-    t.preferences.values.set('plans', cached);
-    answerWith('{"success":"false","error":"session"}');
+  it.each<[string, string[], string | undefined, string, string[]]>([
+    ['keeps the list on screen', ['3'], rowsAnswer([taskRow({ mt_id: '5' })]), '{"success":"false","error":"session"}', ['3']],
+    ['shows the cached copy when the list is empty', [], rowsAnswer([taskRow({ mt_id: '5' })]), '{"success":"false","error":"session"}', ['5']],
+    ['with rows of its own keeps the list', ['3'], undefined, rowsAnswer([taskRow({ mt_id: '9' })], false), ['3']],
+    ['without a list or a cached copy shows nothing', [], undefined, '{"success":false}', []],
+  ])('a refused answer %s, turns red and says the session expired', async (_name, shown, cached, answer, after) => {
+    if (cached !== undefined) t.preferences.values.set('plans', cached);
+    answerWith(answer);
+    const c = new TaskListController();
+    c.tasks = shown.map(ordinary);
+    await c.loadTasks();
+    expect(c.tasks.map((x) => x.mt_id)).toEqual(after);
+    expect(c.reloadColour).toBe(RED);
+    expect(vi.mocked(showNotice).mock.calls).toEqual([['Ошибка', 'Сессия истекла, войдите снова', { colour: RED }]]);
+    expect(t.preferences.values.get('plans')).toBe(cached);
+  });
+
+  it('after a refusal a reload is yellow while it runs, and a good answer turns green and replaces the list', async () => {
+    const second = deferred<ServiceAnswer>();
+    const answers: (ServiceAnswer | Promise<ServiceAnswer>)[] = ['{"success":"false"}', second.promise];
+    scriptService(t.http, () => answers.shift()!);
     const c = new TaskListController();
     c.tasks = [ordinary('3')];
     await c.loadTasks();
-    expect(t.preferences.values.get('plans')).toBe(cached);
-    expect(c.tasks.map((x) => x.mt_id)).toEqual(['3']);
+    expect(c.reloadColour).toBe(RED);
+    const reload = c.loadTasks();
     expect(c.reloadColour).toBe(YELLOW);
+    second.resolve(rowsAnswer([taskRow({ mt_id: '7' })]));
+    await reload;
+    expect(c.reloadColour).toBe(GREEN);
+    expect(c.tasks.map((x) => x.mt_id)).toEqual(['7']);
   });
 
   it('an HTML error page is a failed request: the cached copy is shown and kept', async () => {
@@ -126,12 +147,14 @@ describe('the first load after a start that found no service', () => {
   const cached = rowsAnswer([taskRow({ mt_id: '5' })]);
   const fresh = rowsAnswer([taskRow({ mt_id: '7' }), taskRow({ mt_id: '8' })]);
 
-  it.each<[string, ServiceAnswer, string[], number, string]>([
-    ['a good answer replaces the cached list and is cached', fresh, ['7', '8'], GREEN, fresh],
-    ['a failed request leaves the cached list', new Error('offline'), ['5'], RED, cached],
-    ['an HTML error page leaves the cached list', '<html>502 Bad Gateway</html>', ['5'], RED, cached],
-    ['a refusal leaves the cached list', '{"success":"false","error":"session"}', ['5'], RED, cached],
-  ])('shows the cached copy at once in red while the request runs; %s, with no second notice', async (_name, answer, shown, colour, plans) => {
+  const expired = ['Ошибка', 'Сессия истекла, войдите снова', { colour: RED }];
+  it.each<[string, ServiceAnswer, string[], number, string, unknown[][]]>([
+    ['a good answer replaces the cached list and is cached', fresh, ['7', '8'], GREEN, fresh, []],
+    ['a failed request leaves the cached list', new Error('offline'), ['5'], RED, cached, []],
+    ['an HTML error page leaves the cached list', '<html>502 Bad Gateway</html>', ['5'], RED, cached, []],
+    // The service is there after all, but wants a new login: that is news to the user.
+    ['a refusal leaves the cached list and says the session expired', '{"success":"false","error":"session"}', ['5'], RED, cached, [expired]],
+  ])('shows the cached copy at once in red while the request runs; %s, with no second connection notice', async (_name, answer, shown, colour, plans, notices) => {
     t.preferences.values.set('plans', cached);
     const held = deferred<ServiceAnswer>();
     const calls = scriptService(t.http, () => held.promise);
@@ -149,7 +172,7 @@ describe('the first load after a start that found no service', () => {
     expect(c.tasks.map((x) => x.mt_id)).toEqual(shown);
     expect(c.reloadColour).toBe(colour);
     expect(t.preferences.values.get('plans')).toBe(plans);
-    expect(showNotice).not.toHaveBeenCalled();
+    expect(vi.mocked(showNotice).mock.calls).toEqual(notices);
   });
 
   it('without a cached copy keeps the list empty and red until a good answer comes', async () => {

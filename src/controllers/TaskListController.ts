@@ -65,7 +65,8 @@ export class TaskListController {
   /**
    * Loads the current tasks. The answer replaces the cached copy under "plans" only when it is a
    * good one (JSON with `success` "true" and its rows); an answer that is no JSON at all (an
-   * HTML error page) counts as a failed request, so the cached copy is shown.
+   * HTML error page) counts as a failed request, so the cached copy is shown; a refusal keeps
+   * the list and says so.
    */
   async loadTasks({ cachedFirst = false }: LoadOptions = {}): Promise<void> {
     this.reloadColour = cachedFirst ? Colours.red : Colours.yellow;
@@ -96,8 +97,10 @@ export class TaskListController {
       });
       showNotice('Stendora', 'Утеряно соединение с интернетом');
     }
-    if (!isObject(decoded) || !Array.isArray(decoded.rows)) return;
+    if (!isObject(decoded)) return;
     const good = String(decoded.success) === 'true';
+    if (!good && !fromCache) return this.refused(requestedIn);
+    if (!Array.isArray(decoded.rows)) return;
     // An answer asked for before a logout is the former user's: it is not kept for the next one.
     if (good && !fromCache && requestedIn === cacheGeneration()) await platform.preferences.set(PLANS_KEY, answer).catch(() => undefined);
     const parsed = decoded.rows.map((row: unknown) => parseTaskRecord(row));
@@ -105,6 +108,28 @@ export class TaskListController {
       if (good) this.reloadColour = fromCache ? Colours.red : Colours.green;
       this.tasks = parsed;
     });
+  }
+
+  /**
+   * The service answered but refused the request (an expired session, say): the list stays, or
+   * the cached copy comes when there is none, and the user learns that only a new login helps.
+   */
+  private async refused(requestedIn: number): Promise<void> {
+    runInAction(() => {
+      this.reloadColour = Colours.red;
+    });
+    // After a logout the refusal is the former session's: the user has left already.
+    if (requestedIn !== cacheGeneration()) return;
+    if (this.tasks.length === 0) {
+      const cached = decodeJson((await readPreference(PLANS_KEY)) ?? '');
+      if (isObject(cached) && Array.isArray(cached.rows)) {
+        const parsed = cached.rows.map((row: unknown) => parseTaskRecord(row));
+        runInAction(() => {
+          if (this.tasks.length === 0) this.tasks = parsed;
+        });
+      }
+    }
+    showNotice('Ошибка', 'Сессия истекла, войдите снова', { colour: Colours.red });
   }
 
   cardColour(task: TaskRecord): number {
