@@ -291,6 +291,7 @@ test.describe('a camera photo the client is closed with before it is stored', ()
     await app.goBack();
     await expect(taskCard(app, task.mt_id)).toBeVisible();
     await tap(app.getByRole('button', { name: 'Выйти' }));
+    await tap(app.getByRole('dialog').getByRole('button', { name: 'Да' }));
     await expect(app.getByLabel('Логин')).toBeVisible();
     await logIn(app);
     await expect(taskCard(app, task.mt_id)).toBeVisible({ timeout: 20_000 });
