@@ -194,6 +194,18 @@ test.describe('a camera photo the client is closed with before it is stored', ()
     await expect(far(app)).toBeVisible({ timeout: 15_000 });
   }
 
+  /** The system kills the client; it starts anew in the same browser (`prepare` runs before it loads). */
+  async function startAgain(app: Page, prepare?: (next: Page) => Promise<void>): Promise<Page> {
+    const url = app.url();
+    const context = app.context();
+    await app.close();
+    const next = await context.newPage();
+    await prepare?.(next);
+    await next.goto(url);
+    await expect(taskCard(next, task.mt_id)).toBeVisible({ timeout: 20_000 });
+    return next;
+  }
+
   /** A later start of the client after a reload: nothing more reaches the service. */
   async function nothingMoreAtTheNextStart(page: Page, control: ControlClient, uploads: number): Promise<void> {
     await page.reload();
@@ -207,12 +219,7 @@ test.describe('a camera photo the client is closed with before it is stored', ()
     await photoWaitingInCheck(app, control);
 
     // The system kills the app behind the dialog; the client starts anew.
-    const url = app.url();
-    const context = app.context();
-    await app.close();
-    const next = await context.newPage();
-    await next.goto(url);
-    await expect(taskCard(next, task.mt_id)).toBeVisible({ timeout: 20_000 });
+    const next = await startAgain(app);
     // With no structures loaded yet there is no place to check the distance against.
     await expect(noticeWith(next, 'Фото загружены')).toBeVisible({ timeout: 20_000 });
 
@@ -232,14 +239,8 @@ test.describe('a camera photo the client is closed with before it is stored', ()
     await feedPhotos(app, free, 'camera', [photos[0]!]);
     await expect.poll(async () => (await control.requests({ path: TIME })).length, { timeout: 10_000 }).toBe(1);
     expect(await photoFiles(app)).toEqual([expect.stringMatching(/^\/cache\/picked\//)]);
-    const url = app.url();
-    const context = app.context();
-    await app.close();
 
-    const noFix = await context.newPage();
-    await withoutFix(noFix);
-    await noFix.goto(url);
-    await expect(taskCard(noFix, task.mt_id)).toBeVisible({ timeout: 20_000 });
+    const noFix = await startAgain(app, withoutFix);
     const told = noticeWith(noFix, 'Фото сохранено без местоположения');
     await expect(told).toBeVisible({ timeout: 20_000 });
     await expect(told).toContainText('Stendora');
@@ -259,14 +260,8 @@ test.describe('a camera photo the client is closed with before it is stored', ()
   test('killed in the photo check, at a start before the phone has a fix: sent once with the time and place of the shot', async ({ app, control }) => {
     await answerShotTime(app);
     await photoWaitingInCheck(app, control);
-    const url = app.url();
-    const context = app.context();
-    await app.close();
 
-    const noFix = await context.newPage();
-    await withoutFix(noFix);
-    await noFix.goto(url);
-    await expect(taskCard(noFix, task.mt_id)).toBeVisible({ timeout: 20_000 });
+    const noFix = await startAgain(app, withoutFix);
     await expect(noticeWith(noFix, 'Фото загружены')).toBeVisible({ timeout: 20_000 });
     await expect(noticeWith(noFix, 'местоположени')).toHaveCount(0);
     const { latitude, longitude } = PHONE_CONTEXT.geolocation;
@@ -298,14 +293,8 @@ test.describe('a camera photo the client is closed with before it is stored', ()
     expect(await uploadRequests(control)).toHaveLength(0);
     expect(await photoFiles(app)).toEqual([expect.stringMatching(/^\/cache\/picked\//)]);
 
-    const url = app.url();
-    const context = app.context();
-    await app.close();
     // The phone is kilometres away from where the photo was taken.
-    await context.setGeolocation({ latitude: 55.751244, longitude: 37.618423 });
-    const next = await context.newPage();
-    await next.goto(url);
-    await expect(taskCard(next, task.mt_id)).toBeVisible({ timeout: 20_000 });
+    const next = await startAgain(app, (page) => page.context().setGeolocation({ latitude: 55.751244, longitude: 37.618423 }));
     await expect(noticeWith(next, 'Фото загружены')).toBeVisible({ timeout: 20_000 });
     const { latitude, longitude } = PHONE_CONTEXT.geolocation;
     expect((await uploadRequests(control)).map((r) => [r.mprdId, r.exifDate])).toEqual([[free, photoDate(100)]]);
@@ -334,12 +323,7 @@ test.describe('a camera photo the client is closed with before it is stored', ()
     await expect(noticeWith(app, 'Фото загружены')).toBeVisible({ timeout: 15_000 });
     expect((await uploadRequests(control)).map((r) => r.exifDate)).toEqual([photoDate(101)]);
 
-    const url = app.url();
-    const context = app.context();
-    await app.close();
-    const next = await context.newPage();
-    await next.goto(url);
-    await expect(taskCard(next, task.mt_id)).toBeVisible({ timeout: 20_000 });
+    const next = await startAgain(app);
     await expect(noticeWith(next, 'Фото загружены')).toBeVisible({ timeout: 20_000 });
     const sent = await uploadRequests(control);
     expect(sent.map((r) => [r.mprdId, r.exifDate])).toEqual([
