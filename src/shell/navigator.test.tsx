@@ -24,6 +24,7 @@ vi.mock('../platform', () => ({
 import {
   closeOverlays,
   goBack,
+  holdBack,
   installBackButton,
   openDialog,
   push,
@@ -307,5 +308,33 @@ describe('back button', () => {
     expect(app.exitApp).not.toHaveBeenCalled();
     await flush();
     expect(ended.ended).toEqual(['held']);
+  });
+
+  it('holds the back button for a page from the moment it asks until it releases it, without building the page again', () => {
+    function Counter() {
+      const [n, setN] = useState(0);
+      return <button onClick={() => setN(n + 1)}>count {n}</button>;
+    }
+    const remove = installBackButton();
+    act(() => {
+      void replaceAll(page('Tasks'));
+      void push(() => <Counter />);
+    });
+    const id = topRouteId()!;
+    fireEvent.click(screen.getByText('count 0'));
+    const back = () => act(() => app.handlers.forEach((h) => h()));
+    act(() => holdBack(id));
+    back();
+    back();
+    expect(shown()).toEqual(['count 1']);
+    // A dialog over it still closes.
+    act(() => void openDialog(page('details')));
+    back();
+    expect(shown()).toEqual(['count 1']);
+    act(() => releaseBack(id));
+    back();
+    expect(shown()).toEqual(['Tasks']);
+    remove();
+    expect(app.exitApp).not.toHaveBeenCalled();
   });
 });

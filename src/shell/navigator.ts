@@ -81,6 +81,16 @@ export const openDialog = action((content: PageFactory, opts: DialogRouteOptions
 });
 
 /**
+ * From now on the back button leaves the page alone, until `releaseBack`: for a page that must
+ * stay while something it started is still on its way. Nothing for a dialog or a route gone.
+ */
+export const holdBack = action((id: number): void => {
+  const index = routes.findIndex((r) => r.id === id);
+  if (index < 0 || routes[index].kind !== 'page' || routes[index].holdsBack) return;
+  routes[index] = { ...routes[index], holdsBack: true };
+});
+
+/**
  * A page that held the back button lets it close the page from now on. The route keeps its id
  * and element, so the page is not built again.
  */
