@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { deferred, resetShell, rowsAnswer, scriptService, settle, type ServiceAnswer, type ServiceCall } from '../controllers/testService';
-import { installTestPlatform, textResponse } from '../platform/testing';
+import { installTestPlatform, textResponse, type TestPlatform } from '../platform/testing';
 import { overrideSettings } from '../settings';
-import { push } from '../shell/navigator';
+import { installBackButton, push } from '../shell/navigator';
 import { NoticeHost } from '../shell/notices';
 import { RouteStack } from '../shell/RouteStack';
 import { AddressCommentScreen } from './AddressCommentScreen';
@@ -12,6 +12,7 @@ import { AddressCommentScreen } from './AddressCommentScreen';
 let commentAnswer: ReturnType<typeof deferred<ServiceAnswer>>;
 let updateAnswer: ServiceAnswer | Promise<ServiceAnswer>;
 let calls: ServiceCall[];
+let t: TestPlatform;
 
 const updates = () => calls.filter((c) => c.form.get('action') === 'mprd_update').map((c) => c.form.get('value'));
 const field = () => screen.findByLabelText('Новый комментарий') as Promise<HTMLTextAreaElement>;
@@ -21,7 +22,7 @@ const notice = () => screen.queryByTestId('notice');
 beforeEach(() => {
   resetShell();
   overrideSettings({ serviceHost: 'https://svc.test', timeServiceHost: 'https://time.test' });
-  const t = installTestPlatform();
+  t = installTestPlatform();
   commentAnswer = deferred<ServiceAnswer>();
   updateAnswer = '{"success":true}';
   calls = scriptService(t.http, (call) => (call.form.get('action') === 'cityrep_get_mpr_data_by_date' ? commentAnswer.promise : updateAnswer));
@@ -100,5 +101,84 @@ describe('AddressCommentScreen', () => {
     await act(settle);
     expect(screen.queryByTestId('comment-screen')).toBeNull();
     expect(updates()).toEqual(['Нужна замена плёнки', 'Нужна замена плёнки']);
+  });
+});
+
+describe('AddressCommentScreen while a save waits', () => {
+  const stored = rowsAnswer([{ mprd_id: '100', mprd_rep_comment: 'Старый комментарий' }]);
+  let removeBack: () => void;
+  const shown = () => screen.queryByTestId('comment-screen');
+
+  beforeEach(async () => {
+    removeBack = installBackButton();
+    await act(async () => void push(() => <p>Адрес</p>));
+    await openScreen();
+    await act(async () => {
+      commentAnswer.resolve(stored);
+      await settle();
+    });
+    fireEvent.change(await field(), { target: { value: 'Нужна замена плёнки' } });
+  });
+  afterEach(() => removeBack());
+
+  /** Presses "Изменить" with the save held open; answers how to finish it. */
+  async function startSave() {
+    const saving = deferred<ServiceAnswer>();
+    updateAnswer = saving.promise;
+    await change();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    return (answer: ServiceAnswer) =>
+      act(async () => {
+        saving.resolve(answer);
+        await settle();
+      });
+  }
+
+  const ways: [string, () => void][] = [
+    ['the back button', () => act(() => t.app.pressBack())],
+    ['the app bar\'s "Назад"', () => act(() => void fireEvent.click(screen.getByRole('button', { name: 'Назад' })))],
+  ];
+
+  describe.each(ways)('%s', (_way, back) => {
+    it('leaves the screen open; a failed save is told there with the text, and then back leaves', async () => {
+      const finish = await startSave();
+      back();
+      await act(settle);
+      expect(shown()).toBeTruthy();
+      await finish('{"success":false}');
+      expect(shown()).toBeTruthy();
+      expect((await field()).value).toBe('Нужна замена плёнки');
+      expect(notice()!.textContent).toBe('ОшибкаКомментарий не сохранён');
+      back();
+      expect(shown()).toBeNull();
+      expect(screen.getByText('Адрес')).toBeTruthy();
+      expect(updates()).toEqual(['Нужна замена плёнки']);
+    });
+
+    it('leaves the screen open until the service takes the comment, which closes it', async () => {
+      const finish = await startSave();
+      back();
+      await act(settle);
+      expect(shown()).toBeTruthy();
+      await finish('{"success":true}');
+      expect(shown()).toBeNull();
+      expect(screen.getByText('Адрес')).toBeTruthy();
+      expect(notice()).toBeNull();
+      expect(updates()).toEqual(['Нужна замена плёнки']);
+    });
+  });
+
+  it('holds back no longer than the request may take: the save carries the 50 s limit, and its end lets back leave', async () => {
+    const finish = await startSave();
+    const save = t.http.requests.find((r) => new URLSearchParams(r.body ?? '').get('action') === 'mprd_update');
+    expect(save?.timeoutMs).toBe(50_000);
+    act(() => t.app.pressBack());
+    expect(shown()).toBeTruthy();
+    // What the transport does when the limit passes.
+    await finish(new Error('timed out'));
+    expect(notice()!.textContent).toBe('ОшибкаКомментарий не сохранён');
+    expect((await field()).value).toBe('Нужна замена плёнки');
+    act(() => t.app.pressBack());
+    expect(shown()).toBeNull();
   });
 });

@@ -6,10 +6,17 @@ import { useRoute } from '../shell/RouteStack';
 import { goBack } from '../shell/navigator';
 
 /** Leaves the page this button is on (not whatever happens to be on top). */
-export function BackButton(props: { colour?: number; style?: CSSProperties }) {
+export function BackButton(props: { colour?: number; style?: CSSProperties; disabled?: boolean }) {
   const route = useRoute();
   return (
-    <button type="button" className="app-bar-button app-bar-back" aria-label="Назад" style={props.style} onClick={() => (route ? route.close() : goBack())}>
+    <button
+      type="button"
+      className="app-bar-button app-bar-back"
+      aria-label="Назад"
+      style={props.style}
+      disabled={props.disabled}
+      onClick={() => (route ? route.close() : goBack())}
+    >
       <Icon code={0xe092} colour={props.colour} />
     </button>
   );
