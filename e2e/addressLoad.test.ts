@@ -7,7 +7,6 @@ import { DEMO_TASKS, demoStructures } from '../server/seed';
 const task = DEMO_TASKS.ordinary;
 const ACTION = 'cityrep_get_mpr_data_by_date';
 const GREEN = 'ff4caf50';
-const YELLOW = 'ffffeb3b';
 const RED = 'fff44336';
 // The default filter shows the structures still to do: an error photo, or none at all.
 const shown = demoStructures(task.mt_id).filter((s) => s.photos.length === 0 || s.photos.some((p) => p.mprdp_photo_checked === '2'));
@@ -22,16 +21,18 @@ test('a refused or dropped reload keeps the last good answer: the list comes bac
   const loads = () => control.requests({ action: ACTION });
   expect(await loads()).toHaveLength(1);
 
-  // A refused answer stops the load where it is and must not replace the cached copy.
+  // A refused answer must not replace the cached copy: the list comes back from it, red.
   await control.post('/faults', { action: ACTION, kind: 'successFalse', times: 1 });
   await reload.tap();
-  await expect(indicator).toHaveAttribute('data-colour', YELLOW);
+  await expect(indicator).toHaveAttribute('data-colour', RED);
   await expect(addressCard(app, shown[0]!.mprd_id)).toBeVisible();
   expect(await loads()).toHaveLength(2);
 
   // Dropped for good: the browser itself may try a dropped request once more.
   await control.post('/faults', { action: ACTION, kind: 'drop' });
   await reload.tap();
+  // Red already: the load must have reached the service before its end is waited for.
+  await expect.poll(async () => (await loads()).length).toBeGreaterThanOrEqual(3);
   await expect(indicator).toHaveAttribute('data-colour', RED);
   await control.del('/faults');
   await expect(addressCard(app, shown[0]!.mprd_id)).toBeVisible();

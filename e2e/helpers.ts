@@ -93,3 +93,25 @@ export async function listCards(page: Page): Promise<string[][]> {
   }
   return [...seen.entries()];
 }
+
+/** The task's cached structure answer as the client keeps it (its text and write time), or null. */
+export function cachedAnswer(page: Page, mtId: string): Promise<{ text: string; mtime: number } | null> {
+  return page.evaluate(
+    (path) =>
+      new Promise<{ text: string; mtime: number } | null>((resolve, reject) => {
+        const open = indexedDB.open('stendora-files');
+        open.onerror = () => reject(open.error ?? new Error('IndexedDB request failed'));
+        open.onsuccess = () => {
+          const tx = open.result.transaction(['nodes', 'blobs']);
+          const node = tx.objectStore('nodes').get(path);
+          node.onsuccess = () => {
+            const found = node.result as { blobId?: string; mtime: number } | undefined;
+            if (found?.blobId === undefined) return resolve(null);
+            const blob = tx.objectStore('blobs').get(found.blobId);
+            blob.onsuccess = () => void (blob.result as { blob: Blob }).blob.text().then((text) => resolve({ text, mtime: found.mtime }), reject);
+          };
+        };
+      }),
+    `/data/answers/${mtId}.json`,
+  );
+}

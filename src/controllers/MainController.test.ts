@@ -12,7 +12,6 @@ import { deferred, resetShell, rowsAnswer, scriptService, task, type ServiceAnsw
 import type { HttpResponse } from '../platform/types';
 
 const GREEN = 0xff4caf50;
-const YELLOW = 0xffffeb3b;
 const RED = 0xfff44336;
 
 let t: TestPlatform;
@@ -144,7 +143,8 @@ describe('reloadAddresses', () => {
 
   it.each<[string, Record<string, string>, boolean, number]>([
     ['an empty cache while offline', { '1': first }, true, RED],
-    ['a refused session', { '1': first, '2': '{"success":"false"}' }, false, GREEN],
+    // Task 2 is refused and its cached copy is no good answer either: the load stops there, red.
+    ['a refused session', { '1': first, '2': '{"success":"false"}' }, false, RED],
     ['a row with bad coordinates', { '1': first, '2': rowsAnswer([addressRow({ mprd_id: '200', unit_coord_lat: '55,7' })]) }, false, GREEN],
   ])('stops at %s with the earlier lists kept, also for the next refilter', async (_name, answers, offline, colour) => {
     for (const [k, v] of Object.entries(answers)) t.preferences.values.set(k, v);
@@ -163,7 +163,7 @@ describe('reloadAddresses', () => {
     expect(main.visibleAddresses).toEqual(before);
     expect(main.allAddresses).toEqual(before);
     expect(shell.serverPhotoIds).toEqual(['42']);
-    // The colour of the last task that got through.
+    // The colour of the last task that got through, red after a refusal.
     expect(main.loadStateColour).toBe(colour);
     main.setStatusFilterMode('');
     await main.reloadAddresses(true);
@@ -171,7 +171,7 @@ describe('reloadAddresses', () => {
   });
 
   it.each<[string, string, boolean]>([
-    ['a refused answer', '{"success":"false"}', false],
+    ['a refused answer', '{"success":"false"}', true],
     ['an HTML error page', '<html><body>500 Internal Server Error</body></html>', true],
     ['a JSON answer that is no object', '"busy"', false],
   ])('%s never replaces the cached copy of a task', async (_name, bad, fallsBack) => {
@@ -182,17 +182,17 @@ describe('reloadAddresses', () => {
     await main.reloadAddresses();
     await answersSaved();
     expect(await t.answers.get('1')).toBe(first);
-    // An answer that is no JSON at all is a failed request: the cached copy is shown, red.
+    // A refusal, and an answer that is no JSON at all (a failed request): the cached copy is shown, red.
     expect(idsOf(main.allAddresses)).toEqual(fallsBack ? ['100', '101'] : []);
     if (fallsBack) expect(main.loadStateColour).toBe(RED);
   });
 
-  it('a refused session on the only task leaves the indicator yellow', async () => {
+  it('a refused session on the only task without a cached copy turns the indicator red', async () => {
     serveTasks({ '1': '{"success":"false","error":"session"}' });
     selectTasks(task({ mt_id: '1' }));
     const main = new MainController();
     await main.reloadAddresses();
-    expect(main.loadStateColour).toBe(YELLOW);
+    expect(main.loadStateColour).toBe(RED);
     expect(main.allAddresses).toEqual([]);
     expect(main.loading).toBe(false);
   });

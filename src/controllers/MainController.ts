@@ -16,8 +16,12 @@ import { type FilterContext, addressFilter, findSiblingEntries, isAgentsProject,
 import { showNotice } from '../shell/notices';
 import { OfflineFolder } from '../storage/offlineFolder';
 import { loadTask } from './taskLoad';
+import { cacheGeneration } from '../storage/answerCache';
+import type { TaskRecord } from '../models/TaskRecord';
 
 export const DEFAULT_MAP_CENTRE = { latitude: 55.644466, longitude: 37.395744 };
+
+const taskIds = (tasks: readonly TaskRecord[]) => tasks.map((t) => t.mt_id).join(',');
 
 export class MainController {
   loading = false;
@@ -145,7 +149,9 @@ export class MainController {
    * structures and photo ids replace the old ones only when every task of the load answered: a
    * failed load leaves the lists (and what a later refilter shows) as they were. A structure's
    * sent mark goes only with a fresh answer of its task, which counts the photo: a cached copy
-   * predates it, and without the mark the structure would read as still to do.
+   * predates it, and without the mark the structure would read as still to do. A task the
+   * service refuses comes from its cached copy as a failed one does; the load then ends red and
+   * tells the user once, unless they have left it (logged out, chose other tasks).
    */
   async reloadAddresses(refilterOnly = false): Promise<void> {
     if (this.loading) return;
@@ -158,6 +164,10 @@ export class MainController {
     });
     let agentsLoad = false;
     let lastFromCache = false;
+    let refused = false;
+    const requestedIn = cacheGeneration();
+    const chosen = taskIds(shell.selectedTasks);
+    const left = () => requestedIn !== cacheGeneration() || taskIds(shell.selectedTasks) !== chosen;
     // The structures to filter as a plain array: reading 10 000 entries through the observable
     // one costs a proxy trap each, right between the answer and the first card.
     let all: readonly AddressRecord[] | null = null;
@@ -171,7 +181,8 @@ export class MainController {
         const counted: string[] = [];
         for (const task of [...shell.selectedTasks]) {
           agentsLoad = isAgentsProject(task.agency_name);
-          const result = await loadTask(this, task, agentsLoad);
+          const { refused: taskRefused, loaded: result } = await loadTask(this, task, agentsLoad, left);
+          refused ||= taskRefused;
           if (!result) return;
           lastFromCache = result.fromCache;
           loaded.push(...result.addresses);
@@ -195,7 +206,7 @@ export class MainController {
         }
         const ctx = this.filterContext();
         this.visibleAddresses = (all ?? this.allAddresses.slice()).filter((r) => this.addressFilter(r, ctx) !== null);
-        this.loadStateColour = !refilterOnly && lastFromCache ? Colours.red : Colours.green;
+        this.loadStateColour = !refilterOnly && (lastFromCache || refused) ? Colours.red : Colours.green;
         this.update();
       });
     } catch (e) {
@@ -205,6 +216,7 @@ export class MainController {
         this.loading = false;
         this.addressLoadProgress = null;
       });
+      if (refused && !left()) showNotice('Ошибка', 'Сессия истекла, войдите снова', { colour: Colours.red });
     }
   }
 

@@ -20,6 +20,13 @@ export interface TaskLoadState {
   readonly dateSet: Set<string>;
 }
 
+export interface TaskLoadResult {
+  /** The service answered but refused the task's request. */
+  refused: boolean;
+  /** The task's structures; null stops the load with the lists as they are. */
+  loaded: { fromCache: boolean; addresses: AddressRecord[]; serverPhotoIds: string[] } | null;
+}
+
 /** The decoded JSON of an answer; undefined when it is none. */
 function decodeJson(text: string): unknown {
   try {
@@ -49,13 +56,15 @@ async function textOf(raw: AnswerBytes): Promise<string | null> {
  * through the same workers where they are, else it is parsed whole too. Only an answer that
  * decodes into structures replaces the task's cached copy, written once the list is on screen;
  * one that is no JSON at all (an HTML error page) or does not decode counts as a failed request
- * and the cached copy is used.
+ * and the cached copy is used. So does a refusal (an expired session, say), unless the user has
+ * left the load (`left`), whose cached copy is then not read at all.
  */
 export async function loadTask(
   main: TaskLoadState,
   task: TaskRecord,
   agentsLoad: boolean,
-): Promise<{ fromCache: boolean; addresses: AddressRecord[]; serverPhotoIds: string[] } | null> {
+  left: () => boolean,
+): Promise<TaskLoadResult> {
   const taskInfo = { mt_id: task.mt_id, exif_rq: task.exif_rq };
   const streamed = collectParts(taskInfo, agentsLoad);
   const requestedIn = cacheGeneration();
@@ -87,6 +96,19 @@ export async function loadTask(
     }
   }
   let fromCache = false;
+  let refused = false;
+  if (isRefusal(decoded)) {
+    refused = true;
+    // Nothing of the refused answer is taken, nor its rows the workers may have built already.
+    decoded = undefined;
+    builtBy = null;
+    if (left()) {
+      runInAction(() => {
+        main.loadStateColour = Colours.red;
+      });
+      return { refused, loaded: null };
+    }
+  }
   if (decoded === undefined) {
     runInAction(() => {
       main.loadStateColour = Colours.red;
@@ -98,21 +120,21 @@ export async function loadTask(
       builtBy = cached.builder;
     } else decoded = decodeJson((await readAnswer(task.mt_id).catch(() => null)) ?? '');
   }
-  if (typeof decoded !== 'object' || decoded === null) return null;
+  if (typeof decoded !== 'object' || decoded === null) return { refused, loaded: null };
   const envelope = decoded as { success?: unknown; rows?: unknown };
-  if (String(envelope.success) !== 'true') return null;
+  if (String(envelope.success) !== 'true') return { refused, loaded: null };
   runInAction(() => {
     main.loadStateColour = fromCache ? Colours.red : Colours.green;
   });
   const built = builtBy
     ? builtBy.result()
     : await buildInSlices(Array.isArray(envelope.rows) ? envelope.rows : [], taskInfo, agentsLoad);
-  if (!built) return null;
+  if (!built) return { refused, loaded: null };
   if (!fromCache && raw !== 'error') void saveAnswer(task.mt_id, raw.json !== undefined ? { json: raw.json } : raw, requestedIn);
   runInAction(() => {
     for (const d of built.dates) main.dateSet.add(d);
   });
-  return { fromCache, addresses: built.addresses, serverPhotoIds: built.serverPhotoIds };
+  return { refused, loaded: { fromCache, addresses: built.addresses, serverPhotoIds: built.serverPhotoIds } };
 }
 
 /** Takes the structures the row workers build, batch by batch; `envelope` once their cut is in. */
@@ -153,4 +175,12 @@ async function buildInSlices(
     if (!builder.add(rows, from, Math.min(rows.length, from + ROWS_PER_SLICE))) return null;
   }
   return builder.result();
+}
+
+/**
+ * The service answered but refused: a JSON object whose `success` is not "true". JSON that is no
+ * object still just stops the load, as before.
+ */
+function isRefusal(decoded: unknown): boolean {
+  return typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded) && String((decoded as { success?: unknown }).success) !== 'true';
 }

@@ -7,12 +7,15 @@ import type { AddressRecord } from '../models/AddressRecord';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { overrideSettings } from '../settings';
 import { shell } from '../state';
+import { answersSaved } from '../storage/answerCache';
 import { MapScreenState, type PositionAlignment } from './mapScreenState';
 
 let t: TestPlatform;
 let main: MainController;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Cache writes of the test before must not land in this one's platform.
+  await answersSaved();
   resetShell();
   overrideSettings({ serviceHost: 'https://svc.test' });
   t = installTestPlatform();
@@ -82,6 +85,15 @@ describe('markers', () => {
     await running;
     await rebuilt;
     expect(s.markers.map((m) => m.mprdId)).toEqual(['5']);
+  });
+
+  it('a refused reload gives the markers of the task\'s cached copy, under a red circle', async () => {
+    await t.files.writeBlob('/data/answers/7.json', new Blob([rowsAnswer([row('1', 'A'), row('2', 'B1')])]));
+    serve(() => '{"success":false}');
+    const s = state();
+    await s.rebuildMarkers();
+    expect(s.markers.map((m) => m.mprdId)).toEqual(['1', '2']);
+    expect(main.loadStateColour).toBe(0xfff44336);
   });
 
   it('a tap opens the dialog for its own structure after a reload moved it, then rebuilds', async () => {
