@@ -1,5 +1,5 @@
 // Every way the address answer can fail while it streams in (dropped mid-body, an HTML error
-// page, bytes that are no UTF-8) ends with the last good list back, in red, asked for once.
+// page, JSON that is no answer object, bytes that are no UTF-8) ends with the last good list back, in red, asked for once.
 import type { Page } from '@playwright/test';
 import { DEMO, test, expect } from './fixtures';
 import { defaultListIds, listCards, openTaskList, taskCard } from './helpers';
@@ -23,6 +23,7 @@ test.describe('an address answer that fails keeps the last good list, in red', (
   const cases: [string, (answer: Buffer) => Record<string, unknown>][] = [
     ['a connection dropped mid-answer', (answer) => ({ kind: 'raw', contentType: 'application/json; charset=utf-8', bodyBase64: answer.toString('base64'), dropAfterBytes: Math.floor(answer.length / 2) })],
     ['an HTML error page', () => ({ kind: 'raw', status: 500, contentType: 'text/html; charset=utf-8', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' })],
+    ['JSON that is no answer object', () => ({ kind: 'raw', contentType: 'application/json; charset=utf-8', body: '[]' })],
     ['bytes that are no UTF-8', (answer) => ({ kind: 'raw', contentType: 'application/json; charset=utf-8', bodyBase64: Buffer.concat([answer.subarray(0, 2000), Buffer.from([0xff, 0xfe]), answer.subarray(2000)]).toString('base64') })],
   ];
   for (const [name, fault] of cases) {

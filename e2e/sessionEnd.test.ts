@@ -71,6 +71,24 @@ test.describe('a refused task list', () => {
     expect(await logins(control)).toBe(2);
   });
 
+  test('a reload answered with JSON that is no answer object is a failed request: the cached tasks, red, the connection notice', async ({ app, control }) => {
+    await openTaskList(app, control);
+    await expect(reloadButton(app)).toHaveAttribute('data-colour', GREEN);
+    const plans = await preference(app, 'plans');
+    const before = await tasksAsked(control);
+
+    await control.post('/faults', { action: TASKS, kind: 'raw', contentType: 'application/json; charset=utf-8', body: 'null', times: 1 });
+    await tap(reloadButton(app));
+    await expect(reloadButton(app)).toHaveAttribute('data-colour', RED);
+    await expect(noticeWith(app, 'Утеряно соединение с интернетом')).toBeVisible();
+    await expect(taskCard(app, ordinary)).toBeVisible();
+    expect(await preference(app, 'plans')).toBe(plans);
+    expect(await tasksAsked(control)).toEqual([...before, ['10000', 'raw']]);
+
+    await tap(reloadButton(app));
+    await expect(reloadButton(app)).toHaveAttribute('data-colour', GREEN);
+  });
+
   test('a start whose check got no answer and whose task load is refused: the cached tasks at once, then the session notice', async ({ app, control, context }) => {
     await openTaskList(app, control);
     const page = await context.newPage();

@@ -170,11 +170,13 @@ describe('reloadAddresses', () => {
     expect(idsOf(main.visibleAddresses)).toEqual(['7']);
   });
 
-  it.each<[string, string, boolean]>([
-    ['a refused answer', '{"success":"false"}', true],
-    ['an HTML error page', '<html><body>500 Internal Server Error</body></html>', true],
-    ['a JSON answer that is no object', '"busy"', false],
-  ])('%s never replaces the cached copy of a task', async (_name, bad, fallsBack) => {
+  it.each([
+    ['a refused answer', '{"success":"false"}'],
+    ['an HTML error page', '<html><body>500 Internal Server Error</body></html>'],
+    ['JSON that is a bare text', '"busy"'],
+    ['JSON that is an empty list', '[]'],
+    ['JSON null', 'null'],
+  ])('%s never replaces the cached copy of a task, which is shown in red', async (_name, bad) => {
     t.preferences.values.set('1', first);
     serveTasks({ '1': bad });
     selectTasks(task({ mt_id: '1' }));
@@ -182,9 +184,9 @@ describe('reloadAddresses', () => {
     await main.reloadAddresses();
     await answersSaved();
     expect(await t.answers.get('1')).toBe(first);
-    // A refusal, and an answer that is no JSON at all (a failed request): the cached copy is shown, red.
-    expect(idsOf(main.allAddresses)).toEqual(fallsBack ? ['100', '101'] : []);
-    if (fallsBack) expect(main.loadStateColour).toBe(RED);
+    expect(idsOf(main.allAddresses)).toEqual(['100', '101']);
+    expect(main.loadStateColour).toBe(RED);
+    expect(main.loading).toBe(false);
   });
 
   it('a refused session on the only task without a cached copy turns the indicator red', async () => {

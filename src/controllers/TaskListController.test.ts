@@ -131,10 +131,15 @@ describe('loadTasks', () => {
     expect(c.tasks.map((x) => x.mt_id)).toEqual(['7']);
   });
 
-  it('an HTML error page is a failed request: the cached copy is shown and kept', async () => {
+  it.each([
+    ['an HTML error page', '<html><body>500 Internal Server Error</body></html>'],
+    ['JSON that is a bare text', '"busy"'],
+    ['JSON that is an empty list', '[]'],
+    ['JSON null', 'null'],
+  ])('%s is a failed request: the cached copy is shown and kept', async (_name, body) => {
     const cached = rowsAnswer([taskRow({ mt_id: '5' })]);
     t.preferences.values.set('plans', cached);
-    answerWith('<html><body>500 Internal Server Error</body></html>');
+    answerWith(body);
     const c = new TaskListController();
     await c.loadTasks();
     expect(t.preferences.values.get('plans')).toBe(cached);

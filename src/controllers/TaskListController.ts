@@ -64,7 +64,7 @@ export class TaskListController {
 
   /**
    * Loads the current tasks. The answer replaces the cached copy under "plans" only when it is a
-   * good one (JSON with `success` "true" and its rows); an answer that is no JSON at all (an
+   * good one (JSON with `success` "true" and its rows); an answer that is no JSON object (an
    * HTML error page) counts as a failed request, so the cached copy is shown; a refusal keeps
    * the list and says so.
    */
@@ -84,7 +84,9 @@ export class TaskListController {
       }
     }
     let answer = await asked;
+    // JSON that is no object ("busy", [], null) is no list answer either: a failed request.
     let decoded = answer === 'error' ? undefined : decodeJson(answer);
+    if (!isObject(decoded)) decoded = undefined;
     let fromCache = false;
     if (decoded === undefined) {
       // The cached copy is up already, and the start's notice said why.

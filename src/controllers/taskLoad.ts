@@ -55,7 +55,7 @@ async function textOf(raw: AnswerBytes): Promise<string | null> {
  * HTTP parsed it, and the rows are built in slices with yields between them. A cached copy goes
  * through the same workers where they are, else it is parsed whole too. Only an answer that
  * decodes into structures replaces the task's cached copy, written once the list is on screen;
- * one that is no JSON at all (an HTML error page) or does not decode counts as a failed request
+ * one that is no JSON object (an HTML error page, "busy", []) or does not decode counts as a failed request
  * and the cached copy is used. So does a refusal (an expired session, say), unless the user has
  * left the load (`left`), whose cached copy is then not read at all.
  */
@@ -95,6 +95,8 @@ export async function loadTask(
       }
     }
   }
+  // JSON that is no object ("busy", [], null) is no list answer either: a failed request.
+  if (!isJsonObject(decoded)) decoded = undefined;
   let fromCache = false;
   let refused = false;
   if (isRefusal(decoded)) {
@@ -177,10 +179,11 @@ async function buildInSlices(
   return builder.result();
 }
 
-/**
- * The service answered but refused: a JSON object whose `success` is not "true". JSON that is no
- * object still just stops the load, as before.
- */
+/** The service answered but refused: a JSON object whose `success` is not "true". */
 function isRefusal(decoded: unknown): boolean {
-  return typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded) && String((decoded as { success?: unknown }).success) !== 'true';
+  return isJsonObject(decoded) && String(decoded.success) !== 'true';
+}
+
+function isJsonObject(decoded: unknown): decoded is Record<string, unknown> {
+  return typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded);
 }
