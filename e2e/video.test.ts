@@ -1,51 +1,16 @@
-import { join } from 'node:path';
 import { test, expect, type ControlClient, type RecordedRequest } from './fixtures';
-import { addressCard, notice, openTaskList, taskCard } from './helpers';
+import { addressCard, notice } from './helpers';
 import { DEMO_TASKS, findDemoStructure, siblingGroup } from '../server/seed';
 import type { Page } from '@playwright/test';
 import { fillStorage } from './storageQuota';
 import { tap } from './touch';
 import { noticeWith, showAllStructures, storedUploads } from './uploadSteps';
-
-// Made once with ffmpeg (see fixtures/README.md); both recorded 2026-12-19 09:00:00 UTC, which
-// is 12:00:00 in the browser's Moscow time zone.
-const VIDEO_20S = join(import.meta.dirname, 'fixtures', 'dated-20s.mp4');
-const VIDEO_160S = join(import.meta.dirname, 'fixtures', 'dated-160s.mp4');
-// No recording time in the file: the frame selection must ask the time service for one.
-const VIDEO_UNDATED = join(import.meta.dirname, 'fixtures', 'undated-3s.mp4');
+import { VIDEO_160S, VIDEO_20S, VIDEO_UNDATED, framesReady, openOrdinaryStructure, openQmxVideoReport, openTask, pickWith } from './videoSteps';
 const TIME = '/api/Time/current/coordinate';
 const UPLOAD = 'monitoring_photo_single_upload_v2';
 
 const fieldsOf = (r: RecordedRequest) => Object.fromEntries(r.fields);
 const uploads = (control: ControlClient) => control.requests({ action: UPLOAD });
-
-async function openTask(page: Page, control: ControlClient, mtId: string) {
-  await openTaskList(page, control);
-  await tap(taskCard(page, mtId));
-  await expect(page.getByTestId('load-state')).toHaveAttribute('data-colour', 'ff4caf50');
-}
-
-/** Presses a button that opens the file chooser and picks the file. */
-async function pickWith(page: Page, press: () => Promise<void>, file: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await press();
-  const c = await chooser;
-  expect(c.page()).toBe(page);
-  await c.setFiles(file);
-}
-
-/** A "qmx" structure without photos, its video button pressed and `file` picked: the video report. */
-async function openQmxVideoReport(page: Page, control: ControlClient, file: string) {
-  const task = DEMO_TASKS.qmx;
-  const s = findDemoStructure(task.mt_id, (x) => x.photos.length === 0)!;
-  await openTask(page, control, task.mt_id);
-  const card = addressCard(page, s.mprd_id);
-  await card.scrollIntoViewIfNeeded();
-  await pickWith(page, () => tap(card.getByTestId('card-button-e6a1')), file);
-  const screen = page.getByTestId('video-report-screen');
-  await expect(screen.getByRole('heading', { name: 'Видео G' })).toBeVisible();
-  return { s, screen };
-}
 
 test('a "Zentafor" digital structure: the camera opens at once, two frames go to the two free sides', async ({ app, control }) => {
   const task = DEMO_TASKS.zentaforDigital;
@@ -231,26 +196,6 @@ test('another project asks where the video comes from; the gallery video opens t
   await expect(app.getByRole('dialog', { name: 'Снять или выбрать видео из галереи?' }).locator('.shell-button')).toHaveText(['Снять видео', 'Галерея']);
   await expect(app.getByRole('button', { name: 'Восстановить последнее' })).toHaveCount(0);
 });
-
-/** The structure screen of an ordinary structure without photos, and its video button. */
-async function openOrdinaryStructure(page: Page, control: ControlClient) {
-  const task = DEMO_TASKS.ordinary;
-  const s = findDemoStructure(task.mt_id, (x) => x.photos.length === 0 && x.ff_checked === null)!;
-  await openTask(page, control, task.mt_id);
-  const card = addressCard(page, s.mprd_id);
-  await card.scrollIntoViewIfNeeded();
-  await tap(card.locator('.card-title'));
-  return { s, videoButton: page.getByTestId('address-screen').getByRole('button', { name: 'Видео' }) };
-}
-
-/** The frame selection screen with its video playing and its recording time read. */
-async function framesReady(page: Page) {
-  const screen = page.getByTestId('frame-selection-screen');
-  await expect(screen.getByTestId('frame-second')).toHaveAttribute('data-busy', 'false');
-  await expect.poll(() => screen.getByTestId('video-player').evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
-  await expect(notice(page).filter({ hasText: 'Видео не поддерживается' })).toHaveCount(0);
-  return screen;
-}
 
 test('"Восстановить последнее" opens the kept video while it is there; once it was sent, a new pick is asked for and opens', async ({ app, control }) => {
   const { s, videoButton } = await openOrdinaryStructure(app, control);

@@ -397,19 +397,48 @@ describe('the upload of a send', () => {
   };
   const failed = () => (t.uploader.script = () => ({ status: 'failed', httpStatus: 500, body: 'down' }));
 
-  it.each<[string, () => void, boolean, [string, string]]>([
-    ['selection', () => undefined, true, ['Stendora', 'Все фото загружены']],
-    ['selection', failed, false, ['Ошибка', 'Фото не загружены: они ждут отправки']],
-    ['video', failed, false, ['Ошибка', 'Видео не загружено: оно ждёт отправки']],
-  ])('of the %s is told when it ends', async (send, arrange, result, told) => {
+  // A second send of a selection sends nothing; one of a video that waits sends it again.
+  it.each<[string, () => void, boolean, [string, string], number]>([
+    ['selection', () => undefined, true, ['Stendora', 'Все фото загружены'], 0],
+    ['selection', failed, false, ['Ошибка', 'Фото не загружены: они ждут отправки'], 0],
+    ['video', failed, false, ['Ошибка', 'Видео не загружено: оно ждёт отправки'], 1],
+  ])('of the %s is told when it ends', async (send, arrange, result, told, again) => {
     arrange();
     const c = await prepared({ freeMode: true });
     expect(await sends[send]!(c)).toBe(result);
     expect(lastNotice()).toEqual(told);
-    // What was not sent waits in the offline folder, and this screen does not send it again.
+    // What was not sent waits in the offline folder.
     const tried = t.uploader.batches.flat().length;
     expect(main.offline.pendingFiles).toHaveLength(result ? 0 : tried);
     expect(await sends[send]!(c)).toBe(false);
-    expect(t.uploader.batches.flat()).toHaveLength(tried);
+    expect(t.uploader.batches.flat()).toHaveLength(tried + again);
+    expect(main.offline.pendingFiles).toHaveLength(result ? 0 : tried);
+  });
+
+  it('a video whose upload failed goes again from the send button, the stored copy, until the service has it', async () => {
+    failed();
+    const c = await prepared({ freeMode: true });
+    expect(await c.sendVideo()).toBe(false);
+    const stored = [...main.offline.pendingFiles];
+    const move = vi.spyOn(t.files, 'move');
+    vi.mocked(showNotice).mockClear();
+    expect(await c.sendVideo()).toBe(false);
+    expect(notices()).toEqual([
+      ['Stendora', 'Загружаю видео'],
+      ['Ошибка', 'Видео не загружено: оно ждёт отправки'],
+    ]);
+
+    t.uploader.script = () => ({ status: 'complete', httpStatus: 200, body: '{"success":"true"}' });
+    vi.mocked(showNotice).mockClear();
+    expect(await c.sendVideo()).toBe(true);
+    expect(await c.sendVideo()).toBe(false);
+    await c.select();
+    expect(notices()).toEqual([
+      ['Stendora', 'Загружаю видео'],
+      ['Stendora', 'Видео успешно загружено'],
+      ['Ошибка', 'Видео уже загружено'],
+      ['Ошибка', 'Видео уже загружено, кадры из него не выбрать'],
+    ]);
+    expect([t.uploader.batches.flat().map((task) => task.id), main.offline.pendingFiles, move.mock.calls]).toEqual([[...stored, ...stored, ...stored], [], []]);
   });
 });

@@ -24,6 +24,7 @@ import {
   type Refusal,
 } from './videoRules';
 import type { VideoPlayerHandle, VideoScreenArgs } from './videoScreenArgs';
+import { sendStoredVideoAgain } from './videoSendAgain';
 
 export interface SelectedFrame {
   /** The frame's JPEG in the work folder. */
@@ -65,6 +66,10 @@ export class FrameSelectionController {
   private cutting = new Set<number>();
   /** Preparation stopped for good: the video cannot be read. */
   private unreadable = false;
+  /** The video as stored in the offline folder; empty until then. */
+  private storedVideo: string[] = [];
+  /** The stored video is being uploaded (first or again). */
+  private videoUploading = false;
 
   constructor(
     readonly args: VideoScreenArgs,
@@ -243,6 +248,13 @@ export class FrameSelectionController {
   /** The whole video instead of frames (free mode only), dated at the recording time. */
   async sendVideo(): Promise<boolean> {
     if (!this.freeMode) return false;
+    // Stored, and its upload ended: unless it has left the folder, it waits and goes again.
+    if (this.videoSent === 'yes' && !this.videoUploading && this.storedVideo.length > 0) {
+      this.videoUploading = true;
+      const onService = await sendStoredVideoAgain(this.main.offline, this.storedVideo);
+      this.videoUploading = false;
+      return onService;
+    }
     // The file was moved into the offline folder by the first send; a second one has nothing to move.
     if (this.videoSent !== 'no') {
       showNotice('Ошибка', 'Видео уже загружено');
@@ -263,12 +275,15 @@ export class FrameSelectionController {
     }
     runInAction(() => (this.videoSent = stored.length > 0 ? 'yes' : 'no'));
     if (stored.length === 0) return false;
+    this.storedVideo = stored;
+    this.videoUploading = true;
     showNotice('Stendora', 'Загружаю видео');
     if (this.main.isPhysicalDevice) vibrate();
     const uploaded = await this.main.offline.uploadFiles(stored, 1).catch((e: unknown) => {
       console.warn('video not sent', e);
       return false;
     });
+    this.videoUploading = false;
     // A confirmed video is told by the upload queue.
     if (!uploaded) showNotice('Ошибка', 'Видео не загружено: оно ждёт отправки');
     return uploaded;

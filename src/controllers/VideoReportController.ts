@@ -16,6 +16,7 @@ import { fetchNetworkTime, type NetworkTime } from './networkTime';
 import * as registry from './registry';
 import { screens } from './screensPort';
 import { parseUtcDateText, positionTexts, replacementLengthFits, seriesFits, videoLengthFits, wholeSeconds } from './videoRules';
+import { sendStoredVideoAgain } from './videoSendAgain';
 import type { VideoPlayerHandle, VideoScreenArgs } from './videoScreenArgs';
 
 export class VideoReportController {
@@ -38,6 +39,10 @@ export class VideoReportController {
   player: VideoPlayerHandle | null = null;
   /** A send is picking or storing its video: a second tap then is ignored. */
   private storing = false;
+  /** The opening's video as stored in the offline folder; empty until then. */
+  private storedVideo: string[] = [];
+  /** The stored video is being uploaded (first or again). */
+  private uploading = false;
   /** Frames are being cut out; the video is let go only after them. */
   private extracting = false;
 
@@ -173,6 +178,13 @@ export class VideoReportController {
 
   /** The send button: the video itself, when its length fits; otherwise the length dialog. */
   async sendVideo(): Promise<void> {
+    // Stored, and its upload ended: unless it has left the folder, it waits and goes again.
+    if (this.videoSent && !this.storing && !this.uploading && this.storedVideo.length > 0) {
+      this.uploading = true;
+      await sendStoredVideoAgain(this.main.offline, this.storedVideo);
+      this.uploading = false;
+      return;
+    }
     if (this.sendRefused()) return;
     if (!videoLengthFits(this.duration)) {
       void showDialog({
@@ -267,13 +279,16 @@ export class VideoReportController {
     }
   }
 
-  /** A confirmed video is told by the upload queue; one that failed waits in the offline folder. */
+  /** A confirmed video is told by the upload queue; one that failed waits in the offline folder for the next send. */
   private async uploadVideo(stored: string[]): Promise<void> {
+    this.storedVideo = stored;
+    this.uploading = true;
     showNotice('Stendora', 'Загружаю видео');
     const sent = await this.main.offline.uploadFiles(stored, 1).catch((e: unknown) => {
       console.warn('video not sent', e);
       return false;
     });
+    this.uploading = false;
     if (!sent) showNotice('Ошибка', 'Видео не загружено: оно ждёт отправки');
   }
 

@@ -173,7 +173,7 @@ describe('a video whose upload fails', () => {
   ];
   const cases = sends.flatMap(([send, run]) => failures.map(([failure, arrange]) => [send, failure, run, arrange] as const));
 
-  it.each(cases)('%s, when %s: told that it waits, it stays in the folder and is not sent again', async (_send, _failure, run, arrange) => {
+  it.each(cases)('%s, when %s: told that it waits; the next sends send that stored copy again until the service takes it', async (_send, _failure, run, arrange) => {
     arrange();
     const c = await opened(at(20));
     await run(c);
@@ -181,10 +181,71 @@ describe('a video whose upload fails', () => {
       ['Stendora', 'Загружаю видео'],
       ['Ошибка', 'Видео не загружено: оно ждёт отправки'],
     ]);
-    expect([main.offline.pendingFiles.length, tried().length, c.videoSent]).toEqual([1, 1, true]);
+    const stored = await waiting();
+    expect([stored.length, tried().length, c.videoSent]).toEqual([1, 1, true]);
+    const picks = t.picker.videoAsked.length;
+
+    // Still failing: told again that it waits, and it does.
+    vi.mocked(showNotice).mockClear();
     await c.sendVideo();
-    expect(notices().at(-1)).toEqual(['Ошибка', 'Видео уже загружено']);
-    expect(tried()).toHaveLength(1);
+    expect(notices()).toEqual([
+      ['Stendora', 'Загружаю видео'],
+      ['Ошибка', 'Видео не загружено: оно ждёт отправки'],
+    ]);
+    expect(await waiting()).toEqual(stored);
+
+    // The service takes it: the very file that waited goes, nothing is picked or stored anew.
+    t.uploader.script = () => ({ status: 'complete', httpStatus: 200, body: '{"success":"true"}' });
+    vi.mocked(showNotice).mockClear();
+    await c.sendVideo();
+    expect(notices()).toEqual([
+      ['Stendora', 'Загружаю видео'],
+      ['Stendora', 'Видео успешно загружено'],
+    ]);
+    expect([tried(), await waiting(), t.picker.videoAsked.length, topDialog()]).toEqual([[...stored, ...stored, ...stored], [], picks, undefined]);
+
+    // Uploaded for real: the opening's one video keeps everything else out.
+    vi.mocked(showNotice).mockClear();
+    await c.sendVideo();
+    await c.startFrameSeries();
+    expect(notices()).toEqual([
+      ['Ошибка', 'Видео уже загружено'],
+      ['Ошибка', 'Уже отправлено'],
+    ]);
+    expect(tried()).toHaveLength(3);
+  });
+
+  it('an upload that failed here but landed on the service is not sent again: the next send finds it there', async () => {
+    // The answer was slower than the limit; the service kept the video all the same.
+    t.uploader.script = () => ({ status: 'failed' });
+    let landed = '';
+    scriptService(t.http, (call) => {
+      if (call.form.get('action') !== 'cityrep_get_mpr_data_by_date') return '{"success":"true"}';
+      const photo = landed ? { mprdp_photo_checked: '0', mprdp_app_unique_id: landed } : {};
+      return rowsAnswer([addressRow({ mprd_id: '700', agency_name: 'qmx', ...photo })]);
+    });
+    const c = await opened(at(20));
+    await c.sendVideo();
+    expect(notices().at(-1)).toEqual(['Ошибка', 'Видео не загружено: оно ждёт отправки']);
+    landed = (await waiting())[0]!.split('/').at(-1)!.split('+++')[0]!;
+
+    vi.mocked(showNotice).mockClear();
+    await c.sendVideo();
+    expect(notices()).toEqual([
+      ['Stendora', 'Загружаю видео'],
+      ['Stendora', 'Видео успешно загружено'],
+    ]);
+    expect([tried().length, await waiting()]).toEqual([1, []]);
+  });
+
+  it('two taps on the send after a failure send the waiting video once', async () => {
+    t.uploader.script = () => ({ status: 'failed', httpStatus: 500, body: 'down' });
+    const c = await opened(at(20));
+    await c.sendVideo();
+    t.uploader.script = () => ({ status: 'complete', httpStatus: 200, body: '{"success":"true"}' });
+    await Promise.all([c.sendVideo(), c.sendVideo()]);
+    expect([tried().length, await waiting()]).toEqual([2, []]);
+    expect(notices().filter(([, text]) => text === 'Видео успешно загружено')).toHaveLength(1);
   });
 
   it.each(['other.MOV', 'other.3gp', 'other.webm'])('a replacement %s that was sent is told as sent', async (name) => {

@@ -6,6 +6,7 @@ import { OfflineState } from './offlineState';
 import { clearOffline, purgeUploadedFiles, refreshOfflineFiles, storeOffline, storeSelection, type SelectionEntry } from './offlineStore';
 import { uploadFiles } from './uploadQueue';
 import { resumeUploads } from './resumeUploads';
+import { sendAgain, stillWaiting, type SendAgainOutcome } from './sendAgain';
 
 export class OfflineFolder extends OfflineState {
   storeOffline(
@@ -46,6 +47,16 @@ export class OfflineFolder extends OfflineState {
 
   uploadFiles(paths: readonly string[], priority = 2): Promise<boolean> {
     return uploadFiles(this, paths, priority);
+  }
+
+  /** Which of these stored files still wait in the folder. */
+  stillWaiting(paths: readonly string[]): Promise<string[]> {
+    return stillWaiting(this, paths);
+  }
+
+  /** Sends stored files again that an upload left waiting, unless the service holds them already. */
+  sendAgain(paths: readonly string[], priority = 2): Promise<SendAgainOutcome> {
+    return sendAgain(this, paths, priority);
   }
 
   /**

@@ -7,13 +7,9 @@ import * as registry from '../controllers/registry';
 import { MainController } from '../controllers/MainController';
 import { platform } from '../platform';
 import { Icon } from '../shell/Icon';
-import { SEPARATOR } from '../storage/fileNames';
+import { isVideoFile, SEPARATOR } from '../storage/fileNames';
 import { stateText } from '../storage/uploadStates';
 import { structureAddress, takenText } from './queueEntryText';
-
-export function isVideoPath(path: string): boolean {
-  return path.endsWith('mp4') || path.endsWith('MOV');
-}
 
 /** The title of a waiting file: the address field of its name (older video names: their third field). */
 export function queueEntryTitle(path: string): string | null {
@@ -95,7 +91,8 @@ export const QueueList = observer(function QueueList({ main }: { main: MainContr
           const taken = takenText(path);
           return (
             <div key={path} className="card queue-row" data-testid="queue-entry" data-state={state?.kind ?? 'waiting'}>
-              {isVideoPath(path) ? <span className="queue-video">Видео</span> : <Thumbnail path={path} />}
+              {/* A video has no picture an <img> can show. */}
+              {isVideoFile(path) ? <span className="queue-video">Видео</span> : <Thumbnail path={path} />}
               <div className="queue-text">
                 <span className="card-title">{title}</span>
                 {address && <span data-testid="queue-address">{address}</span>}
