@@ -5,10 +5,10 @@
 import type { AgentCheckRecord } from '../../models/AgentCheckRecord';
 import { platform } from '../../platform';
 import { callAction, type ActionParameters } from '../../widgets/func';
+import { RESEND_KEY, unsentKey } from './agentCheckKeys';
 import { checkDateOf } from './agentCheckRules';
 
-/** Preference key of the last form sent. */
-export const RESEND_KEY = 'anketa';
+export { RESEND_KEY, unsentKey };
 
 export const SAVE_ACTION = 'kv2024_agent_save';
 
@@ -31,9 +31,6 @@ export interface ResendCopy {
 
 /** A copy as read back from the preferences: any keys, and the action to send it with. */
 export type StoredCopy = Partial<Record<keyof ResendCopy, unknown>> & { action: string };
-
-/** Preference key of the form of one structure that the service has not taken yet. */
-export const unsentKey = (mprdId: string): string => `${RESEND_KEY}_${mprdId}`;
 
 /** The part of the form a copy is made of. */
 export interface CopySource {
