@@ -94,7 +94,8 @@ function bodyText(response: HttpResponse): string | null {
 
 // Preferences that are no cached copy but the record of reports not sent yet: the camera photos
 // not stored yet, the only copies, which the next start reports as it sends the offline folder;
-// and the agent checks of the structures that the service has not taken.
+// and the agent checks of the structures that the service has not taken, or that are still being
+// filled in.
 const keptThroughLogout = (key: string): boolean => key === CAMERA_CONTEXT_KEY || isStructureFormKey(key);
 
 /**

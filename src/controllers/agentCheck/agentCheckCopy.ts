@@ -104,14 +104,21 @@ function acceptedAnswer(answer: string): boolean {
 
 /**
  * Keeps the copy under "anketa" and under its structure's own key; a copy that cannot be kept
- * does not stop the save.
+ * does not stop the save. Answers whether the structure's own copy was kept.
  */
-export async function keepCopy(copy: ResendCopy): Promise<void> {
+export async function keepCopy(copy: ResendCopy): Promise<boolean> {
   const text = JSON.stringify(copy);
-  await Promise.all([
+  const [, kept] = await Promise.all([
     platform.preferences.set(RESEND_KEY, text).catch((e) => console.warn('resend copy not kept', e)),
-    platform.preferences.set(unsentKey(copy.mprdid), text).catch((e) => console.warn('unsent copy not kept', e)),
+    platform.preferences.set(unsentKey(copy.mprdid), text).then(
+      () => true,
+      (e) => {
+        console.warn('unsent copy not kept', e);
+        return false;
+      },
+    ),
   ]);
+  return kept;
 }
 
 /** Sends a copy of the form; true only when the service accepted it. */

@@ -7,8 +7,11 @@ export const RESEND_KEY = 'anketa';
 /** Preference key of the form of one structure that the service has not taken yet. */
 export const unsentKey = (mprdId: string): string => `${RESEND_KEY}_${mprdId}`;
 
+/** Preference key of the form of one structure as it is being filled, before it is sent. */
+export const draftKey = (mprdId: string): string => `${RESEND_KEY}_draft_${mprdId}`;
+
 /**
- * The per-structure forms the service has not taken: the user's work, not a cached copy, so a
- * logout keeps them as it keeps the offline folder.
+ * The per-structure forms (unsent, or still being filled): the user's work, not a cached copy,
+ * so a logout keeps them as it keeps the offline folder.
  */
 export const isStructureFormKey = (key: string): boolean => key.startsWith(`${RESEND_KEY}_`);
