@@ -28,6 +28,7 @@ import {
   pickerStart,
   type PhotoKind,
 } from './agentCheckRules';
+import { captureCheckPhoto } from './agentCheckCamera';
 import { FormDraft, draftOf } from './agentCheckDraft';
 import { AgentCheckSave, saveUnderWay, type CheckForm, type StartTimer } from './agentCheckSave';
 
@@ -310,8 +311,12 @@ export class AgentCheckController implements CheckForm {
     };
     try {
       await this.draft?.flush();
-      const photo = await (info.source === 'camera' ? platform.picker.capturePhoto(CHECK_PHOTO) : platform.picker.pickImage(CHECK_PHOTO));
-      if (photo) await place(photo);
+      if (info.source === 'camera') {
+        await captureCheckPhoto(this, kind, CHECK_PHOTO, place);
+      } else {
+        const photo = await platform.picker.pickImage(CHECK_PHOTO);
+        if (photo) await place(photo);
+      }
     } catch (e) {
       console.warn('photo not taken', e);
     }

@@ -6,8 +6,10 @@ vi.mock('../../shell/notices', async (importOriginal) => {
 });
 
 import type { TestPlatform } from '../../platform/testing';
+import type { PickedImage } from '../../platform/types';
 import { showNotice } from '../../shell/notices';
 import { StoreError } from '../../storage/offlineStore';
+import { resumeKeptPhoto, resumeRestoredPhoto, type CameraPhotoReporter } from '../cameraContext';
 import { clearStoredData } from '../session';
 import { deferred, settle, type ServiceAnswer, type ServiceCall } from '../testService';
 import type { AgentCheckController } from './AgentCheckController';
@@ -241,5 +243,73 @@ describe('the draft of an agent check', () => {
       [other.id, 'Вежлив'],
       [other.id, 'Вежлив'],
     ]);
+  });
+});
+
+describe('a camera photo of an agent check the app was killed with', () => {
+  /** The address flow must never report a photo of a check. */
+  const noAddressFlow = (): CameraPhotoReporter => {
+    throw new Error('a check photo went to the address flow');
+  };
+
+  /** The check of A answered in part; the camera opens for the own photo and the app is killed behind it. */
+  async function killedBehindTheCamera(): Promise<{ atCamera: unknown; photo: PickedImage }> {
+    const c = await open();
+    c.setTimeNow();
+    c.tapReplied('yes', true);
+    c.setComments('до камеры');
+    let atCamera: unknown;
+    t.picker.capturePhoto = () => {
+      atCamera = JSON.parse(t.preferences.values.get(DRAFT) ?? 'null');
+      return new Promise<never>(() => undefined);
+    };
+    void c.takePhoto('cityrep');
+    for (let i = 0; i < 5; i++) await settle();
+    expect(JSON.parse(t.preferences.values.get('camera_context')!)).toEqual({
+      agencyName: '', exifRq: '', address: A.address, mprdId: A.id, checkPhoto: { kind: 'cityrep', mprdRand: A.rand },
+    });
+    c.dispose();
+    return { atCamera, photo: await picked(s, 'restored.jpg') };
+  }
+
+  it.each<[string, (photo: PickedImage) => Promise<void>]>([
+    // The camera delivers the photo to the restarted app.
+    ['delivered at the restart', (photo) => resumeRestoredPhoto(photo, noAddressFlow)],
+    // The camera gave the photo, and the app was killed before the photo reached the draft.
+    [
+      'given before the kill',
+      async (photo) => {
+        const context = JSON.parse(t.preferences.values.get('camera_context')!) as object;
+        t.preferences.values.set('camera_context', JSON.stringify({ ...context, photoPath: photo.path }));
+        await resumeKeptPhoto(noAddressFlow);
+      },
+    ],
+  ])('%s lands in the draft of its check, which brings it back with the answers', async (_name, restart) => {
+    const { atCamera, photo } = await killedBehindTheCamera();
+    // What was answered before the camera opened was on the phone.
+    expect(atCamera).toMatchObject({ mprdid: A.id, form: { answers: { agent_reply: '1', comments: 'до камеры' } } });
+
+    vi.mocked(showNotice).mockClear();
+    await restart(photo);
+    expect(notices()).toEqual([['Stendora', 'Фото добавлено в анкету, она не сохранена']]);
+    expect(t.preferences.values.has('camera_context')).toBe(false);
+    expect(t.uploader.batches).toEqual([]);
+    expect(await t.files.stat(photo.path)).not.toBeNull();
+
+    const again = await open();
+    expect([again.photos.cityrep, again.repliedYes, again.commentsField]).toEqual([photo.path, true, 'до камеры']);
+    again.tapAtAddress('no', true);
+    await again.saveAgentCheck();
+    expect(uploaded().map((f) => [f[2], f[6], f[7]])).toEqual([[A.id, 'cityrep_photo', A.rand]]);
+    expect(status(again)).toEqual([true, 'Успешно загружено', 'Закрыть']);
+  });
+
+  it('without a draft becomes a draft of that photo alone', async () => {
+    const photo = await picked(s, 'restored.jpg');
+    t.preferences.values.set('camera_context', JSON.stringify({ agencyName: '', exifRq: '', address: A.address, mprdId: A.id, checkPhoto: { kind: 'agent', mprdRand: A.rand } }));
+    await resumeRestoredPhoto(photo, noAddressFlow);
+    const again = await open(JSON.stringify({ agent_reply: '1', agent_contacted: '1', comments: 'с сервиса' }));
+    expect([again.photos.agent, again.photos.cityrep, again.commentsField, again.atAddressYes]).toEqual([photo.path, '', 'с сервиса', true]);
+    expect(notices().at(-1)).toEqual(RESTORED);
   });
 });

@@ -6,6 +6,7 @@
 import { reaction, runInAction } from 'mobx';
 import type { AgentCheckRecord } from '../../models/AgentCheckRecord';
 import { platform } from '../../platform';
+import { showNotice } from '../../shell/notices';
 import { draftKey } from './agentCheckKeys';
 import { PHOTO_KINDS, PRODUCTS, isLocalPhoto, pairOf, type PhotoKind } from './agentCheckRules';
 
@@ -25,7 +26,7 @@ export type DraftForm = Record<FieldKey, string> & {
 export interface CheckDraft {
   mprdid: string;
   mprdid_rand: string;
-  /** Absent in a draft that holds photos alone. */
+  /** Absent when the draft is only a photo the camera delivered after the app was killed. */
   form?: DraftForm;
   /** Per photo the form's value: a local path, a link of the service, or empty. */
   photos: Partial<Record<PhotoKind, string>>;
@@ -121,8 +122,8 @@ function decodedDraft(text: string | null, mprdId: string, mprdRand: string): Ch
   return { mprdid: mprdId, mprdid_rand: mprdRand, ...(form ? { form } : {}), photos };
 }
 
-// Changes of the drafts run one after another: the form's writes and its drop by a save must not
-// write over each other.
+// Changes of the drafts run one after another: the form's writes, its drop by a save and a photo
+// delivered after a kill must not write over each other.
 let changes: Promise<unknown> = Promise.resolve();
 
 function inTurn<T>(step: () => Promise<T>): Promise<T> {
@@ -213,4 +214,24 @@ export class FormDraft {
       if (this.text === mine) this.text = null;
     }).catch((e: unknown) => console.warn('check draft not dropped', e));
   }
+}
+
+/**
+ * Puts a camera photo delivered after the app was killed into the draft of the check it was taken
+ * for (a draft of that photo alone when the check has none). A kind that is none of the check's
+ * is left out. Fails when the preferences do.
+ */
+export async function keepRestoredPhoto(mprdId: string, mprdRand: string, kind: string, path: string): Promise<void> {
+  const photoKind = PHOTO_KINDS.find((k) => k.kind === kind)?.kind;
+  if (photoKind === undefined) return;
+  const added = await inTurn(async () => {
+    const key = draftKey(mprdId);
+    const draft = decodedDraft(await platform.preferences.get(key), mprdId, mprdRand) ?? { mprdid: mprdId, mprdid_rand: mprdRand, photos: {} };
+    if (draft.photos[photoKind] === path) return false;
+    draft.photos[photoKind] = path;
+    await platform.preferences.set(key, JSON.stringify(draft));
+    return true;
+  });
+  // Until the form is saved the photo is not sent: the user is told, or might think it was.
+  if (added) showNotice('Stendora', 'Фото добавлено в анкету, она не сохранена');
 }
