@@ -4,6 +4,8 @@
 // still reported for its structure at the next start. One entry for the open camera and one per
 // photo not yet stored, so that a later camera flow never takes the place of an earlier photo.
 // The kept list is a record of reports not sent yet, as the offline folder is: a logout keeps it.
+// A photo of an agent check is not reported by itself: it goes into the check's draft, and is
+// sent with the form once the user saves it.
 import { platform } from '../platform';
 import type { PickedImage } from '../platform/types';
 
@@ -12,6 +14,12 @@ export interface ShotStamp {
   latitude: string;
   longitude: string;
   date: string;
+}
+
+/** The agent check a camera photo was taken for: its photo kind and the structure's report token. */
+export interface CheckPhotoContext {
+  kind: string;
+  mprdRand: string;
 }
 
 export interface CameraContext {
@@ -23,6 +31,8 @@ export interface CameraContext {
   photoPath?: string;
   /** Read once for the photo: a later start reports it with these, not with its own time and place. */
   shot?: ShotStamp;
+  /** Set for a photo of an agent check. */
+  checkPhoto?: CheckPhotoContext;
 }
 
 export const CAMERA_CONTEXT_KEY = 'camera_context';
@@ -99,6 +109,8 @@ function contextOf(value: unknown): CameraContext | null {
   if (shot && typeof shot.latitude === 'string' && typeof shot.longitude === 'string' && typeof shot.date === 'string') {
     context.shot = { latitude: shot.latitude, longitude: shot.longitude, date: shot.date };
   }
+  const check = parsed.checkPhoto as Partial<CheckPhotoContext> | null | undefined;
+  if (check && typeof check.kind === 'string' && typeof check.mprdRand === 'string') context.checkPhoto = { kind: check.kind, mprdRand: check.mprdRand };
   return context;
 }
 
@@ -126,9 +138,23 @@ function keptContexts(): Promise<CameraContext[]> {
   });
 }
 
+/**
+ * Puts a photo of an agent check into the check's draft, then drops its context. The check's code
+ * (and the interface it tells the user through) loads only for such a photo.
+ */
+async function keepInCheck(photo: PickedImage, context: CameraContext, check: CheckPhotoContext): Promise<void> {
+  const { keepRestoredPhoto } = await import('./agentCheck/agentCheckDraft');
+  await keepRestoredPhoto(context.mprdId, check.mprdRand, check.kind, photo.path);
+  await dropCameraContext(photo.path);
+}
+
 /** Reports a photo with its context; the report drops the context once the photo is stored or dropped. */
 async function report(photo: PickedImage, context: CameraContext, reporter: () => CameraPhotoReporter | Promise<CameraPhotoReporter>): Promise<void> {
   try {
+    if (context.checkPhoto) {
+      await keepInCheck(photo, context, context.checkPhoto);
+      return;
+    }
     const r = await reporter();
     await r.main.whenInitialised();
     await r.reportCameraPhoto(photo, context, { resumed: true });

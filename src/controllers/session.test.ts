@@ -190,6 +190,24 @@ describe('clearStoredData', () => {
     expect(t.uploader.batches.flat().map((task) => task.fileName.split('+++').slice(2, 4))).toEqual([['77', '2024-05-01tt12_34_56.789']]);
   });
 
+  it('keeps the agent checks of the structures not sent yet, and forgets the last form sent', async () => {
+    const t = installTestPlatform();
+    const unsent = JSON.stringify({ action: 'kv2024_agent_save', mprdid: '510400002', mprdid_rand: 'r', comments: 'не отправлена' });
+    const draft = JSON.stringify({ mprdid: '510400003', mprdid_rand: 'r', photos: { cityrep: '/cache/picked/own.jpg' } });
+    await t.preferences.set('anketa_510400002', unsent);
+    await t.preferences.set('anketa_draft_510400003', draft);
+    for (const key of ['anketa', 'anketa5', 'plans', 'jnd']) await t.preferences.set(key, 'x');
+
+    await clearStoredData();
+
+    expect(new Map(t.preferences.values)).toEqual(
+      new Map([
+        ['anketa_510400002', unsent],
+        ['anketa_draft_510400003', draft],
+      ]),
+    );
+  });
+
   it('forgets the cached structure answers too, also one whose write was still waiting', async () => {
     const t = installTestPlatform();
     await t.answers.set('17', new Blob(['old']));

@@ -10,6 +10,7 @@ import { ANSWER_LIMIT_MS, LOGIN_PATH, decodeBody, encodeForm } from '../widgets/
 import { readLoginAnswer } from '../models/SessionTokens';
 import type { HttpResponse } from '../platform/types';
 import { CAMERA_CONTEXT_KEY } from './cameraContext';
+import { isStructureFormKey } from './agentCheck/agentCheckKeys';
 
 export const SESSION_ID_KEY = 'tokensessId';
 export const LAST_VISIT_KEY = 'tokenlastVisit';
@@ -92,12 +93,14 @@ function bodyText(response: HttpResponse): string | null {
 }
 
 // Preferences that are no cached copy but the record of reports not sent yet: the camera photos
-// not stored yet, the only copies, which the next start reports as it sends the offline folder.
-const KEPT_THROUGH_LOGOUT: readonly string[] = [CAMERA_CONTEXT_KEY];
+// not stored yet, the only copies, which the next start reports as it sends the offline folder;
+// and the agent checks of the structures that the service has not taken, or that are still being
+// filled in.
+const keptThroughLogout = (key: string): boolean => key === CAMERA_CONTEXT_KEY || isStructureFormKey(key);
 
 /**
- * Forgets the stored pair and every cached copy; the offline folder and the kept camera photos
- * stay untouched.
+ * Forgets the stored pair and every cached copy; the offline folder, the kept camera photos and
+ * the agent checks not sent yet stay untouched.
  */
 export async function clearStoredData(): Promise<void> {
   // First, so that no answer write still queued lands after the preferences are cleared.
@@ -108,5 +111,5 @@ export async function clearStoredData(): Promise<void> {
 /** Removes every preference but the kept ones, which are never touched (a camera flow may be writing them). */
 async function clearPreferences(): Promise<void> {
   const keys = await platform.preferences.keys();
-  await Promise.all(keys.filter((key) => !KEPT_THROUGH_LOGOUT.includes(key)).map((key) => platform.preferences.remove(key)));
+  await Promise.all(keys.filter((key) => !keptThroughLogout(key)).map((key) => platform.preferences.remove(key)));
 }

@@ -1,6 +1,7 @@
 // The form of one opening of the agent check: the questionnaire record, the text fields and
 // boxes, its four photos, and the rules that tie them together. The save and its resumption
-// (agentCheckSave.ts) read this form through a narrow interface and are held in `save`.
+// (agentCheckSave.ts) read this form through a narrow interface and are held in `save`. While it
+// is filled in, the form is kept as the structure's draft (agentCheckDraft.ts).
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Colours } from '../../colours';
 import { defaultAgentCheckRecord, parseAgentCheckAnswer, photoLink, type AgentCheckRecord } from '../../models/AgentCheckRecord';
@@ -22,11 +23,14 @@ import {
   firstFailedCheck,
   hourText,
   minuteText,
+  pairOf,
   photoKindInfo,
   pickerStart,
   type PhotoKind,
 } from './agentCheckRules';
-import { AgentCheckSave, type CheckForm, type StartTimer } from './agentCheckSave';
+import { captureCheckPhoto } from './agentCheckCamera';
+import { FormDraft, draftOf } from './agentCheckDraft';
+import { AgentCheckSave, saveUnderWay, type CheckForm, type StartTimer } from './agentCheckSave';
 
 /** Agent check photos are kept at this size and quality, whatever the project. */
 export const CHECK_PHOTO = { maxSize: 2110, quality: 80 } as const;
@@ -41,13 +45,6 @@ export interface AgentCheckOptions {
 }
 
 export type Answer = 'yes' | 'no';
-
-/** A pair of boxes ("Да:", "Нет:") from a code: "1" and "2" check one of them; other codes leave both. */
-function pairOf(code: string): [boolean, boolean] | null {
-  if (code === '1') return [true, false];
-  if (code === '2') return [false, true];
-  return null;
-}
 
 /** A tap on a box of a pair changes the answer only when it checks the box that is not checked. */
 function changesAnswer(box: Answer, checked: boolean, yes: boolean, no: boolean): boolean {
@@ -91,6 +88,9 @@ export class AgentCheckController implements CheckForm {
 
   /** The questionnaire is being loaded: the form waits, so nothing typed meanwhile is overwritten. */
   loading = false;
+
+  /** The structure's draft, once the load has ended; none for a verified check, which takes no answer. */
+  private draft: FormDraft | null = null;
 
   constructor(options: AgentCheckOptions = {}) {
     this.close = options.close ?? goBack;
@@ -170,13 +170,38 @@ export class AgentCheckController implements CheckForm {
           this.applyRecord(record, host);
         });
       }
+      // The answers given before the screen was left are newer than the service's.
+      const restored = await this.restoreDraft(record);
       // Also without the service's answer: the kept form is the user's, and is offered to be sent.
       await this.save.offerUnsent(record);
+      // The form looks like the one the service holds: the user is told it is not saved.
+      if (restored && !this.save.statusShown) showNotice('Stendora', 'Восстановлена несохранённая анкета');
     } finally {
       runInAction(() => {
         this.loading = false;
       });
+      // Once a save has begun, the save decides what of the form is still kept.
+      this.draft?.follow(this, () => this.save.statusShown);
     }
+  }
+
+  /** Fills the form from the structure's draft; true when there was one. */
+  private async restoreDraft(loaded: AgentCheckRecord | null): Promise<boolean> {
+    if (loaded?.ff_checked === '1') return false;
+    this.draft = new FormDraft(this.mprdId, this.mprdRand);
+    // A save of this structure still under way stores the draft's photos and drops it.
+    return !saveUnderWay(this.mprdId) && this.draft.restore(this);
+  }
+
+  dropDraft(): Promise<void> {
+    return this.draft?.drop() ?? Promise.resolve();
+  }
+
+  /** "Отмена": the user gives the form up, and its draft goes with it; a back gesture keeps it. */
+  cancel(): void {
+    this.draft?.stopFollowing();
+    void this.dropDraft();
+    this.close();
   }
 
   private applyRecord(r: AgentCheckRecord, host: string): void {
@@ -270,26 +295,31 @@ export class AgentCheckController implements CheckForm {
     });
   }
 
-  /** One photo of a kind from the camera (the screenshot from the gallery); nothing when none is picked. */
+  /**
+   * One photo of a kind from the camera (the screenshot from the gallery); nothing when none is
+   * picked. The form is on the phone before the picker opens, and the photo once it is taken.
+   */
   async takePhoto(kind: PhotoKind): Promise<void> {
     const info = photoKindInfo(kind);
-    let photo: PickedImage | null;
+    const place = async (photo: PickedImage) => {
+      runInAction(() => {
+        this.record[info.photoType].push(photo.path);
+        this.photos[kind] = photo.path;
+      });
+      this.draft?.keep(draftOf(this));
+      await this.draft?.flush();
+    };
     try {
+      await this.draft?.flush();
       if (info.source === 'camera') {
-        photo = await platform.picker.capturePhoto(CHECK_PHOTO);
+        await captureCheckPhoto(this, kind, CHECK_PHOTO, place);
       } else {
-        photo = await platform.picker.pickImage(CHECK_PHOTO);
+        const photo = await platform.picker.pickImage(CHECK_PHOTO);
+        if (photo) await place(photo);
       }
     } catch (e) {
       console.warn('photo not taken', e);
-      return;
     }
-    if (!photo) return;
-    const path = photo.path;
-    runInAction(() => {
-      this.record[info.photoType].push(path);
-      this.photos[kind] = path;
-    });
   }
 
   /**
@@ -381,8 +411,9 @@ export class AgentCheckController implements CheckForm {
     return this.save.saveAgentCheck();
   }
 
-  /** Stops the save's timers: the screen has gone. */
+  /** Stops the save's timers and the draft's following: the screen has gone. */
   dispose(): void {
+    this.draft?.stopFollowing();
     this.save.dispose();
   }
 }

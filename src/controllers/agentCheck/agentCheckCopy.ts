@@ -5,10 +5,10 @@
 import type { AgentCheckRecord } from '../../models/AgentCheckRecord';
 import { platform } from '../../platform';
 import { callAction, type ActionParameters } from '../../widgets/func';
+import { RESEND_KEY, unsentKey } from './agentCheckKeys';
 import { checkDateOf } from './agentCheckRules';
 
-/** Preference key of the last form sent. */
-export const RESEND_KEY = 'anketa';
+export { RESEND_KEY, unsentKey };
 
 export const SAVE_ACTION = 'kv2024_agent_save';
 
@@ -31,9 +31,6 @@ export interface ResendCopy {
 
 /** A copy as read back from the preferences: any keys, and the action to send it with. */
 export type StoredCopy = Partial<Record<keyof ResendCopy, unknown>> & { action: string };
-
-/** Preference key of the form of one structure that the service has not taken yet. */
-export const unsentKey = (mprdId: string): string => `${RESEND_KEY}_${mprdId}`;
 
 /** The part of the form a copy is made of. */
 export interface CopySource {
@@ -107,14 +104,21 @@ function acceptedAnswer(answer: string): boolean {
 
 /**
  * Keeps the copy under "anketa" and under its structure's own key; a copy that cannot be kept
- * does not stop the save.
+ * does not stop the save. Answers whether the structure's own copy was kept.
  */
-export async function keepCopy(copy: ResendCopy): Promise<void> {
+export async function keepCopy(copy: ResendCopy): Promise<boolean> {
   const text = JSON.stringify(copy);
-  await Promise.all([
+  const [, kept] = await Promise.all([
     platform.preferences.set(RESEND_KEY, text).catch((e) => console.warn('resend copy not kept', e)),
-    platform.preferences.set(unsentKey(copy.mprdid), text).catch((e) => console.warn('unsent copy not kept', e)),
+    platform.preferences.set(unsentKey(copy.mprdid), text).then(
+      () => true,
+      (e) => {
+        console.warn('unsent copy not kept', e);
+        return false;
+      },
+    ),
   ]);
+  return kept;
 }
 
 /** Sends a copy of the form; true only when the service accepted it. */

@@ -27,6 +27,13 @@ export function photoKindInfo(kind: PhotoKind): PhotoKindInfo {
   return PHOTO_KINDS.find((k) => k.kind === kind)!;
 }
 
+/** A pair of boxes ("Да:", "Нет:") from a code: "1" and "2" check one of them; other codes leave both. */
+export function pairOf(code: string): [boolean, boolean] | null {
+  if (code === '1') return [true, false];
+  if (code === '2') return [false, true];
+  return null;
+}
+
 /** The product boxes, in the order shown; box i stands for the code i + 1. */
 export const PRODUCTS = ['Видеонаблюдение', 'Конвергент', 'Умная колонка', 'Домашний интернет', 'Другой продукт'] as const;
 

@@ -36,6 +36,8 @@ export interface CheckForm extends CopySource {
   readonly photos: Readonly<Record<PhotoKind, string>>;
   /** The first check before a save that fails, as its message; null when all pass. */
   failedCheck(): string | null;
+  /** Drops the form's draft: the form and its photos are kept for sending. */
+  dropDraft(): Promise<void>;
 }
 
 /** The offline folder and its uploads, as the save uses them. */
@@ -51,6 +53,14 @@ export interface SaveOptions {
 }
 
 const noneStored = (): Record<PhotoKind, string> => ({ cityrep: '', agentnoreply: '', agent: '', leaflets: '' });
+
+/** Runs of saves and resumes under way in this run of the app, by structure id. */
+const runsUnderWay = new Map<string, number>();
+
+/** A save or resume of the structure's check is under way, perhaps of a screen closed since: it owns the check's draft. */
+export function saveUnderWay(mprdId: string): boolean {
+  return (runsUnderWay.get(mprdId) ?? 0) > 0;
+}
 
 export class AgentCheckSave {
   private readonly form: CheckForm;
@@ -77,6 +87,8 @@ export class AgentCheckSave {
    * may be another save's.
    */
   private sentCopy: StoredCopy | null = null;
+  /** The structure keeps the form of this save as its unsent copy (or the service took it). */
+  private copyKept = false;
 
   constructor(form: CheckForm, options: SaveOptions) {
     this.form = form;
@@ -143,13 +155,14 @@ export class AgentCheckSave {
       });
       const copy = formCopy(form);
       this.sentCopy = copy;
-      await keepCopy(copy);
+      this.copyKept = await keepCopy(copy);
       this.dispatch({ type: 'start' });
       const saved = await sendKeptCopy(copy);
       runInAction(() => {
         this.formSaved = saved;
       });
       await this.storePhotos();
+      await this.dropDraftWhenKept();
       if (this.storedPhotoPaths.length > 0) {
         await this.main.offline.uploadFiles([...this.storedPhotoPaths]).catch((e) => console.warn('check photos not uploaded', e));
       }
@@ -194,10 +207,12 @@ export class AgentCheckSave {
     const waiting = checkPhotosOf(this.main.offline.pendingFiles, form.mprdId, form.mprdRand);
     runInAction(() => {
       this.sentCopy = kept;
+      this.copyKept = true;
       this.formSaved = false;
       this.storedPhotoPaths = waiting;
     });
-    this.dispatch({ type: 'kept', photosWaiting: waiting.length > 0 });
+    // Photos of its draft that the save cut short did not store wait as well: the resume stores them.
+    this.dispatch({ type: 'kept', photosWaiting: waiting.length > 0 || this.photosUnstored() });
   }
 
   /** Stops the resume-offer timers: the screen has gone. */
@@ -207,11 +222,16 @@ export class AgentCheckSave {
 
   /** One run of the flow (the save, or a resume); a tap that came during it runs the resume after it. */
   private async run(body: () => Promise<void>): Promise<void> {
+    const id = this.form.mprdId;
     this.running = true;
+    runsUnderWay.set(id, (runsUnderWay.get(id) ?? 0) + 1);
     try {
       await body();
     } finally {
       this.running = false;
+      const left = (runsUnderWay.get(id) ?? 1) - 1;
+      if (left > 0) runsUnderWay.set(id, left);
+      else runsUnderWay.delete(id);
     }
     if (this.resumeAsked) {
       this.resumeAsked = false;
@@ -229,6 +249,7 @@ export class AgentCheckSave {
       runInAction(() => {
         this.formSaved = sent;
       });
+      await this.dropDraftWhenKept();
       if (this.storedPhotoPaths.length > 0) await uploadCheckPhotos(this.main, [...this.storedPhotoPaths]);
       const waiting = (await this.dropConfirmedPhotos()) || this.photosUnstored();
       this.dispatch({ type: 'ended', formSaved: sent, photosWaiting: waiting });
@@ -279,6 +300,14 @@ export class AgentCheckSave {
         this.storedPhotoPaths.push(path);
       });
     }
+  }
+
+  /**
+   * The draft goes once nothing of the form lives only in it: the form is taken or kept as the
+   * structure's unsent copy, and every photo taken is in the offline folder.
+   */
+  private async dropDraftWhenKept(): Promise<void> {
+    if ((this.formSaved || this.copyKept) && !this.photosUnstored()) await this.form.dropDraft();
   }
 
   /** Some photo taken in this opening is not in the offline folder yet: it waits like one whose upload failed. */

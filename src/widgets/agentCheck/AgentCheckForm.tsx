@@ -103,7 +103,7 @@ export const AgentCheckForm = observer(function AgentCheckForm(props: { check: A
         <button type="button" style={{ background: green }} onClick={() => void check.saveAgentCheck()}>
           Сохранить
         </button>
-        <button type="button" style={{ background: red }} onClick={() => check.close()}>
+        <button type="button" style={{ background: red }} onClick={() => check.cancel()}>
           Отмена
         </button>
       </div>
