@@ -1,15 +1,17 @@
-// The phone's camera videos: recorded by the app's VideoCapture plugin into our cache, and handed
-// back after Android killed the app behind the camera (appRestoredResult), where the camera
-// plugin's own recordVideo loses them.
+// The phone's camera videos: recorded by the camera plugin's recordVideo into its own cache, from
+// where the pick is moved into our picked folder, so that the plugin's copy does not pile up.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RestoredListenerEvent } from '@capacitor/app';
+import type { MediaResult } from '@capacitor/camera';
+import type { FilesAdapter, PickedVideo, PickerAdapter } from '../types';
 
 const native = vi.hoisted(() => ({
   restoredListeners: [] as ((event: RestoredListenerEvent) => void)[],
-  record: vi.fn<(options: { path: string }) => Promise<{ path: string }>>(),
-  recordVideo: vi.fn(),
-  plugins: [] as string[],
+  files: null as FilesAdapter | null,
+  recordVideo: vi.fn<(options: object) => Promise<MediaResult>>(),
+  renameRefused: false,
 }));
+const onDisk = (uri: string) => uri.replace(/^file:\/\//, '');
 vi.mock('@capacitor/app', () => ({
   App: {
     addListener: (name: string, listener: (event: RestoredListenerEvent) => void) => {
@@ -18,13 +20,7 @@ vi.mock('@capacitor/app', () => ({
     },
   },
 }));
-vi.mock('@capacitor/core', () => ({
-  Capacitor: { convertFileSrc: (u: string) => u },
-  registerPlugin: (name: string) => {
-    native.plugins.push(name);
-    return { record: native.record };
-  },
-}));
+vi.mock('@capacitor/core', () => ({ Capacitor: { convertFileSrc: (u: string) => u } }));
 vi.mock('@capacitor/camera', () => ({
   Camera: { recordVideo: native.recordVideo },
   CameraDirection: {},
@@ -32,83 +28,78 @@ vi.mock('@capacitor/camera', () => ({
   CameraSource: {},
   MediaTypeSelection: {},
 }));
-vi.mock('@capacitor/filesystem', () => ({ Filesystem: {} }));
+// The file plugin works on the same files as the adapter; a rename across volumes is refused.
+vi.mock('@capacitor/filesystem', () => ({
+  Filesystem: {
+    rename: ({ from, to }: { from: string; to: string }) =>
+      native.renameRefused ? Promise.reject(new Error('rename refused')) : native.files!.move(onDisk(from), onDisk(to)),
+    copy: ({ from, to }: { from: string; to: string }) => native.files!.copy(onDisk(from), onDisk(to)),
+  },
+}));
 
 import { PickNotStoredError } from '../pickErrors';
 import { createMemoryBackend } from '../vfs/memoryBackend';
 import { createVirtualFiles } from '../vfs/virtualFiles';
-import type { FilesAdapter, PickedVideo, PickerAdapter } from '../types';
 import { createNativePicker } from './picker';
 
 let files: FilesAdapter;
 let picker: PickerAdapter;
 
-const restored = (event: Partial<RestoredListenerEvent>) =>
-  native.restoredListeners.forEach((l) => l({ pluginId: 'VideoCapture', methodName: 'record', success: true, ...event }));
+const cameraError = (code: string, message: string) => Promise.reject(Object.assign(new Error(message), { code }));
 
-/** Until the picker has handled what it was handed (it reads the file first). */
+/** Until the picker has handled what it was handed. */
 const settled = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   native.restoredListeners.length = 0;
-  native.record.mockReset();
   native.recordVideo.mockReset();
+  native.renameRefused = false;
   files = createVirtualFiles(createMemoryBackend());
+  native.files = files;
   picker = createNativePicker(() => files);
 });
 
 describe('a camera video', () => {
-  it('is recorded by VideoCapture into the picked folder, and is the pick', async () => {
-    native.record.mockImplementation(async ({ path }) => {
-      await files.writeBlob(path, new Blob(['recording']));
-      return { path };
-    });
+  it.each<[string, string, boolean, RegExp, boolean]>([
+    ['is moved from the plugin cache into the picked folder', 'file:///cache/Camera/VID_1.mp4', false, /\.mp4$/, false],
+    ['is moved with its own extension', '/cache/Camera/VID_1.MOV', false, /\.MOV$/, false],
+    ['is copied into the picked folder where the plugin cache refuses a rename', 'file:///cache/Camera/VID_1.mp4', true, /\.mp4$/, true],
+  ])('recorded by recordVideo (not into the gallery) %s', async (_case, uri, refused, ext, sourceLeft) => {
+    const source = onDisk(uri);
+    await files.writeBlob(source, new Blob(['recording']));
+    native.renameRefused = refused;
+    native.recordVideo.mockResolvedValue({ uri } as MediaResult);
+
     const video = await picker.pickVideo('camera');
-    expect(native.plugins).toContain('VideoCapture');
-    expect(native.recordVideo).not.toHaveBeenCalled();
-    const [{ path }] = native.record.mock.calls[0]!;
-    expect(path).toMatch(/^\/cache\/picked\/\d+-\d+\.mp4$/);
-    expect(video).toEqual({ path, name: path.slice(path.lastIndexOf('/') + 1), size: 9 });
+    expect(native.recordVideo).toHaveBeenCalledTimes(1);
+    expect(native.recordVideo.mock.calls[0]![0]).toMatchObject({ saveToGallery: false });
+    expect(video).toEqual({ path: expect.stringMatching(/^\/cache\/picked\/\d+-\d+\./), name: source.slice(source.lastIndexOf('/') + 1), size: 9 });
+    expect(video!.path).toMatch(ext);
+    expect(await (await files.readBlob(video!.path)).text()).toBe('recording');
+    expect((await files.stat(source)) !== null).toBe(sourceLeft);
   });
 
-  it.each<[string, () => Promise<{ path: string }>, 'null' | 'not stored' | 'fails']>([
-    ['left without a recording', () => Promise.reject(Object.assign(new Error('recording cancelled'), { code: 'UNKNOWN' })), 'null'],
-    ['with no file where it was recorded', () => Promise.resolve({ path: '/cache/picked/x.mp4' }), 'not stored'],
-    ['with the camera refused', () => Promise.reject(new Error('camera permission refused')), 'fails'],
+  it.each<[string, () => Promise<MediaResult>, 'none' | 'not stored' | 'fails']>([
+    ['left without a recording', () => cameraError('OS-PLUG-CAMR-0017', 'Record video cancelled'), 'none'],
+    ['with the camera refused', () => cameraError('OS-PLUG-CAMR-0003', 'User denied access to camera'), 'fails'],
+    ['with no file where the plugin said it recorded', () => Promise.resolve({ uri: 'file:///cache/Camera/gone.mp4' } as MediaResult), 'not stored'],
   ])('%s', async (_case, answer, outcome) => {
-    native.record.mockImplementation(answer);
+    native.recordVideo.mockImplementation(answer);
     const pick = picker.pickVideo('camera');
-    if (outcome === 'null') await expect(pick).resolves.toBeNull();
+    if (outcome === 'none') await expect(pick).resolves.toBeNull();
     else if (outcome === 'not stored') await expect(pick).rejects.toBeInstanceOf(PickNotStoredError);
-    else await expect(pick).rejects.toThrow('camera permission refused');
-    expect(native.record).toHaveBeenCalledTimes(1);
+    else await expect(pick).rejects.toThrow('User denied access to camera');
+    expect(native.recordVideo).toHaveBeenCalledTimes(1);
+    expect(await files.list('/cache/picked').catch(() => [])).toEqual([]);
   });
 });
 
 describe('a camera video after the app was killed behind the camera', () => {
-  it.each<[string, Partial<RestoredListenerEvent>, PickedVideo | null]>([
-    ['its recording, with its file', { data: { path: '/cache/picked/1-1.mp4' } }, { path: '/cache/picked/1-1.mp4', name: '1-1.mp4', size: 3 }],
-    ['a cancel, as null', { success: false, error: { message: 'recording cancelled' } }, null],
-  ])('hands %s to a handler registered later', async (_case, event, expected) => {
-    await files.writeBlob('/cache/picked/1-1.mp4', new Blob(['rec']));
-    restored(event);
-    await settled();
+  it('hands over nothing for a photo of the camera plugin', async () => {
     const got: (PickedVideo | null)[] = [];
     picker.onRestoredVideo((v) => got.push(v));
-    expect(got).toEqual([expected]);
-  });
-
-  it.each<[string, Partial<RestoredListenerEvent>]>([
-    ['a recording whose file is not there', { data: { path: '/cache/picked/gone.mp4' } }],
-    ['a failure other than a cancel', { success: false, error: { message: 'no video recorded' } }],
-    ['a photo of the camera plugin', { pluginId: 'Camera', methodName: 'getPhoto', success: false }],
-  ])('hands over nothing for %s', async (_case, event) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const got: (PickedVideo | null)[] = [];
-    picker.onRestoredVideo((v) => got.push(v));
-    restored(event);
+    native.restoredListeners.forEach((l) => l({ pluginId: 'Camera', methodName: 'getPhoto', success: false }));
     await settled();
     expect(got).toEqual([]);
-    vi.mocked(console.error).mockRestore();
   });
 });

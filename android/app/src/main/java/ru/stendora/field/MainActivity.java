@@ -9,7 +9,6 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         // The app's own plugins register before the bridge starts.
         registerPlugin(DirectCallPlugin.class);
-        registerPlugin(VideoCapturePlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
