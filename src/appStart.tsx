@@ -22,6 +22,12 @@ platform.picker.onRestoredPhoto((photo) => {
     import('./controllers/cameraContext').then(({ resumeRestoredPhoto }) => resumeRestoredPhoto(photo, addressController)),
   );
 });
+// A camera video that arrives after the app was killed behind the camera is kept for its screen.
+platform.picker.onRestoredVideo((video) => {
+  void import('./widgets/cardActions').then(({ addressController }) =>
+    import('./controllers/videoRestore').then(({ resumeRestoredVideo }) => resumeRestoredVideo(video, addressController)),
+  );
+});
 // Camera photos the app was killed with, or whose store failed, before they were stored are
 // reported once the first page is up; the address screens' code loads only when there is one.
 void firstPageChosen
@@ -29,6 +35,12 @@ void firstPageChosen
   .then(() => import('./controllers/cameraContext'))
   .then(({ resumeKeptPhoto }) => resumeKeptPhoto(() => import('./widgets/cardActions').then(({ addressController }) => addressController())))
   .catch((e: unknown) => console.warn('kept camera photo not looked for', e));
+// A camera video the app was killed with before its report was stored opens its screen again.
+void firstPageChosen
+  .then(() => whenIdle())
+  .then(() => import('./controllers/videoRestore'))
+  .then(({ resumeKeptVideo }) => resumeKeptVideo(() => import('./widgets/cardActions').then(({ addressController }) => addressController())))
+  .catch((e: unknown) => console.warn('kept camera video not looked for', e));
 void runLocationGate();
 installBackButton();
 // Drawn at once rather than in a later task: the home page then takes the session check the entry

@@ -8,6 +8,7 @@ import { showNotice } from '../shell/notices';
 import { vibrate } from '../shell/vibrate';
 import { StoreRefusedError } from '../storage/offlineStore';
 import { fallbackDateTime, formatReportDate, type ReportDateTime } from '../storage/reportDate';
+import { dropVideoContext } from './cameraContext';
 import { MainController } from './MainController';
 import { fetchNetworkTime, type NetworkTime } from './networkTime';
 import * as registry from './registry';
@@ -212,6 +213,8 @@ export class FrameSelectionController {
       return false;
     }
     const selection = this.selection.map(({ file, seconds }) => ({ file, seconds }));
+    // From here the video's report is under way: a start after a kill must not open it again.
+    await dropVideoContext(this.args.videoFile);
     showNotice(`Отправляю ${selection.length} фото`, 'в Stendora');
     // Strict digital: the i-th frame goes to the i-th side at the place.
     const bySide = digital && !this.freeMode;
@@ -263,6 +266,7 @@ export class FrameSelectionController {
     if (!this.preparedTime()) return false;
     runInAction(() => (this.videoSent = 'sending'));
     const { lat, lng } = positionTexts(await platform.location.lastKnownPosition().catch(() => null));
+    await dropVideoContext(this.args.videoFile);
     let stored: string[];
     try {
       stored = await this.main.offline.storeOffline([this.args.videoFile], [this.args.address], lat, lng, [this.args.mprdId], [this.baseTimeText]);

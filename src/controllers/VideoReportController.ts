@@ -11,6 +11,7 @@ import { vibrate } from '../shell/vibrate';
 import { SERIES_FRAMES } from '../storage/frameSeries';
 import { StoreRefusedError } from '../storage/offlineStore';
 import { fallbackDateTime, formatReportDate, type ReportDateTime } from '../storage/reportDate';
+import { dropVideoContext } from './cameraContext';
 import { MainController } from './MainController';
 import { fetchNetworkTime, type NetworkTime } from './networkTime';
 import * as registry from './registry';
@@ -147,6 +148,8 @@ export class VideoReportController {
       }
       this.seriesMade = true;
       this.seriesRunning = true;
+      // From here the video's report is under way: a start after a kill must not open it again.
+      await dropVideoContext(this.videoPath);
       const { lat, lng } = positionTexts(await platform.location.lastKnownPosition().catch(() => null));
       showNotice('Stendora', 'Готовлю фото к отправке');
       const made = observable.box(0);
@@ -268,6 +271,7 @@ export class VideoReportController {
   private async storeVideo(path: string): Promise<string[] | null> {
     try {
       const { lat, lng } = positionTexts(await platform.location.lastKnownPosition().catch(() => null));
+      await dropVideoContext(this.videoPath);
       const stored = await this.main.offline.storeOffline([path], [this.address], lat, lng, [this.mprdId], [this.videoDateText]);
       this.videoSent = true;
       return stored;

@@ -5,9 +5,11 @@
 // photo not yet stored, so that a later camera flow never takes the place of an earlier photo.
 // The kept list is a record of reports not sent yet, as the offline folder is: a logout keeps it.
 // A photo of an agent check is not reported by itself: it goes into the check's draft, and is
-// sent with the form once the user saves it.
+// sent with the form once the user saves it. A camera video has its entry in the same list (see
+// VideoContext).
 import { platform } from '../platform';
 import type { PickedImage } from '../platform/types';
+import type { VideoScreenArgs } from './videoScreenArgs';
 
 /** Where and when a photo was taken, as the store writes them ("null" texts without a position). */
 export interface ShotStamp {
@@ -36,6 +38,31 @@ export interface CameraContext {
 }
 
 export const CAMERA_CONTEXT_KEY = 'camera_context';
+
+/**
+ * What a camera video is for, kept from the moment the camera opens until its report screen is
+ * closed or its report goes to the offline folder: a start after the system killed the app (behind
+ * the camera, or on the screen) opens that screen again with it. One entry for the open camera and
+ * one for the video in the video folder, which holds only one.
+ */
+export interface VideoContext {
+  kind: 'video';
+  /** The screen that reports with it: the frame selection or the video report. */
+  screen: 'frames' | 'report';
+  /** The screen's arguments but the file, as the flow worked them out before the camera opened. */
+  args: Omit<VideoScreenArgs, 'videoFile'>;
+  /** The structure code the flow keeps the video for ("Zentafor" structures only). */
+  code?: string;
+  /** The sibling lists the flow found, which a "Zentafor" selection is sent to. */
+  siblings?: { keys: string[]; ids: string[]; sides: string[] };
+  /** The recording in the video folder, once the camera gave it. */
+  videoPath?: string;
+}
+
+interface KeptList {
+  photos: CameraContext[];
+  videos: VideoContext[];
+}
 
 /**
  * How a camera photo is reported: `resumed` when a start reports it (restored or kept); such a
@@ -73,12 +100,17 @@ const sameFlow = (a: CameraContext, b: CameraContext) =>
  * When the list cannot be read from the preferences the change is skipped: writing the edit of
  * an empty list would lose the other photos' entries.
  */
-function changeContexts(edit: (entries: CameraContext[]) => CameraContext[]): Promise<void> {
+function changeKept(edit: (kept: KeptList) => KeptList): Promise<void> {
   return inTurn(async () => {
-    const entries = edit(await readCameraContexts());
+    const { photos, videos } = edit(await readKept());
+    const entries = [...photos, ...videos];
     if (entries.length === 0) await platform.preferences.remove(CAMERA_CONTEXT_KEY);
     else await platform.preferences.set(CAMERA_CONTEXT_KEY, JSON.stringify(entries.length === 1 ? entries[0] : entries));
   }).catch(() => undefined);
+}
+
+function changeContexts(edit: (entries: CameraContext[]) => CameraContext[]): Promise<void> {
+  return changeKept((kept) => ({ ...kept, photos: edit(kept.photos) }));
 }
 
 /**
@@ -101,8 +133,8 @@ export function dropCameraContext(photoPath?: string): Promise<void> {
 }
 
 function contextOf(value: unknown): CameraContext | null {
-  const parsed = value as Partial<CameraContext> | null;
-  if (!parsed || typeof parsed.mprdId !== 'string' || typeof parsed.address !== 'string') return null;
+  const parsed = value as (Partial<CameraContext> & { kind?: unknown }) | null;
+  if (!parsed || parsed.kind === 'video' || typeof parsed.mprdId !== 'string' || typeof parsed.address !== 'string') return null;
   const context: CameraContext = { agencyName: String(parsed.agencyName ?? ''), exifRq: String(parsed.exifRq ?? ''), address: parsed.address, mprdId: parsed.mprdId };
   if (typeof parsed.photoPath === 'string') context.photoPath = parsed.photoPath;
   const shot = parsed.shot as Partial<ShotStamp> | null | undefined;
@@ -114,28 +146,86 @@ function contextOf(value: unknown): CameraContext | null {
   return context;
 }
 
+const texts = (v: unknown): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string');
+
+function videoContextOf(value: unknown): VideoContext | null {
+  const parsed = value as Partial<VideoContext> | null;
+  const a = parsed?.args as Partial<VideoContext['args']> | undefined;
+  if (!parsed || parsed.kind !== 'video' || (parsed.screen !== 'frames' && parsed.screen !== 'report') || !a) return null;
+  const { latitude, longitude, mprdId, address, largestSelection, freeMode, unitKind, photoCount } = a;
+  if (typeof latitude !== 'number' || typeof longitude !== 'number' || typeof mprdId !== 'string' || typeof address !== 'string') return null;
+  if (typeof largestSelection !== 'number' || typeof freeMode !== 'boolean' || typeof unitKind !== 'string' || typeof photoCount !== 'number') return null;
+  const context: VideoContext = {
+    kind: 'video',
+    screen: parsed.screen,
+    args: { latitude, longitude, mprdId, address, largestSelection, freeMode, unitKind, photoCount },
+  };
+  if (typeof parsed.code === 'string') context.code = parsed.code;
+  const s = parsed.siblings;
+  if (s && texts(s.keys) && texts(s.ids) && texts(s.sides)) context.siblings = { keys: s.keys, ids: s.ids, sides: s.sides };
+  if (typeof parsed.videoPath === 'string') context.videoPath = parsed.videoPath;
+  return context;
+}
+
 /**
- * The kept contexts; a lone object is a list of one, and a value that cannot be read counts as
+ * The kept entries; a lone object is a list of one, and a value that cannot be read counts as
  * none. Fails when the preferences do.
  */
-async function readCameraContexts(): Promise<CameraContext[]> {
+async function readKept(): Promise<KeptList> {
   const text = await platform.preferences.get(CAMERA_CONTEXT_KEY);
   try {
     const parsed: unknown = text ? JSON.parse(text) : null;
     const list: unknown[] = Array.isArray(parsed) ? parsed : [parsed];
-    return list.map(contextOf).filter((c): c is CameraContext => c !== null);
+    return {
+      photos: list.map(contextOf).filter((c): c is CameraContext => c !== null),
+      videos: list.map(videoContextOf).filter((c): c is VideoContext => c !== null),
+    };
   } catch {
     // Unreadable: as if none was kept.
-    return [];
+    return { photos: [], videos: [] };
   }
 }
 
 /** The kept contexts for a start: when the preferences fail there is nothing it can report. */
 function keptContexts(): Promise<CameraContext[]> {
-  return inTurn(readCameraContexts).catch((e: unknown) => {
-    console.warn('camera contexts not read', e);
-    return [];
-  });
+  return inTurn(readKept).then(
+    (kept) => kept.photos,
+    (e: unknown) => {
+      console.warn('camera contexts not read', e);
+      return [];
+    },
+  );
+}
+
+/**
+ * Keeps a video's context: without a video as the one for the open camera, beside the video in
+ * the folder (a cancel leaves that one); with its video in place of every other video entry, as
+ * the folder now holds this one alone.
+ */
+export function keepVideoContext(context: VideoContext): Promise<void> {
+  const withVideo = context.videoPath !== undefined;
+  return changeKept((kept) => ({ ...kept, videos: [...kept.videos.filter((v) => !withVideo && v.videoPath !== undefined), context] }));
+}
+
+/** Drops the context kept for a video, or without one the open camera's. */
+export function dropVideoContext(videoPath?: string): Promise<void> {
+  return changeKept((kept) => ({ ...kept, videos: kept.videos.filter((v) => v.videoPath !== videoPath) }));
+}
+
+/** Drops the contexts of the videos in the folder: it has been emptied for another take. */
+export function forgetKeptVideos(): Promise<void> {
+  return changeKept((kept) => ({ ...kept, videos: kept.videos.filter((v) => v.videoPath === undefined) }));
+}
+
+/** The kept video contexts; none when the preferences fail. */
+export function keptVideoContexts(): Promise<VideoContext[]> {
+  return inTurn(readKept).then(
+    (kept) => kept.videos,
+    (e: unknown) => {
+      console.warn('video contexts not read', e);
+      return [];
+    },
+  );
 }
 
 /**

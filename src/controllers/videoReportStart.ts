@@ -10,6 +10,7 @@ import { showDialog, type DialogChoice, type DialogOptions } from '../shell/dial
 import { closeRoute, routes } from '../shell/navigator';
 import { closeNotices, showNotice } from '../shell/notices';
 import { baseName } from '../platform/vfs/paths';
+import { dropVideoContext, forgetKeptVideos, keepVideoContext, type VideoContext } from './cameraContext';
 import type { MainController } from './MainController';
 import { screens } from './screensPort';
 import { DEFAULT_SELECTION, DIGITAL_KIND } from './videoRules';
@@ -37,7 +38,7 @@ export interface AddressVideoStart {
 
 /** The address controller's video state that the flow reads and writes. */
 export interface KeptVideoHolder {
-  readonly main: Pick<MainController, 'findSiblings' | 'siblingIds'>;
+  readonly main: Pick<MainController, 'findSiblings' | 'siblingIds' | 'siblingKeys' | 'siblingSides'>;
   /** Settles once `videoFolder` has been set (or could not be). */
   readonly videoFolderReady: Promise<void>;
   readonly videoFolder: string;
@@ -45,7 +46,7 @@ export interface KeptVideoHolder {
   keptVideoCode: string;
 }
 
-function tellError(text: 'Камера недоступна' | 'Видео не сохранено'): void {
+export function tellError(text: 'Камера недоступна' | 'Видео не сохранено'): void {
   showNotice('Ошибка', text, { colour: Colours.red });
 }
 
@@ -73,23 +74,37 @@ async function keptVideoThere(c: KeptVideoHolder): Promise<boolean> {
   return false;
 }
 
+/** What a camera take keeps before the camera opens: the video context without its video. */
+export type CameraVideoPlan = Omit<VideoContext, 'videoPath'>;
+
 /**
  * The picked video becomes the one kept video: the folder is emptied, then the pick is moved in
  * under its own name (the picker's file is our own copy already). False when nothing was picked
  * or the pick or the move failed (told in red); a cancel leaves the folder and the kept video as
- * they were.
+ * they were. A camera take keeps its plan from before the camera opens, so that a kill behind
+ * the camera does not lose the recording.
  */
-async function takeVideo(c: KeptVideoHolder, source: VideoSource): Promise<boolean> {
+async function takeVideo(c: KeptVideoHolder, source: VideoSource, plan?: CameraVideoPlan): Promise<boolean> {
   await c.videoFolderReady;
+  if (plan) await keepVideoContext(plan);
   let picked: PickedVideo | null;
   try {
     picked = await platform.picker.pickVideo(source);
   } catch (e) {
+    if (plan) await dropVideoContext();
     console.warn('video pick failed', e);
     tellError(e instanceof PickNotStoredError ? 'Видео не сохранено' : 'Камера недоступна');
     return false;
   }
-  if (!picked) return false;
+  if (!picked) {
+    if (plan) await dropVideoContext();
+    return false;
+  }
+  return keepPicked(c, picked, plan);
+}
+
+/** Moves a pick into the emptied video folder as the kept video; a camera video keeps its plan with it. */
+async function keepPicked(c: KeptVideoHolder, picked: PickedVideo, plan?: CameraVideoPlan): Promise<boolean> {
   const folder = c.videoFolder;
   await platform.files.removeDir(folder).catch(() => undefined);
   try {
@@ -97,10 +112,15 @@ async function takeVideo(c: KeptVideoHolder, source: VideoSource): Promise<boole
     const target = `${folder}/${baseName(picked.path)}`;
     await platform.files.move(picked.path, target);
     runInAction(() => (c.keptVideo = target));
+    if (plan) await keepVideoContext({ ...plan, videoPath: target });
+    else await forgetKeptVideos();
     return true;
   } catch (e) {
     console.warn('picked video not kept', e);
     await platform.files.remove(picked.path).catch(() => undefined);
+    // The folder went with whatever it held: no kept video of an earlier take is left either.
+    if (plan) await dropVideoContext();
+    await forgetKeptVideos();
     await keptVideoThere(c);
     tellError('Видео не сохранено');
     return false;
@@ -122,8 +142,7 @@ function choice(label: string, run: () => Promise<unknown>): DialogChoice {
 }
 
 export async function startVideoReport(c: KeptVideoHolder, start: AddressVideoStart): Promise<boolean> {
-  const args = (largestSelection: number): VideoScreenArgs => ({
-    videoFile: c.keptVideo,
+  const screenArgs = (largestSelection: number): Omit<VideoScreenArgs, 'videoFile'> => ({
     latitude: start.latitude,
     longitude: start.longitude,
     mprdId: start.mprdId,
@@ -133,6 +152,13 @@ export async function startVideoReport(c: KeptVideoHolder, start: AddressVideoSt
     unitKind: start.unitKind,
     photoCount: start.photoCount,
   });
+  const args = (largestSelection: number): VideoScreenArgs => ({ videoFile: c.keptVideo, ...screenArgs(largestSelection) });
+  // The screen reports with the kept video; once it is closed, a camera video's context goes.
+  const report = async (screen: CameraVideoPlan['screen'], largestSelection: number) => {
+    const video = args(largestSelection);
+    await (screen === 'report' ? screens().openVideoReport(video) : screens().openFrameSelection(video));
+    await dropVideoContext(video.videoFile);
+  };
   const keepCode = () => runInAction(() => (c.keptVideoCode = start.code));
   // The choice was offered with the file there; should it have gone since, nothing opens on it.
   const restore = async (open: () => Promise<void>) => {
@@ -153,11 +179,18 @@ export async function startVideoReport(c: KeptVideoHolder, start: AddressVideoSt
     if (start.zentafor) {
       c.main.findSiblings(start.address, start.side, start.latitude, start.longitude);
       const largest = start.unitKind === DIGITAL_KIND ? c.main.siblingIds.length : DEFAULT_SELECTION;
-      const open = () => ui.openFrameSelection(args(largest));
+      const open = () => report('frames', largest);
+      const plan: CameraVideoPlan = {
+        kind: 'video',
+        screen: 'frames',
+        args: screenArgs(largest),
+        code: start.code,
+        siblings: { keys: [...c.main.siblingKeys], ids: [...c.main.siblingIds], sides: [...c.main.siblingSides] },
+      };
       // A new camera video, then the frame selection; the choice closes only once there is one.
       const filmThenOpen = (close: () => void) =>
         void (async () => {
-          if (!(await takeVideo(c, 'camera'))) return;
+          if (!(await takeVideo(c, 'camera', plan))) return;
           keepCode();
           close();
           await open();
@@ -177,7 +210,7 @@ export async function startVideoReport(c: KeptVideoHolder, start: AddressVideoSt
         return false;
       }
       if (!start.zentaforStatic) {
-        if (!(await takeVideo(c, 'camera'))) return false;
+        if (!(await takeVideo(c, 'camera', plan))) return false;
         keepCode();
         await open();
         return true;
@@ -191,7 +224,9 @@ export async function startVideoReport(c: KeptVideoHolder, start: AddressVideoSt
       return false;
     }
 
-    const open = () => (agency.includes('qmx') ? ui.openVideoReport(args(DEFAULT_SELECTION)) : ui.openFrameSelection(args(DEFAULT_SELECTION)));
+    const screen = agency.includes('qmx') ? 'report' : 'frames';
+    const open = () => report(screen, DEFAULT_SELECTION);
+    const plan: CameraVideoPlan = { kind: 'video', screen, args: screenArgs(DEFAULT_SELECTION) };
     if (await keptVideoThere(c)) {
       const close = openChoice({
         title: 'Что вы хотите сделать?',
@@ -206,14 +241,14 @@ export async function startVideoReport(c: KeptVideoHolder, start: AddressVideoSt
           }),
           choice('Снять новое', async () => {
             close();
-            if (await takeVideo(c, 'camera')) await open();
+            if (await takeVideo(c, 'camera', plan)) await open();
           }),
         ],
       });
       return false;
     }
     const take = (source: VideoSource) => async () => {
-      if (!(await takeVideo(c, source))) return;
+      if (!(await takeVideo(c, source, source === 'camera' ? plan : undefined))) return;
       close();
       await open();
     };
@@ -226,4 +261,41 @@ export async function startVideoReport(c: KeptVideoHolder, start: AddressVideoSt
     stopped(e);
     return false;
   }
+}
+
+/**
+ * A camera video handed back after the system killed the app behind the camera: it becomes the
+ * kept video, as after its take, under the plan the open camera kept. False when it could not be
+ * kept (told).
+ */
+export async function keepRestoredVideo(c: KeptVideoHolder, picked: PickedVideo, plan: CameraVideoPlan): Promise<boolean> {
+  await c.videoFolderReady;
+  return keepPicked(c, picked, plan);
+}
+
+/**
+ * Opens the report screen again for a camera video the app was killed with: it becomes the kept
+ * video, with the code and the sibling lists of its take, and its context goes once the screen is
+ * closed. A video whose file has gone (the system clears the cache) is told and forgotten.
+ */
+export async function reopenCameraVideo(c: KeptVideoHolder, kept: VideoContext & { videoPath: string }): Promise<void> {
+  const path = kept.videoPath;
+  const ui = screens();
+  if (!(await platform.files.stat(path).catch(() => null))) {
+    await dropVideoContext(path);
+    tellError('Видео не сохранено');
+    return;
+  }
+  runInAction(() => {
+    c.keptVideo = path;
+    if (kept.code !== undefined) c.keptVideoCode = kept.code;
+  });
+  if (kept.siblings) {
+    c.main.siblingKeys = [...kept.siblings.keys];
+    c.main.siblingIds = [...kept.siblings.ids];
+    c.main.siblingSides = [...kept.siblings.sides];
+  }
+  const video: VideoScreenArgs = { videoFile: path, ...kept.args };
+  await (kept.screen === 'report' ? ui.openVideoReport(video) : ui.openFrameSelection(video));
+  await dropVideoContext(path);
 }

@@ -69,5 +69,6 @@ export function createWebPicker(files: () => FilesAdapter): PickerAdapter {
     },
     // A browser page does not survive its camera, so nothing is ever restored.
     onRestoredPhoto: () => () => {},
+    onRestoredVideo: () => () => {},
   };
 }
