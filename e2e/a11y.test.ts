@@ -26,7 +26,7 @@ async function openTask(page: Page, control: ControlClient, mtId: string, logged
 
 /** A tap on the scrim beside the dialog box, which closes it. */
 async function tapOutside(page: Page): Promise<void> {
-  await page.touchscreen.tap(5, 450);
+  await tap(page, { x: 5, y: 450 });
 }
 
 test.describe('accessibility audit', () => {

@@ -3,6 +3,7 @@ import { test, expect } from './fixtures';
 import { addressCard, openTaskList, taskCard } from './helpers';
 import { BLUE, RED, drawnTiles, openMap, shownOnMap, storedTileKeys, toDo, zoomOut } from './mapSteps';
 import { DEMO_TASKS, demoStructures } from '../server/seed';
+import { tap } from './touch';
 
 test('"Карта" shows the shown structures as markers and clusters over tiles of the stand-in service', async ({ app, control }) => {
   const task = DEMO_TASKS.ordinary;
@@ -83,7 +84,7 @@ test('tapping a marker opens the dialog with the structures that share its code'
     }
     return false;
   }).toBe(true);
-  await app.touchscreen.tap(centre.x, centre.y);
+  await tap(app, centre);
   const sideA = app.locator(`[data-testid=map-marker][data-mprd-id="${unit[0].mprd_id}"]`);
   const sideB = app.locator(`[data-testid=map-marker][data-mprd-id="${unit[1].mprd_id}"]`);
   await expect(sideA).toHaveAttribute('data-colour', RED);

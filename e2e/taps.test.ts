@@ -80,10 +80,11 @@ for (const [name, viewport, target] of cases) {
 
     await tap(app, at);
     await expect(dialog(app)).toContainText('Выбрано объединение проектов');
-    expect(await under(app, at)).toBe(target);
     // Give a leaked click the time to land, then check that nothing ran.
     await app.waitForTimeout(400);
     await expect(dialog(app)).toHaveCount(1);
+    // Looked at once the dialog takes touches: until then nothing under the finger would.
+    expect(await under(app, at)).toBe(target);
     for (const id of [first.mt_id, second.mt_id]) await expect(taskCard(app, id)).toHaveAttribute('data-colour', 'ff4caf50');
     await expect(pages(app)).toHaveCount(pagesBefore);
     expect(await control.requests({ action: 'cityrep_get_mpr_data_by_date' })).toHaveLength(0);

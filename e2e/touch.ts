@@ -35,10 +35,47 @@ function isPoint(t: Target): t is Point {
   return typeof (t as Point).x === 'number' && typeof (t as Point).y === 'number';
 }
 
-/** The centre of the element (scrolled into view) or the point itself, in viewport pixels. */
+/**
+ * Waits until the page or dialog of the element takes touches: one that has just come up takes
+ * none for a moment, and a finger that aims at it comes down only after that.
+ */
+function settled(target: Locator): Promise<void> {
+  return target.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const check = () => (el.closest('[data-settling]') ? setTimeout(check, 20) : resolve());
+        check();
+      }),
+  );
+}
+
+/** The same for a point: waits until no page or dialog on screen has just come up. */
+async function screenSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[data-settling]'), undefined, { polling: 20 });
+}
+
+export interface EarlyOption {
+  /**
+   * The finger comes down at once, also on a page or dialog that has just come up: a quick
+   * second tap, or a press that begins before the finger could have seen what is there.
+   */
+  early?: boolean;
+}
+
+/** Where a gesture begins, once the finger may aim there (see `EarlyOption`). */
+async function startOf(page: Page, target: Target, opts: EarlyOption): Promise<Point> {
+  if (isPoint(target) && !opts.early) await screenSettled(page);
+  return centreOf(target);
+}
+
+/**
+ * The centre of the element (scrolled into view, and once its page or dialog takes touches) or
+ * the point itself, in viewport pixels.
+ */
 export async function centreOf(target: Target): Promise<Point> {
   if (isPoint(target)) return target;
   await target.scrollIntoViewIfNeeded();
+  await settled(target);
   const box = await target.boundingBox();
   if (!box) throw new Error('the element is not visible');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -54,13 +91,15 @@ const pause = (page: Page, ms: number) => (ms > 0 ? page.waitForTimeout(ms) : Pr
 
 /**
  * One short touch. On an element it waits until the element is visible, steady and the one that
- * gets the touch (Playwright's tap); on a point it touches whatever is there.
+ * gets the touch (Playwright's tap); on a point it touches whatever is there, once the screen has
+ * settled unless the tap is `early`.
  */
 export async function tap(target: Locator): Promise<void>;
-export async function tap(page: Page, at: Point): Promise<void>;
-export async function tap(a: Locator | Page, at?: Point): Promise<void> {
+export async function tap(page: Page, at: Point, opts?: EarlyOption): Promise<void>;
+export async function tap(a: Locator | Page, at?: Point, opts: EarlyOption = {}): Promise<void> {
   if (at) {
     const page = a as Page;
+    if (!opts.early) await screenSettled(page);
     await touch(page, 'touchStart', [{ ...at, id: 0 }]);
     await touch(page, 'touchEnd', []);
     return;
@@ -69,15 +108,15 @@ export async function tap(a: Locator | Page, at?: Point): Promise<void> {
 }
 
 /** Holds one finger still on the target, 800 ms by default: longer than the app's 500 ms. */
-export async function longPress(target: Target, opts: { page?: Page; ms?: number } = {}): Promise<void> {
+export async function longPress(target: Target, opts: EarlyOption & { page?: Page; ms?: number } = {}): Promise<void> {
   const page = pageOf(target, opts.page);
-  const at = await centreOf(target);
+  const at = await startOf(page, target, opts);
   await touch(page, 'touchStart', [{ ...at, id: 0 }]);
   await pause(page, opts.ms ?? 800);
   await touch(page, 'touchEnd', []);
 }
 
-export interface DragOptions {
+export interface DragOptions extends EarlyOption {
   page?: Page;
   /** Time the finger takes from start to end. */
   ms?: number;
@@ -94,7 +133,7 @@ export interface DragOptions {
 /** One finger moved from the target by (dx, dy), then lifted. */
 export async function swipe(from: Target, delta: Point, opts: DragOptions = {}): Promise<void> {
   const page = pageOf(from, opts.page);
-  const start = await centreOf(from);
+  const start = await startOf(page, from, opts);
   const steps = opts.steps ?? 12;
   const ms = opts.ms ?? 300;
   await touch(page, 'touchStart', [{ ...start, id: 0 }]);
@@ -118,7 +157,7 @@ export function fling(from: Target, delta: Point, opts: Omit<DragOptions, 'holdM
   return swipe(from, delta, { ms: 80, steps: 5, liftWhileMoving: true, ...opts, holdMs: 0 });
 }
 
-export interface TwoFingerOptions {
+export interface TwoFingerOptions extends EarlyOption {
   page?: Page;
   ms?: number;
   steps?: number;
@@ -136,7 +175,7 @@ export async function twoFingers(
   opts: TwoFingerOptions = {},
 ): Promise<void> {
   const page = pageOf(centre, opts.page);
-  const c = await centreOf(centre);
+  const c = await startOf(page, centre, opts);
   const steps = opts.steps ?? 12;
   const ms = opts.ms ?? 400;
   const fromDeg = move.fromDeg ?? 0;
@@ -174,20 +213,20 @@ export function rotate(centre: Target, degrees: number, opts: TwoFingerOptions &
   return twoFingers(centre, { fromSpread: spread, toSpread: spread, fromDeg: 0, toDeg: degrees }, opts);
 }
 
-/** Two taps in quick succession on the same place. */
-export async function doubleTap(target: Target, opts: { page?: Page; gapMs?: number } = {}): Promise<void> {
+/** Two taps in quick succession on the same place: the second does not wait for anything. */
+export async function doubleTap(target: Target, opts: EarlyOption & { page?: Page; gapMs?: number } = {}): Promise<void> {
   const page = pageOf(target, opts.page);
-  const at = await centreOf(target);
-  await tap(page, at);
+  const at = await startOf(page, target, opts);
+  await tap(page, at, { early: true });
   await pause(page, opts.gapMs ?? 80);
-  await tap(page, at);
+  await tap(page, at, { early: true });
 }
 
 /** A tap, then the finger goes down again on the same place and drags by (0, dy) before lifting. */
 export async function doubleTapDrag(target: Target, dy: number, opts: DragOptions & { gapMs?: number } = {}): Promise<void> {
   const page = pageOf(target, opts.page);
-  const at = await centreOf(target);
-  await tap(page, at);
+  const at = await startOf(page, target, opts);
+  await tap(page, at, { early: true });
   await pause(page, opts.gapMs ?? 80);
-  await swipe(at, { x: 0, y: dy }, { ...opts, page });
+  await swipe(at, { x: 0, y: dy }, { ...opts, page, early: true });
 }

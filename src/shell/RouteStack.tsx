@@ -5,6 +5,7 @@ import { createContext, useContext, useMemo, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { closeRoute, routes, type Route } from './navigator';
 import { useDialogA11y } from './dialogA11y';
+import { useSettleGuard } from './settleGuard';
 import './shell.css';
 
 export interface RouteInfo {
@@ -42,6 +43,7 @@ function Layer({ route, visible, top }: { route: Route; visible: boolean; top: b
     () => ({ id: route.id, visible, close: () => closeRoute(route.id) }),
     [route.id, visible],
   );
+  const guard = useSettleGuard<HTMLDivElement>(visible);
   const body =
     route.kind === 'page' ? (
       <div
@@ -50,6 +52,7 @@ function Layer({ route, visible, top }: { route: Route; visible: boolean; top: b
         style={visible ? undefined : { display: 'none' }}
         aria-hidden={visible ? undefined : true}
         inert={!top}
+        {...guard}
       >
         {route.element}
       </div>
@@ -60,6 +63,7 @@ function Layer({ route, visible, top }: { route: Route; visible: boolean; top: b
         style={visible ? undefined : { display: 'none' }}
         aria-hidden={visible ? undefined : true}
         inert={!top}
+        {...guard}
       >
         <div
           className="shell-scrim"
