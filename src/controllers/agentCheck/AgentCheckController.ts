@@ -173,7 +173,7 @@ export class AgentCheckController implements CheckForm {
       // The answers given before the screen was left are newer than the service's.
       const restored = await this.restoreDraft(record);
       // Also without the service's answer: the kept form is the user's, and is offered to be sent.
-      await this.save.offerUnsent(record);
+      await this.save.offerUnsent(record, restored === 'held');
       // The form looks like the one the service holds: the user is told it is not saved.
       if (restored && !this.save.statusShown) showNotice('Stendora', 'Восстановлена несохранённая анкета');
     } finally {
@@ -185,12 +185,16 @@ export class AgentCheckController implements CheckForm {
     }
   }
 
-  /** Fills the form from the structure's draft; true when there was one. */
-  private async restoreDraft(loaded: AgentCheckRecord | null): Promise<boolean> {
-    if (loaded?.ff_checked === '1') return false;
-    this.draft = new FormDraft(this.mprdId, this.mprdRand);
+  /** Fills the form from the structure's draft (FormDraft.restore); null when none is brought back. */
+  private async restoreDraft(loaded: AgentCheckRecord | null): Promise<'held' | 'unsaved' | null> {
+    const verified = loaded?.ff_checked === '1';
+    const draft = new FormDraft(this.mprdId, this.mprdRand);
+    this.draft = verified ? null : draft;
     // A save of this structure still under way stores the draft's photos and drops it.
-    return !saveUnderWay(this.mprdId) && this.draft.restore(this);
+    if (saveUnderWay(this.mprdId)) return null;
+    const restored = await draft.restore(this, loaded !== null && loaded.agent_reply !== '0', verified);
+    if (restored !== null) this.draft = draft;
+    return restored;
   }
 
   dropDraft(): Promise<void> {

@@ -94,6 +94,13 @@ export async function withPresentPhotos(draft: CheckDraft): Promise<CheckDraft> 
   return { ...draft, photos };
 }
 
+/** The draft's answers, date and time are those of `form` (the call is not kept by the service). */
+function sameAnswers(draft: CheckDraft, form: DraftSource): boolean {
+  const f = draft.form;
+  if (!f) return false;
+  return ANSWER_KEYS.every((key) => f.answers[key] === form.record[key]) && FIELD_KEYS.every((key) => f[key] === form[key]);
+}
+
 const isText = (v: unknown): v is string => typeof v === 'string';
 
 function formOf(value: unknown): DraftForm | undefined {
@@ -159,13 +166,20 @@ export class FormDraft {
     });
   }
 
-  /** Fills the form from the kept draft; true when there was one. */
-  async restore(target: DraftTarget): Promise<boolean> {
+  /**
+   * Fills the form from the kept draft. 'held' when `serviceForm` (the form shows a form the
+   * service holds) and the draft has the same answers with photos not stored yet: a save had the
+   * form taken and could not store them. 'unsaved' for any other draft, null for none. A verified
+   * check takes only a held draft, whose photos still have to reach the folder.
+   */
+  async restore(target: DraftTarget & DraftSource, serviceForm: boolean, verified: boolean): Promise<'held' | 'unsaved' | null> {
     const kept = await this.read();
-    if (kept === null) return false;
+    if (kept === null) return null;
     const present = await withPresentPhotos(kept);
+    const held = serviceForm && sameAnswers(present, target) && PHOTO_KINDS.some(({ kind }) => isLocalPhoto(present.photos[kind] ?? ''));
+    if (verified && !held) return null;
     runInAction(() => applyDraft(target, present));
-    return true;
+    return held ? 'held' : 'unsaved';
   }
 
   /** Keeps every change of the form from now on, except while `paused`, until `stopFollowing`. */

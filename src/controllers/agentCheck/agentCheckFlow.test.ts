@@ -7,6 +7,7 @@ const timer: SaveEvent = { type: 'timer' };
 const resume: SaveEvent = { type: 'resume' };
 const ended = (formSaved: boolean, photosWaiting = false): SaveEvent => ({ type: 'ended', formSaved, photosWaiting });
 const kept = (photosWaiting: boolean): SaveEvent => ({ type: 'kept', photosWaiting });
+const keptSaved: SaveEvent = { type: 'kept', photosWaiting: true, formSaved: true };
 const waits = 'Фото не загружены: они ждут отправки';
 
 describe('agent check save flow', () => {
@@ -31,6 +32,7 @@ describe('agent check save flow', () => {
     ['such a form sent again in vain', [kept(false), resume, ended(false)], 'Загрузка не удалась', 'Возобновить загрузку'],
     ['such a form sent, its photos still waiting', [kept(true), resume, ended(true, true)], `Анкета сохранена.\n${waits}`, 'Возобновить загрузку'],
     ['such a form sent with its photos', [kept(true), resume, ended(true)], 'Успешно загружено', 'Закрыть'],
+    ['a form the service took, its photos never stored', [keptSaved], `Анкета сохранена.\n${waits}`, 'Возобновить загрузку'],
   ])('%s shows %j with %j', (_case, events, text, button) => {
     expect(flowView(run(events))).toEqual({ text, button });
   });

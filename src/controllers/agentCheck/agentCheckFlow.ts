@@ -3,6 +3,7 @@
 //
 //   form --start--> sending --ended--> saved | photosWaiting | failed
 //   form --kept--> failed (a form an earlier opening could not send, offered to be sent)
+//   form --kept, formSaved--> photosWaiting (the service holds the form; its photos never got stored)
 //   sending --timer--> sending (offers "Возобновить загрузку")
 //   photosWaiting | failed --resume--> sending
 //   saved: final; neither the timer nor a tap sends anything again.
@@ -35,7 +36,7 @@ export type SaveEvent =
   | { type: 'start' }
   | { type: 'timer' }
   | { type: 'resume' }
-  | { type: 'kept'; photosWaiting: boolean }
+  | { type: 'kept'; photosWaiting: boolean; formSaved?: boolean }
   | { type: 'ended'; formSaved: boolean; photosWaiting: boolean };
 
 export const INITIAL_FLOW: SaveFlow = { phase: 'form', resumeOffered: false, resumed: false, photosWaiting: false, kept: false };
@@ -52,7 +53,9 @@ export function nextFlow(s: SaveFlow, e: SaveEvent): SaveFlow {
     case 'resume':
       return s.phase === 'photosWaiting' || s.phase === 'failed' ? { ...s, phase: 'sending', resumed: true } : s;
     case 'kept':
-      return s.phase === 'form' ? { ...s, phase: 'failed', resumed: true, photosWaiting: e.photosWaiting, kept: true } : s;
+      if (s.phase !== 'form') return s;
+      if (e.formSaved === true) return { ...s, phase: 'photosWaiting', resumed: true, photosWaiting: true };
+      return { ...s, phase: 'failed', resumed: true, photosWaiting: e.photosWaiting, kept: true };
     case 'ended': {
       if (s.phase !== 'sending') return s;
       const phase: SavePhase = !e.formSaved ? 'failed' : e.photosWaiting ? 'photosWaiting' : 'saved';

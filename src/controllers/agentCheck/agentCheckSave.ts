@@ -194,25 +194,30 @@ export class AgentCheckSave {
    * At the opening: a form of this structure that an earlier opening kept and the service never
    * took is shown as not sent, and "Возобновить загрузку" sends it with the photos of the check
    * still waiting in the offline folder. Sending it as it was needs no photo taken again; a
-   * verified check is not offered, as the service takes nothing for it.
+   * verified check is not offered, as the service takes nothing for it. With `held` the restored
+   * draft has the answers the service holds: when some of its photos never reached the folder, the
+   * form counts as saved and the resume only stores and sends the photos, also for a verified check.
    */
-  async offerUnsent(loaded: AgentCheckRecord | null): Promise<void> {
+  async offerUnsent(loaded: AgentCheckRecord | null, held = false): Promise<void> {
     const form = this.form;
-    if (this.flow.phase !== 'form' || loaded?.ff_checked === '1') return;
-    let copy = await unsentCopy(form.mprdId, form.mprdRand);
-    // Older saves kept only "anketa": its form never arrived when the service holds no answer.
-    if (copy === null && loaded?.agent_reply === '0') copy = await lastCopyFor(form.mprdId, form.mprdRand);
-    if (copy === null || this.flow.phase !== 'form') return;
+    if (this.flow.phase !== 'form') return;
+    let copy: StoredCopy | null = null;
+    if (loaded?.ff_checked !== '1') {
+      copy = await unsentCopy(form.mprdId, form.mprdRand);
+      // Older saves kept only "anketa": its form never arrived when the service holds no answer.
+      if (copy === null && loaded?.agent_reply === '0') copy = await lastCopyFor(form.mprdId, form.mprdRand);
+    }
+    if (this.flow.phase !== 'form' || (copy === null && !(held && this.photosUnstored()))) return;
     const kept = copy;
     const waiting = checkPhotosOf(this.main.offline.pendingFiles, form.mprdId, form.mprdRand);
     runInAction(() => {
       this.sentCopy = kept;
-      this.copyKept = true;
-      this.formSaved = false;
+      this.copyKept = kept !== null;
+      this.formSaved = kept === null;
       this.storedPhotoPaths = waiting;
     });
     // Photos of its draft that the save cut short did not store wait as well: the resume stores them.
-    this.dispatch({ type: 'kept', photosWaiting: waiting.length > 0 || this.photosUnstored() });
+    this.dispatch({ type: 'kept', formSaved: kept === null, photosWaiting: waiting.length > 0 || this.photosUnstored() });
   }
 
   /** Stops the resume-offer timers: the screen has gone. */
