@@ -7,6 +7,7 @@ import { makePhotoFiles } from './photoFixtures';
 import { demoAgentChecks } from '../server/agentCheckSeed';
 import { DEMO_TASKS, demoStructures } from '../server/seed';
 import type { Page } from '@playwright/test';
+import { fillStorage } from './storageQuota';
 import { tap } from './touch';
 
 const photos = makePhotoFiles();
@@ -211,4 +212,49 @@ test('a logout keeps a check left unsent and one being filled in; each is sent o
   expect((await accepted(control, b.mprd_id)).map((r) => Object.fromEntries(r.fields).comments)).toEqual(['Зайду позже']);
   expect(await uploadsOf(control, a.mprd_id)).toEqual(['cityrep_photo']);
   expect(await uploadsOf(control, b.mprd_id)).toEqual(['cityrep_photo']);
+});
+
+test('a save the service took while the storage was full: the next opening sends only the photo it kept, and the form arrives once', async ({ app, control }) => {
+  test.setTimeout(150_000);
+  const s = unchecked[2]!;
+  await openTaskList(app, control);
+  await openTask(app);
+  await openCheck(app, s.mprd_id);
+  await tap(app.getByRole('button', { name: 'Установить время' }));
+  await takeOwnPhoto(app);
+  await tap(box(app, 6, 'Да:'));
+  await tap(box(app, 8, 'Нет:'));
+  await app.getByLabel('Напишитне комментарии').fill('Агент на обеде');
+
+  // The phone's storage is full: the service takes the form, the photo does not reach the folder.
+  const freeSpace = await fillStorage(app, new URL(control.url).origin);
+  await tap(app.getByRole('button', { name: 'Сохранить' }));
+  await expect(status(app)).toHaveText(/^Анкета сохранена\./, { timeout: 20_000 });
+  await expect(notice(app).filter({ hasText: 'Фото не сохранено' })).toBeVisible();
+  await freeSpace();
+  expect(await accepted(control, s.mprd_id)).toHaveLength(1);
+  expect(await uploadsOf(control, s.mprd_id)).toEqual([]);
+
+  // The user leaves by back and opens the check again: the form is not offered as unsaved.
+  await app.goBack();
+  await openCheck(app, s.mprd_id);
+  await expect(status(app)).toHaveText(/^Анкета сохранена\.\s*Фото не загружены: они ждут отправки$/);
+  await expect(statusButton(app)).toHaveText('Возобновить загрузку');
+  await expect(app.getByRole('button', { name: 'Отмена' })).toHaveCount(0);
+  await app.waitForTimeout(500);
+  await expect(restoredNotice(app)).toHaveCount(0);
+  await tap(statusButton(app));
+  await expect(status(app)).toHaveText('Успешно загружено', { timeout: 20_000 });
+  expect(await accepted(control, s.mprd_id)).toHaveLength(1);
+  expect(await uploadsOf(control, s.mprd_id)).toEqual(['cityrep_photo']);
+
+  // Done with: the check opens as the service holds it, with its photo, and nothing to restore.
+  await tap(statusButton(app));
+  await openCheck(app, s.mprd_id);
+  await expect(app.getByLabel('Напишитне комментарии')).toHaveValue('Агент на обеде');
+  await expect(app.getByTestId('check-thumb-cityrep')).toHaveAttribute('src', /\/image_m\.php\?/);
+  await app.waitForTimeout(500);
+  await expect(restoredNotice(app)).toHaveCount(0);
+  expect(await accepted(control, s.mprd_id)).toHaveLength(1);
+  expect(await uploadsOf(control, s.mprd_id)).toEqual(['cityrep_photo']);
 });
