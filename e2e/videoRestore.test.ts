@@ -142,6 +142,64 @@ test('a "Zentafor" digital camera video, killed on its frame selection: the next
   expect(await uploads(control)).toHaveLength(2);
 });
 
+/**
+ * Puts a file where the offline folder is in the browser's store, so that storing into it fails
+ * while the preferences still take writes; answers the function that puts the folder back.
+ */
+async function blockOfflineFolder(page: Page): Promise<() => Promise<void>> {
+  const change = (block: boolean) =>
+    page.evaluate(
+      (asFile) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('stendora-files');
+          open.onerror = () => reject(open.error ?? new Error('IndexedDB request failed'));
+          open.onsuccess = () => {
+            const nodes = open.result.transaction('nodes', 'readwrite').objectStore('nodes');
+            const req = nodes.getAll();
+            req.onsuccess = () => {
+              const folder = (req.result as { path: string; parent: string }[]).find((n) => n.path.endsWith('/offline') && !n.parent.startsWith('/cache'));
+              if (!folder) return reject(new Error('no offline folder'));
+              nodes.put({ ...folder, type: asFile ? 'file' : 'directory' });
+              nodes.transaction.oncomplete = () => resolve();
+            };
+          };
+        }),
+      block,
+    );
+  await change(true);
+  return () => change(false);
+}
+
+test('a camera video whose store failed stays on its screen and is still kept: killed then, the next start opens it again, and it is sent once', async ({ app, control }) => {
+  test.setTimeout(180_000);
+  const task = DEMO_TASKS.ordinary;
+  const s = findDemoStructure(task.mt_id, (x) => x.photos.length === 0 && x.ff_checked === null)!;
+  await openTaskList(app, control);
+  const video = await openStructure(app, task.mt_id, s.mprd_id);
+  await tap(video);
+  const choice = app.getByRole('dialog', { name: 'Снять или выбрать видео из галереи?' });
+  await (await openCamera(app, () => tap(choice.getByRole('button', { name: 'Снять видео' })))).setFiles(VIDEO_20S);
+  let screen = await framesReady(app);
+
+  const repair = await blockOfflineFolder(app);
+  await tap(screen.getByRole('button', { name: 'Отправить видео' }));
+  await expect(noticeWith(app, 'Видео не сохранено')).toHaveText('ОшибкаВидео не сохранено', { timeout: 20_000 });
+  await expect(screen).toBeVisible();
+  await repair();
+  expect(await uploads(control)).toEqual([]);
+
+  // Killed after the failed store: the video is still the structure's, and its screen is back.
+  const page = await startAgain(app, control);
+  screen = await framesReady(page);
+  await tap(screen.getByRole('button', { name: 'Отправить видео' }));
+  await expect(noticeWith(page, 'Видео успешно загружено')).toBeVisible({ timeout: 20_000 });
+  expect((await storedUploads(control)).map((u) => u.mprd_id)).toEqual([s.mprd_id]);
+
+  await tap(screen.getByRole('button', { name: 'Назад', exact: true }));
+  await nothingAtTheNextStart(page, control);
+  expect((await uploads(control)).map((u) => [fieldsOf(u).mprd_id, u.files[0]!.size])).toEqual([[s.mprd_id, 41_019]]);
+});
+
 /** Removes the kept video's file from the browser's store, as the phone's system clears the cache. */
 function clearVideoFolder(page: Page): Promise<void> {
   return page.evaluate(

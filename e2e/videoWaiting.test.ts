@@ -85,6 +85,43 @@ for (const failure of FAILURES) {
   });
 }
 
+test('video report: a video whose slow upload landed is not sent again by a tap while an address load is still running', async ({ app, control }) => {
+  test.setTimeout(150_000);
+  await app.addInitScript(() => localStorage.setItem('stendora.uploadLimitMs', '2500'));
+  const LOAD = 'cityrep_get_mpr_data_by_date';
+  const loadSizes: Promise<number>[] = [];
+  app.on('response', (r) => {
+    if (r.request().postData()?.includes(`action=${LOAD}`)) loadSizes.push(r.body().then((b) => b.length, () => 0));
+  });
+  const { mprdId, screen } = await openScreen(app, control, 'video report');
+  const answerSize = await loadSizes[0]!;
+  const send = screen.getByRole('button', { name: 'Отправить видео' });
+  // The upload outlasts the client's limit but lands all the same.
+  await control.post('/faults', { action: UPLOAD, kind: 'delay', ms: 6000, times: 1 });
+  await tap(send);
+  await see(app, WAITS);
+  await expect.poll(async () => (await storedUploads(control)).length, { timeout: 15_000 }).toBe(1);
+
+  // The connection comes back: the resume's address load trickles in for some 10 s, and the
+  // user taps meanwhile.
+  await control.post('/faults', { action: LOAD, kind: 'slow', bytesPerSecond: Math.max(1, Math.ceil(answerSize / 10)), times: 1 });
+  await app.context().setOffline(true);
+  await app.waitForTimeout(500);
+  await app.context().setOffline(false);
+  await expect.poll(async () => (await control.requests({ action: LOAD })).filter((r) => r.fault === 'slow').length, { timeout: 15_000 }).toBe(1);
+  await tap(send);
+  await expect(noticeWith(app, 'Видео успешно загружено')).toBeVisible({ timeout: 60_000 });
+  await expect(screen.getByTestId('pending-badge')).toHaveCount(0);
+
+  // The service got the video once: the upload that landed; nothing was sent a second time.
+  const requests = await uploadRequests(control);
+  expect(requests.map((r) => [r.mprdId, r.fault, r.outcome])).toEqual([[mprdId, 'delay', 'stored']]);
+  expect((await storedUploads(control)).map((u) => u.mprd_id)).toEqual([mprdId]);
+  await tap(send);
+  await see(app, 'Видео уже загружено');
+  expect(await uploadRequests(control)).toHaveLength(1);
+});
+
 test('waiting videos of other types (.3gp, .mov) are listed in "Загруж." as "Видео", not as a picture; resumed, each arrives once', async ({ app, control }) => {
   const task = DEMO_TASKS.qmx;
   const [first, second] = demoStructures(task.mt_id).filter((x) => x.photos.length === 0);

@@ -22,12 +22,6 @@ platform.picker.onRestoredPhoto((photo) => {
     import('./controllers/cameraContext').then(({ resumeRestoredPhoto }) => resumeRestoredPhoto(photo, addressController)),
   );
 });
-// A camera video that arrives after the app was killed behind the camera is kept for its screen.
-platform.picker.onRestoredVideo((video) => {
-  void import('./widgets/cardActions').then(({ addressController }) =>
-    import('./controllers/videoRestore').then(({ resumeRestoredVideo }) => resumeRestoredVideo(video, addressController)),
-  );
-});
 // Camera photos the app was killed with, or whose store failed, before they were stored are
 // reported once the first page is up; the address screens' code loads only when there is one.
 void firstPageChosen

@@ -8,7 +8,7 @@ import { showNotice } from '../shell/notices';
 import { vibrate } from '../shell/vibrate';
 import { StoreRefusedError } from '../storage/offlineStore';
 import { fallbackDateTime, formatReportDate, type ReportDateTime } from '../storage/reportDate';
-import { dropVideoContext } from './cameraContext';
+import { keepVideoAgain, takeVideoContext } from './cameraContext';
 import { MainController } from './MainController';
 import { fetchNetworkTime, type NetworkTime } from './networkTime';
 import * as registry from './registry';
@@ -214,7 +214,7 @@ export class FrameSelectionController {
     }
     const selection = this.selection.map(({ file, seconds }) => ({ file, seconds }));
     // From here the video's report is under way: a start after a kill must not open it again.
-    await dropVideoContext(this.args.videoFile);
+    const taken = await takeVideoContext(this.args.videoFile);
     showNotice(`Отправляю ${selection.length} фото`, 'в Stendora');
     // Strict digital: the i-th frame goes to the i-th side at the place.
     const bySide = digital && !this.freeMode;
@@ -233,11 +233,18 @@ export class FrameSelectionController {
       // Frames moved before the failure wait in the offline folder for the queue; with none of
       // them moved, the same selection may be sent again.
       const left = await Promise.all(selection.map(({ file }) => platform.files.stat(file).catch(() => null)));
-      if (left.every((entry) => entry !== null)) runInAction(() => (this.sent = false));
+      if (left.every((entry) => entry !== null)) {
+        runInAction(() => (this.sent = false));
+        // Nothing of the report was stored: a kill from here must still bring the video back.
+        await keepVideoAgain(taken);
+      }
       return false;
     }
     if (this.main.isPhysicalDevice) vibrate();
-    if (stored.length === 0) return false;
+    if (stored.length === 0) {
+      await keepVideoAgain(taken);
+      return false;
+    }
     const uploaded = await this.main.offline.uploadFiles(stored).catch((e: unknown) => {
       console.warn('selection not sent', e);
       return false;
@@ -266,7 +273,7 @@ export class FrameSelectionController {
     if (!this.preparedTime()) return false;
     runInAction(() => (this.videoSent = 'sending'));
     const { lat, lng } = positionTexts(await platform.location.lastKnownPosition().catch(() => null));
-    await dropVideoContext(this.args.videoFile);
+    const taken = await takeVideoContext(this.args.videoFile);
     let stored: string[];
     try {
       stored = await this.main.offline.storeOffline([this.args.videoFile], [this.args.address], lat, lng, [this.args.mprdId], [this.baseTimeText]);
@@ -275,10 +282,14 @@ export class FrameSelectionController {
       // Still here (not moved): it can be sent again or cut into frames.
       const still = await platform.files.stat(this.args.videoFile).catch(() => null);
       runInAction(() => (this.videoSent = still ? 'no' : 'yes'));
+      await keepVideoAgain(taken);
       return false;
     }
     runInAction(() => (this.videoSent = stored.length > 0 ? 'yes' : 'no'));
-    if (stored.length === 0) return false;
+    if (stored.length === 0) {
+      await keepVideoAgain(taken);
+      return false;
+    }
     this.storedVideo = stored;
     this.videoUploading = true;
     showNotice('Stendora', 'Загружаю видео');

@@ -4,7 +4,7 @@
 // It holds the offline folder
 // (src/storage/offlineFolder: the waiting files and the local store and upload operations) and
 // gives the folder's flows what they need of the lists.
-import { action, makeObservable, observable, runInAction, observableShallow, observableRef } from 'mobx';
+import { action, makeObservable, observable, runInAction, observableShallow, observableRef, when } from 'mobx';
 import { Colours } from '../colours';
 import { platform } from '../platform';
 import { shell } from '../state';
@@ -58,6 +58,7 @@ export class MainController {
     isPhysicalDevice: () => this.isPhysicalDevice,
     offlineMode: () => this.offlineMode,
     reloadAddresses: (refilterOnly) => this.reloadAddresses(refilterOnly),
+    loadAddressesAfresh: () => this.loadAddressesAfresh(),
     changed: () => this.update(),
     uploadsEnded: () => this.refreshNearby(undefined, undefined, undefined, false),
     tell: (title, text, options) => showNotice(title, text, options),
@@ -217,6 +218,18 @@ export class MainController {
         this.addressLoadProgress = null;
       });
       if (refused && !left()) showNotice('Ошибка', 'Сессия истекла, войдите снова', { colour: Colours.red });
+    }
+  }
+
+  /**
+   * A full load that starts after this call. reloadAddresses returns at once while a load runs,
+   * and that load may have asked the service before what the caller must learn.
+   */
+  async loadAddressesAfresh(): Promise<void> {
+    for (;;) {
+      await when(() => !this.loading);
+      // Another caller may have started one in between: it could be a refilter, so wait it out.
+      if (!this.loading) return this.reloadAddresses();
     }
   }
 

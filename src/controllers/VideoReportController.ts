@@ -11,7 +11,7 @@ import { vibrate } from '../shell/vibrate';
 import { SERIES_FRAMES } from '../storage/frameSeries';
 import { StoreRefusedError } from '../storage/offlineStore';
 import { fallbackDateTime, formatReportDate, type ReportDateTime } from '../storage/reportDate';
-import { dropVideoContext } from './cameraContext';
+import { keepVideoAgain, takeVideoContext, type VideoContext } from './cameraContext';
 import { MainController } from './MainController';
 import { fetchNetworkTime, type NetworkTime } from './networkTime';
 import * as registry from './registry';
@@ -134,6 +134,7 @@ export class VideoReportController {
    * all frames sent, some written but not all sent (they wait), or none written.
    */
   private async checkedSeries(start: number): Promise<'sent' | 'waiting' | 'failed'> {
+    let taken: VideoContext | undefined;
     try {
       await this.main.reloadAddresses();
       const record = this.main.visibleAddresses.find((r) => r.mprd_id === this.mprdId);
@@ -149,7 +150,7 @@ export class VideoReportController {
       this.seriesMade = true;
       this.seriesRunning = true;
       // From here the video's report is under way: a start after a kill must not open it again.
-      await dropVideoContext(this.videoPath);
+      taken = await takeVideoContext(this.videoPath);
       const { lat, lng } = positionTexts(await platform.location.lastKnownPosition().catch(() => null));
       showNotice('Stendora', 'Готовлю фото к отправке');
       const made = observable.box(0);
@@ -172,11 +173,17 @@ export class VideoReportController {
       if (paths.length > 0) this.main.offline.uploadStates.startBatch(paths);
       const result = paths.length > 0 ? await this.main.offline.uploadFiles(paths) : false;
       if (this.main.isPhysicalDevice) vibrate();
-      return result ? 'sent' : this.seriesStored ? 'waiting' : 'failed';
+      return result ? 'sent' : this.seriesStored ? 'waiting' : await this.noFrameStored(taken);
     } catch (e) {
       console.warn('frame series stopped', e);
-      return this.seriesStored ? 'waiting' : 'failed';
+      return this.seriesStored ? 'waiting' : await this.noFrameStored(taken);
     }
+  }
+
+  /** No frame of the series was written: the video is still the screen's report, also after a kill. */
+  private async noFrameStored(taken: VideoContext | undefined): Promise<'failed'> {
+    await keepVideoAgain(taken);
+    return 'failed';
   }
 
   /** The send button: the video itself, when its length fits; otherwise the length dialog. */
@@ -269,9 +276,10 @@ export class VideoReportController {
    * its upload is still running. Answers null when it was not stored.
    */
   private async storeVideo(path: string): Promise<string[] | null> {
+    let taken: VideoContext | undefined;
     try {
       const { lat, lng } = positionTexts(await platform.location.lastKnownPosition().catch(() => null));
-      await dropVideoContext(this.videoPath);
+      taken = await takeVideoContext(this.videoPath);
       const stored = await this.main.offline.storeOffline([path], [this.address], lat, lng, [this.mprdId], [this.videoDateText]);
       this.videoSent = true;
       return stored;
@@ -279,6 +287,8 @@ export class VideoReportController {
       console.warn('video not stored', e);
       // A refused report has been told by the store itself.
       if (!(e instanceof StoreRefusedError)) showNotice('Ошибка', 'Видео не сохранено');
+      // The screen's own video is still in its folder (a replacement may have failed to store).
+      await keepVideoAgain(taken);
       return null;
     }
   }

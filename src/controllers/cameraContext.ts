@@ -212,6 +212,26 @@ export function dropVideoContext(videoPath?: string): Promise<void> {
   return changeKept((kept) => ({ ...kept, videos: kept.videos.filter((v) => v.videoPath !== videoPath) }));
 }
 
+/**
+ * Drops a video's context as its report starts to be stored, and answers it: a store that fails
+ * leaves the video in its folder, and keepVideoAgain puts the context back.
+ */
+export async function takeVideoContext(videoPath: string): Promise<VideoContext | undefined> {
+  let taken: VideoContext | undefined;
+  await changeKept((kept) => {
+    taken = kept.videos.find((v) => v.videoPath === videoPath);
+    return { ...kept, videos: kept.videos.filter((v) => v.videoPath !== videoPath) };
+  });
+  return taken;
+}
+
+/** Keeps a taken context again after its store failed, while its video is still in the folder. */
+export async function keepVideoAgain(context: VideoContext | undefined): Promise<void> {
+  if (context?.videoPath === undefined) return;
+  if (!(await platform.files.stat(context.videoPath).catch(() => null))) return;
+  await keepVideoContext(context);
+}
+
 /** Drops the contexts of the videos in the folder: it has been emptied for another take. */
 export function forgetKeptVideos(): Promise<void> {
   return changeKept((kept) => ({ ...kept, videos: kept.videos.filter((v) => v.videoPath === undefined) }));

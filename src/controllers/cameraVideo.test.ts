@@ -228,6 +228,57 @@ describe('a report screen with a kept camera video', () => {
     expect(seen).toEqual([false]);
   });
 
+  const fails = (name: 'storeOffline' | 'storeSelection' | 'makeFrameSeries', before: () => Promise<unknown> = async () => undefined) =>
+    vi.spyOn(main.offline, name).mockImplementation(async () => {
+      await before();
+      throw new Error('disk full');
+    });
+  it.each<[string, () => void, () => Promise<unknown>]>([
+    ['the frame selection sending the video', () => fails('storeOffline'), async () => (await prepared()).sendVideo()],
+    [
+      'the frame selection sending frames',
+      () => fails('storeSelection'),
+      async () => {
+        const f = await prepared();
+        await f.select();
+        await f.sendSelection();
+      },
+    ],
+    ['the video report sending the video', () => fails('storeOffline'), async () => (await loaded()).sendVideo()],
+    ['the video report cutting a series, no frame written', () => fails('makeFrameSeries'), async () => (await loaded(160_000)).startFrameSeries()],
+    ['the video report cutting a series that yields no frame', () => vi.spyOn(main.offline, 'makeFrameSeries').mockResolvedValue([]), async () => (await loaded(160_000)).startFrameSeries()],
+  ])('%s: a failed store keeps it again, as the video is still in its folder', async (_case, arrange, send) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(main, 'reloadAddresses').mockResolvedValue(undefined);
+    arrange();
+    await send();
+    expect(kept()).toEqual(context);
+    expect(t.uploader.batches.flat()).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['the frame selection sending the video', async () => (await prepared()).sendVideo()],
+    ['the video report sending the video', async () => (await loaded()).sendVideo()],
+  ])('%s: a store that failed once the video had left its folder keeps nothing', async (_case, send) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fails('storeOffline', () => t.files.remove(VIDEO));
+    await send();
+    expect(t.preferences.values.has('camera_context')).toBe(false);
+  });
+
+  async function prepared(): Promise<FrameSelectionController> {
+    const f = new FrameSelectionController(args, main);
+    await f.prepare();
+    return f;
+  }
+
+  async function loaded(durationMs = 20_400): Promise<VideoReportController> {
+    t.video.metadata[VIDEO] = { durationMs, created: '2026-12-19 09:00:00' };
+    const v = new VideoReportController(args, main);
+    await v.loadVideo(VIDEO);
+    return v;
+  }
+
   it('a send refused before anything is stored keeps it', async () => {
     const f = new FrameSelectionController(args, main);
     await f.prepare();

@@ -82,7 +82,7 @@ export type CameraVideoPlan = Omit<VideoContext, 'videoPath'>;
  * under its own name (the picker's file is our own copy already). False when nothing was picked
  * or the pick or the move failed (told in red); a cancel leaves the folder and the kept video as
  * they were. A camera take keeps its plan from before the camera opens, so that a kill behind
- * the camera does not lose the recording.
+ * the camera is told at the next start rather than lost silently.
  */
 async function takeVideo(c: KeptVideoHolder, source: VideoSource, plan?: CameraVideoPlan): Promise<boolean> {
   await c.videoFolderReady;
@@ -261,16 +261,6 @@ export async function startVideoReport(c: KeptVideoHolder, start: AddressVideoSt
     stopped(e);
     return false;
   }
-}
-
-/**
- * A camera video handed back after the system killed the app behind the camera: it becomes the
- * kept video, as after its take, under the plan the open camera kept. False when it could not be
- * kept (told).
- */
-export async function keepRestoredVideo(c: KeptVideoHolder, picked: PickedVideo, plan: CameraVideoPlan): Promise<boolean> {
-  await c.videoFolderReady;
-  return keepPicked(c, picked, plan);
 }
 
 /**

@@ -8,13 +8,13 @@ vi.mock('../shell/notices', async (importOriginal) => {
   return { ...real, showNotice: vi.fn(real.showNotice) };
 });
 
-import { installTestPlatform, storePickedFile, type TestPlatform } from '../platform/testing';
+import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { showNotice } from '../shell/notices';
 import { AddressController } from './AddressController';
 import { MainController } from './MainController';
 import { registerScreens } from './screensPort';
 import { deferred, resetShell, settle, type Deferred } from './testService';
-import { resumeKeptVideo, resumeRestoredVideo } from './videoRestore';
+import { resumeKeptVideo } from './videoRestore';
 import type { VideoScreenArgs } from './videoScreenArgs';
 
 let t: TestPlatform;
@@ -111,30 +111,8 @@ describe('a camera video kept in the video folder', () => {
 });
 
 describe('a camera the app was killed behind', () => {
-  let recording: { path: string; name: string; size: number };
-  beforeEach(async () => {
-    const p = await storePickedFile(t.files, 'rec.mp4', new Blob(['recording']));
-    recording = { path: p.path, name: 'rec.mp4', size: p.size };
+  beforeEach(() => {
     keep(OTHER);
-  });
-
-  it('handing back its recording: the video goes into the video folder under its context, and its screen opens once', async () => {
-    const restored = resumeRestoredVideo(recording, () => c);
-    await restart();
-    await restored;
-    const moved = '/cache/videoed/' + recording.path.slice(recording.path.lastIndexOf('/') + 1);
-    expect(opened.map((s) => [s.screen, s.args.videoFile])).toEqual([['report', moved]]);
-    expect(await t.files.stat(recording.path)).toBeNull();
-    expect((await t.files.stat(moved))?.size).toBe(recording.size);
-    expect(kept()).toEqual({ ...OTHER, videoPath: moved });
-    expect(told()).toEqual([]);
-  });
-
-  it('left without a recording: nothing opens, nothing is told, and its context goes', async () => {
-    await resumeRestoredVideo(null, () => c);
-    await restart();
-    expect([opened, told()]).toEqual([[], []]);
-    expect(t.preferences.values.has('camera_context')).toBe(false);
   });
 
   it('with nothing handed back: the video is told as not kept, once', async () => {
@@ -144,15 +122,5 @@ describe('a camera the app was killed behind', () => {
     expect(t.preferences.values.has('camera_context')).toBe(false);
     await restart();
     expect(told()).toHaveLength(1);
-  });
-
-  it('handing back a recording no context was kept for: it stays in the cache and nothing opens', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    t.preferences.values.delete('camera_context');
-    await resumeRestoredVideo(recording, () => c);
-    await restart();
-    expect(opened).toEqual([]);
-    expect(await t.files.stat(recording.path)).not.toBeNull();
-    vi.mocked(console.warn).mockRestore();
   });
 });

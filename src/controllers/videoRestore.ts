@@ -1,9 +1,9 @@
-// A camera video the app was killed with before its report was stored, behind the camera or on
-// its report screen: the next start opens that screen again with it, once the first page is up.
-// What the flow worked out for it (structure, screen, selection, siblings) is its kept context.
-import type { PickedVideo } from '../platform/types';
+// A camera video the app was killed with before its report was stored: the next start opens its
+// report screen again with it, once the first page is up. What the flow worked out for it
+// (structure, screen, selection, siblings) is its kept context. A take the app was killed behind
+// the camera with never comes back (the camera hands nothing over then), so it is told as lost.
 import { dropVideoContext, keptVideoContexts } from './cameraContext';
-import { keepRestoredVideo, reopenCameraVideo, tellError, type KeptVideoHolder } from './videoReportStart';
+import { reopenCameraVideo, tellError, type KeptVideoHolder } from './videoReportStart';
 
 /** Who takes a restored video in: the address controller, which holds the kept video. */
 export interface CameraVideoRestorer extends KeptVideoHolder {
@@ -12,36 +12,12 @@ export interface CameraVideoRestorer extends KeptVideoHolder {
 
 type Restorer = () => CameraVideoRestorer | Promise<CameraVideoRestorer>;
 
-// The recordings the camera handed back in this run, taken in one after another; the kept videos
-// are looked at only after them.
-let handedBack: Promise<unknown> = Promise.resolve();
-
-/**
- * The outcome of a camera the system killed the app behind: the recording goes into the video
- * folder under the open camera's context; none (the user left the camera) drops that context.
- */
-export function resumeRestoredVideo(video: PickedVideo | null, restorer: Restorer): Promise<void> {
-  const run = handedBack.then(async () => {
-    const open = (await keptVideoContexts()).find((v) => v.videoPath === undefined);
-    if (!video) {
-      if (open) await dropVideoContext();
-      return;
-    }
-    // Without a context there is no structure to report it for: it stays in the cache.
-    if (!open) return console.warn('restored video without its structure kept at', video.path);
-    await keepRestoredVideo(await restorer(), video, open);
-  });
-  handedBack = run.catch((e: unknown) => console.warn('restored video not kept', e));
-  return handedBack.then(() => undefined);
-}
-
 /**
  * At a start: the kept camera video is opened again on its report screen; one whose file has
- * gone, or a camera that was open with nothing handed back, is told as not kept.
+ * gone, or a camera that was open (the camera gives nothing back after a kill), is told as not kept.
  */
 export async function resumeKeptVideo(restorer: Restorer): Promise<void> {
   try {
-    await handedBack;
     const kept = await keptVideoContexts();
     if (kept.some((v) => v.videoPath === undefined)) {
       await dropVideoContext();

@@ -256,15 +256,11 @@ export interface FakePicker extends PickerAdapter {
   videoAsked: VideoSource[];
   /** Delivers a photo as if the app came back from the camera after being killed. */
   restore(image: PickedImage): void;
-  /** Delivers a camera video (null: none was recorded) as if the app was killed behind the camera. */
-  restoreVideo(video: PickedVideo | null): void;
 }
 
 export function fakePicker(): FakePicker {
   const handlers = new Set<(image: PickedImage) => void>();
   const pending: PickedImage[] = [];
-  const videoHandlers = new Set<(video: PickedVideo | null) => void>();
-  const pendingVideos: (PickedVideo | null)[] = [];
   const p: FakePicker = {
     captures: [],
     picks: [],
@@ -296,15 +292,6 @@ export function fakePicker(): FakePicker {
     restore(image) {
       if (handlers.size === 0) pending.push(image);
       handlers.forEach((h) => h(image));
-    },
-    onRestoredVideo(handler) {
-      videoHandlers.add(handler);
-      pendingVideos.splice(0).forEach((video) => handler(video));
-      return () => videoHandlers.delete(handler);
-    },
-    restoreVideo(video) {
-      if (videoHandlers.size === 0) pendingVideos.push(video);
-      videoHandlers.forEach((h) => h(video));
     },
   };
   return p;

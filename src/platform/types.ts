@@ -254,13 +254,6 @@ export interface PickerAdapter {
    * delivered on registration. Returns the function that removes the handler.
    */
   onRestoredPhoto(handler: (image: PickedImage) => void): () => void;
-  /**
-   * Receives the outcome of a camera video (`pickVideo('camera')`) whose recording outlived the
-   * app (Android killed it behind the camera): the video, or null when the user left the camera
-   * without one. Outcomes that came before a handler was registered are delivered on
-   * registration. Returns the function that removes the handler.
-   */
-  onRestoredVideo(handler: (video: PickedVideo | null) => void): () => void;
 }
 
 export interface ExifAdapter {

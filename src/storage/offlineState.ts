@@ -29,6 +29,8 @@ export interface OfflineFolderHost {
   offlineMode(): boolean;
   /** Refilters the lists (true), or loads them again from the service. */
   reloadAddresses(refilterOnly?: boolean): Promise<void>;
+  /** Loads the lists from the service in a load that starts after the call, not one already running. */
+  loadAddressesAfresh(): Promise<void>;
   /** The folder was rescanned: whatever is bound to the lists rebuilds. */
   changed(): void;
   /** The uploads of a call ended and the lists are reloaded. */

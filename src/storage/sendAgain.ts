@@ -20,7 +20,8 @@ export async function stillWaiting(store: OfflineState, paths: readonly string[]
 
 export async function sendAgain(store: OfflineState, paths: readonly string[], priority: number): Promise<SendAgainOutcome> {
   if ((await stillWaiting(store, paths)).length === 0) return 'gone';
-  await store.host.reloadAddresses();
+  // A load already running may have asked before the upload landed: its ids are stale.
+  await store.host.loadAddressesAfresh();
   await purgeUploadedFiles(store);
   const left = await stillWaiting(store, paths);
   if (left.length === 0) return 'held';

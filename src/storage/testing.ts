@@ -36,6 +36,7 @@ export function testHost(): TestHost {
       if (!refilterOnly) host.onFullLoad();
       return Promise.resolve();
     },
+    loadAddressesAfresh: () => host.reloadAddresses(),
     changed: () => void host.changes++,
     uploadsEnded: () => void host.uploadsEndedCount++,
     tell: (title, text, options) => void host.notices.push(options === undefined ? [title, text] : [title, text, options]),

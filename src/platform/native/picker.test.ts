@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RestoredListenerEvent } from '@capacitor/app';
 import type { MediaResult } from '@capacitor/camera';
-import type { FilesAdapter, PickedVideo, PickerAdapter } from '../types';
+import type { FilesAdapter, PickerAdapter } from '../types';
 
 const native = vi.hoisted(() => ({
   restoredListeners: [] as ((event: RestoredListenerEvent) => void)[],
@@ -47,9 +47,6 @@ let picker: PickerAdapter;
 
 const cameraError = (code: string, message: string) => Promise.reject(Object.assign(new Error(message), { code }));
 
-/** Until the picker has handled what it was handed. */
-const settled = () => new Promise((r) => setTimeout(r, 0));
-
 beforeEach(() => {
   native.restoredListeners.length = 0;
   native.recordVideo.mockReset();
@@ -91,15 +88,5 @@ describe('a camera video', () => {
     else await expect(pick).rejects.toThrow('User denied access to camera');
     expect(native.recordVideo).toHaveBeenCalledTimes(1);
     expect(await files.list('/cache/picked').catch(() => [])).toEqual([]);
-  });
-});
-
-describe('a camera video after the app was killed behind the camera', () => {
-  it('hands over nothing for a photo of the camera plugin', async () => {
-    const got: (PickedVideo | null)[] = [];
-    picker.onRestoredVideo((v) => got.push(v));
-    native.restoredListeners.forEach((l) => l({ pluginId: 'Camera', methodName: 'getPhoto', success: false }));
-    await settled();
-    expect(got).toEqual([]);
   });
 });

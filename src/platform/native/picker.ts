@@ -166,9 +166,5 @@ export function createNativePicker(files: () => FilesAdapter): PickerAdapter {
       unclaimed.splice(0).forEach((image) => handler(image));
       return () => handlers.delete(handler);
     },
-
-    // The camera plugin's recordVideo hands back nothing after a kill behind the camera, so no
-    // video is ever restored here: the start tells the open camera's video as not kept.
-    onRestoredVideo: () => () => {},
   };
 }

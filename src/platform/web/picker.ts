@@ -69,6 +69,5 @@ export function createWebPicker(files: () => FilesAdapter): PickerAdapter {
     },
     // A browser page does not survive its camera, so nothing is ever restored.
     onRestoredPhoto: () => () => {},
-    onRestoredVideo: () => () => {},
   };
 }
