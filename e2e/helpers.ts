@@ -115,3 +115,21 @@ export function cachedAnswer(page: Page, mtId: string): Promise<{ text: string; 
     `/data/answers/${mtId}.json`,
   );
 }
+
+/** The plain preference `key` of the page's client, or null. */
+export const preference = (page: Page, key: string) =>
+  page.evaluate(
+    (key) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('stendora-preferences');
+        open.onerror = () => reject(open.error ?? new Error('IndexedDB request failed'));
+        open.onsuccess = () => {
+          const req = open.result.transaction('entries').objectStore('entries').get(key);
+          req.onsuccess = () => resolve((req.result as { value: string } | undefined)?.value ?? null);
+        };
+      }),
+    key,
+  );
+
+/** How many logins the stand-in service has seen. */
+export const logins = async (control: ControlClient) => (await control.requests({ path: '/login_ext.php' })).length;

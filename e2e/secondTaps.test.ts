@@ -2,7 +2,7 @@
 // that has just come up takes no tap that began in its first moments, and every tap after them.
 import type { Page } from '@playwright/test';
 import { test, expect, type ControlClient } from './fixtures';
-import { longPress, openTaskList, taskCard } from './helpers';
+import { logins, longPress, openTaskList, preference, taskCard } from './helpers';
 import { centreOf, longPress as hold, tap, type Point } from './touch';
 import { DEMO_TASKS } from '../server/seed';
 
@@ -19,22 +19,6 @@ const field = (fields: [string, string][], key: string) => fields.find(([k]) => 
 /** The task of every structure list asked for: the address list's loads and a structure screen's. */
 const structureLoads = async (control: ControlClient) => (await control.requests({ action: STRUCTURES })).map((r) => field(r.fields, 'mt_id'));
 
-const logins = async (control: ControlClient) => (await control.requests({ path: '/login_ext.php' })).length;
-
-/** The plain preference `key` of the page's client, or null. */
-const preference = (page: Page, key: string) =>
-  page.evaluate(
-    (key) =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('stendora-preferences');
-        open.onerror = () => reject(open.error ?? new Error('IndexedDB request failed'));
-        open.onsuccess = () => {
-          const req = open.result.transaction('entries').objectStore('entries').get(key);
-          req.onsuccess = () => resolve((req.result as { value: string } | undefined)?.value ?? null);
-        };
-      }),
-    key,
-  );
 
 /** What lies under the point: a button's text, "scrim", "address-card", or "other". */
 const under = (page: Page, at: Point) =>

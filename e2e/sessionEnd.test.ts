@@ -2,7 +2,7 @@
 // for good), and "Выйти" asks first, so that a mis-tap cannot throw away the cached day offline.
 import type { Page } from '@playwright/test';
 import { test, expect, type ControlClient } from './fixtures';
-import { cutNetwork, logIn, longPress, notice, openTaskList, taskCard } from './helpers';
+import { cutNetwork, logIn, logins, longPress, notice, openTaskList, preference, taskCard } from './helpers';
 import { makeDatedPhotos } from './photoFixtures';
 import { DEMO_TASKS } from '../server/seed';
 import { UPLOAD, feedPhotos, noticeWith, openQueue, openTasks, pressResume, storedUploads, tap, uploadRequests } from './uploadSteps';
@@ -20,22 +20,6 @@ const freeStructure = '510100002';
 const tasksAsked = async (control: ControlClient) =>
   (await control.requests({ action: TASKS })).map((r) => [r.fields.find(([k]) => k === 'limit')![1], r.fault ?? 'answered']);
 
-const logins = async (control: ControlClient) => (await control.requests({ path: '/login_ext.php' })).length;
-
-/** The plain preference `key` of the page's client, or null. */
-const preference = (page: Page, key: string) =>
-  page.evaluate(
-    (key) =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('stendora-preferences');
-        open.onerror = () => reject(open.error ?? new Error('IndexedDB request failed'));
-        open.onsuccess = () => {
-          const req = open.result.transaction('entries').objectStore('entries').get(key);
-          req.onsuccess = () => resolve((req.result as { value: string } | undefined)?.value ?? null);
-        };
-      }),
-    key,
-  );
 
 const reloadButton = (page: Page) => page.getByRole('button', { name: 'Обновить' });
 
