@@ -51,7 +51,8 @@ async function startAgain(app: Page, control: ControlClient): Promise<Page> {
   const next = await context.newPage();
   next.on('pageerror', (e) => console.error('[page error]', e.message));
   await next.goto(control.url + '/');
-  await expect(next.getByTestId('task-card').first()).toBeVisible({ timeout: 20_000 });
+  // Up, but maybe under a screen the start opened again already.
+  await expect(next.getByTestId('task-card').first()).toBeAttached({ timeout: 20_000 });
   return next;
 }
 
@@ -59,6 +60,7 @@ async function startAgain(app: Page, control: ControlClient): Promise<Page> {
 async function nothingAtTheNextStart(app: Page, control: ControlClient): Promise<Page> {
   const next = await startAgain(app, control);
   await next.waitForTimeout(3000);
+  await expect(next.getByTestId('task-card').first()).toBeVisible();
   await expect(frames(next)).toHaveCount(0);
   await expect(notice(next)).toHaveCount(0);
   return next;
