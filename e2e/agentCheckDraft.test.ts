@@ -62,6 +62,17 @@ async function uploadsOf(control: ControlClient, mprdId: string) {
 }
 
 /** The answers of `fillCheck` are on screen, with the own photo from the phone. */
+/** Leaves the status view and opens the check again: the service's form and photo, nothing restored, the form taken once. */
+async function opensAsTheServiceHolds(page: Page, control: ControlClient, mprdId: string) {
+  await tap(statusButton(page));
+  await openCheck(page, mprdId);
+  await expect(page.getByLabel('Напишитне комментарии')).toHaveValue('Агент на обеде');
+  await expect(page.getByTestId('check-thumb-cityrep')).toHaveAttribute('src', /\/image_m\.php\?/);
+  await page.waitForTimeout(500);
+  await expect(restoredNotice(page)).toHaveCount(0);
+  expect(await accepted(control, mprdId)).toHaveLength(1);
+}
+
 async function expectFilled(page: Page, hour: string, comments: string) {
   await expect(page.getByTestId('agent-check-form')).toBeVisible();
   await expect(page.getByLabel('Часы')).toHaveValue(hour);
@@ -118,13 +129,7 @@ test('a check left by a back gesture and the app killed comes back whole; after 
   expect(await uploadsOf(control, s.mprd_id)).toEqual(['cityrep_photo']);
 
   // Sent: the check opens as the service holds it, with no unsaved form to restore.
-  await tap(statusButton(next));
-  await openCheck(next, s.mprd_id);
-  await expect(next.getByLabel('Напишитне комментарии')).toHaveValue('Агент на обеде');
-  await expect(next.getByTestId('check-thumb-cityrep')).toHaveAttribute('src', /\/image_m\.php\?/);
-  await next.waitForTimeout(500);
-  await expect(restoredNotice(next)).toHaveCount(0);
-  expect(await accepted(control, s.mprd_id)).toHaveLength(1);
+  await opensAsTheServiceHolds(next, control, s.mprd_id);
 });
 
 test('the app killed behind the camera keeps the answers given before it; "Отмена" gives the form up', async ({ app, control }) => {
@@ -249,12 +254,6 @@ test('a save the service took while the storage was full: the next opening sends
   expect(await uploadsOf(control, s.mprd_id)).toEqual(['cityrep_photo']);
 
   // Done with: the check opens as the service holds it, with its photo, and nothing to restore.
-  await tap(statusButton(app));
-  await openCheck(app, s.mprd_id);
-  await expect(app.getByLabel('Напишитне комментарии')).toHaveValue('Агент на обеде');
-  await expect(app.getByTestId('check-thumb-cityrep')).toHaveAttribute('src', /\/image_m\.php\?/);
-  await app.waitForTimeout(500);
-  await expect(restoredNotice(app)).toHaveCount(0);
-  expect(await accepted(control, s.mprd_id)).toHaveLength(1);
+  await opensAsTheServiceHolds(app, control, s.mprd_id);
   expect(await uploadsOf(control, s.mprd_id)).toEqual(['cityrep_photo']);
 });
