@@ -9,6 +9,7 @@ import { parseTaskRecord, serialiseTaskRecord, type TaskRecord } from '../models
 import { isAgencyTask } from './addressRules';
 import { showNotice } from '../shell/notices';
 import { cacheGeneration } from '../storage/answerCache';
+import { isJsonObject } from './listAnswer';
 
 export const PLANS_KEY = 'plans';
 
@@ -76,7 +77,7 @@ export class TaskListController {
     // request's own time limit; a good answer still replaces it.
     if (cachedFirst) {
       const cached = decodeJson((await readPreference(PLANS_KEY)) ?? '');
-      if (isObject(cached) && Array.isArray(cached.rows)) {
+      if (isJsonObject(cached) && Array.isArray(cached.rows)) {
         const parsed = cached.rows.map((row: unknown) => parseTaskRecord(row));
         runInAction(() => {
           this.tasks = parsed;
@@ -86,7 +87,7 @@ export class TaskListController {
     let answer = await asked;
     // JSON that is no object ("busy", [], null) is no list answer either: a failed request.
     let decoded = answer === 'error' ? undefined : decodeJson(answer);
-    if (!isObject(decoded)) decoded = undefined;
+    if (!isJsonObject(decoded)) decoded = undefined;
     let fromCache = false;
     if (decoded === undefined) {
       // The cached copy is up already, and the start's notice said why.
@@ -99,7 +100,7 @@ export class TaskListController {
       });
       showNotice('Stendora', 'Утеряно соединение с интернетом');
     }
-    if (!isObject(decoded)) return;
+    if (!isJsonObject(decoded)) return;
     const good = String(decoded.success) === 'true';
     if (!good && !fromCache) return this.refused(requestedIn);
     if (!Array.isArray(decoded.rows)) return;
@@ -124,7 +125,7 @@ export class TaskListController {
     if (requestedIn !== cacheGeneration()) return;
     if (this.tasks.length === 0) {
       const cached = decodeJson((await readPreference(PLANS_KEY)) ?? '');
-      if (isObject(cached) && Array.isArray(cached.rows)) {
+      if (isJsonObject(cached) && Array.isArray(cached.rows)) {
         const parsed = cached.rows.map((row: unknown) => parseTaskRecord(row));
         runInAction(() => {
           if (this.tasks.length === 0) this.tasks = parsed;
@@ -191,11 +192,7 @@ export function decodeCombination(text: string): TaskRecord[] {
     return [];
   }
   if (!Array.isArray(decoded)) return [];
-  return decoded.filter(isObject).map((o) => parseTaskRecord(o));
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+  return decoded.filter(isJsonObject).map((o) => parseTaskRecord(o));
 }
 
 async function readPreference(key: string): Promise<string | null> {

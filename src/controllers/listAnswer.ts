@@ -3,6 +3,11 @@
 // answer that is not JSON and a refusal (an expired session, say) give no list at all, so a
 // screen shows "no data" rather than an empty list the service never gave.
 
+/** A decoded JSON value that is an object, not a list or a bare value: the shape of every answer. */
+export function isJsonObject(decoded: unknown): decoded is Record<string, unknown> {
+  return typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded);
+}
+
 function envelope(answer: string): Record<string, unknown> | null {
   if (answer === 'error') return null;
   let decoded: unknown;
@@ -11,7 +16,7 @@ function envelope(answer: string): Record<string, unknown> | null {
   } catch {
     return null;
   }
-  return typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded) ? (decoded as Record<string, unknown>) : null;
+  return isJsonObject(decoded) ? decoded : null;
 }
 
 /**

@@ -11,6 +11,7 @@ import { ROWS_PER_SLICE, yieldToMain } from '../shell/yieldToMain';
 import { type AnswerBytes, cacheGeneration, readAnswer, readAnswerRows, saveAnswer } from '../storage/answerCache';
 import { callActionRows } from '../widgets/func';
 import { AddressListBuilder, type AddressList } from './addressRules';
+import { isJsonObject } from './listAnswer';
 
 /** The state of the main controller a task load reads and moves. */
 export interface TaskLoadState {
@@ -182,8 +183,4 @@ async function buildInSlices(
 /** The service answered but refused: a JSON object whose `success` is not "true". */
 function isRefusal(decoded: unknown): boolean {
   return isJsonObject(decoded) && String(decoded.success) !== 'true';
-}
-
-function isJsonObject(decoded: unknown): decoded is Record<string, unknown> {
-  return typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded);
 }
